@@ -1,0 +1,7 @@
+export function StartPage() {
+  return (
+    <main>
+      <h1>Sarvo Chat</h1>
+    </main>
+  );
+}

@@ -1,0 +1,104 @@
+// @ts-check
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const noReact = [
+  { name: 'react', message: 'core_library is UI-free: no React.' },
+  { name: 'react-dom', message: 'core_library is UI-free: no React.' },
+  { name: 'jotai', message: 'core_library is UI-free: state containers belong to chat/.' },
+];
+const noChat = {
+  group: ['@sarvo/chat', '@sarvo/chat/*', '**/chat/**', '@sarvo/backend', '@sarvo/backend/*'],
+  message: 'core_library imports nothing from chat/ or backend/.',
+};
+const sodium = {
+  name: 'libsodium-wrappers-sumo',
+  message: 'libsodium is reached only through core_library/src/core/crypto/sodium.ts.',
+};
+const sqlite = {
+  name: 'better-sqlite3',
+  message: 'SQLite is Node-only: the app hands the repository a store factory instead.',
+};
+const layersBelowDomain = {
+  group: ['**/data/**', '**/application/**', '**/presentation/**', 'react', 'jotai', 'jotai/*'],
+  message: "A feature's domain/ imports no data/, application/, presentation/ or state container.",
+};
+const adaptersFromPresentation = {
+  group: ['@sarvo/core/adapters/*', '**/platform/**', '**/data/**'],
+  message: 'presentation/ reaches adapters, platform layers and data/ only through providers.',
+};
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', 'e2e/artifacts/**', '.data/**', '**/.data/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.node },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      'no-restricted-imports': ['error', { paths: [sodium] }],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['core_library/**/*.ts'],
+    ignores: ['core_library/src/core/crypto/sodium.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...noReact, sodium], patterns: [noChat] }],
+    },
+  },
+  {
+    files: ['core_library/src/core/crypto/sodium.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: noReact, patterns: [noChat] }],
+    },
+  },
+  {
+    files: ['chat/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': ['error', { paths: [sodium, sqlite] }],
+    },
+  },
+  {
+    files: ['chat/features/*/domain/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [sodium, sqlite], patterns: [layersBelowDomain] },
+      ],
+    },
+  },
+  {
+    files: ['chat/features/*/presentation/**/*.{ts,tsx}', 'chat/app/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [sodium, sqlite], patterns: [adaptersFromPresentation] },
+      ],
+    },
+  },
+);

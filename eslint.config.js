@@ -68,6 +68,13 @@ export default tseslint.config(
     },
   },
   {
+    // Integration tests drive the library against the local backend stand-in.
+    files: ['core_library/**/*.test.ts', 'core_library/test/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...noReact, sodium] }],
+    },
+  },
+  {
     files: ['core_library/src/core/crypto/sodium.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: noReact, patterns: [noChat] }],

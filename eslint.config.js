@@ -57,6 +57,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['bench/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
@@ -68,10 +72,10 @@ export default tseslint.config(
     },
   },
   {
-    // Integration tests drive the library against the local backend stand-in.
+    // Tests reach the backend stand-in, and plain libsodium to pin formats independently.
     files: ['core_library/**/*.test.ts', 'core_library/test/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [...noReact, sodium] }],
+      'no-restricted-imports': ['error', { paths: noReact }],
     },
   },
   {

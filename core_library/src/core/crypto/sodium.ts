@@ -1,0 +1,124 @@
+/**
+ * The library's only door to libsodium (the "sumo" WebAssembly build). Everything else sees the
+ * `Sodium` binding below.
+ */
+import libsodium from 'libsodium-wrappers-sumo';
+import type * as SodiumExports from 'libsodium-wrappers-sumo';
+
+export interface Sodium {
+  randomBytes(n: number): Uint8Array;
+  /** ISO/IEC 7816-4 padding to a multiple of `blockSize` (`sodium_pad`). */
+  pad(bytes: Uint8Array, blockSize: number): Uint8Array;
+  /** Removes `sodium_pad` padding; invalid padding throws. */
+  unpad(bytes: Uint8Array, blockSize: number): Uint8Array;
+  /** XChaCha20-Poly1305-IETF, combined form (ciphertext followed by its 16-byte tag). */
+  aeadEncrypt(message: Uint8Array, ad: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array;
+  /** Throws when authentication fails. */
+  aeadDecrypt(sealed: Uint8Array, ad: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array;
+  /** HKDF-SHA256 extract with an empty salt: a 32-byte pseudo-random key. */
+  hkdfExtract(ikm: Uint8Array): Uint8Array;
+  /** HKDF-SHA256 expand of a 32-byte pseudo-random key with `info` as the context. */
+  hkdfExpand(prk: Uint8Array, info: Uint8Array, length: number): Uint8Array;
+  /** Argon2id version 1.3 into 32 bytes. */
+  argon2id(password: Uint8Array, salt: Uint8Array, ops: number, mem: number): Uint8Array;
+  readonly passwordMaxBytes: number;
+  readonly nonceLength: number;
+  readonly tagLength: number;
+  /** base64url without "=". */
+  toBase64Url(bytes: Uint8Array): string;
+  /** Decodes base64url without "="; malformed text throws. */
+  fromBase64Url(text: string): Uint8Array;
+  memzero(bytes: Uint8Array): void;
+}
+
+/** The raw exports of the WebAssembly module that the wrapper does not wrap. */
+interface RawModule {
+  HEAPU8: Uint8Array;
+  _malloc(size: number): number;
+  _free(pointer: number): void;
+  _crypto_kdf_hkdf_sha256_extract(
+    prk: number,
+    salt: number,
+    saltLength: number,
+    ikm: number,
+    ikmLength: number,
+  ): number;
+  _crypto_kdf_hkdf_sha256_expand(
+    out: number,
+    outLength: number,
+    ctx: number,
+    ctxLength: number,
+    prk: number,
+  ): number;
+}
+
+const hkdfKeyLength = 32;
+
+let loading: Promise<Sodium> | null = null;
+
+/** Initialises libsodium once per realm (the `sodium_init` of start-up) and returns the binding. */
+export function loadSodium(): Promise<Sodium> {
+  loading ??= libsodium.ready.then(() => bind());
+  return loading;
+}
+
+function bind(): Sodium {
+  // The default export carries every function at run time; its declared type lists only a few.
+  const s = libsodium as unknown as typeof SodiumExports;
+  const raw = (libsodium as unknown as { libsodium: RawModule }).libsodium;
+  const urlsafe = s.base64_variants.URLSAFE_NO_PADDING;
+
+  // Copies `bytes` into the module heap, runs `fn`, and wipes and frees every block after.
+  const withHeap = <T>(sizes: readonly number[], fn: (pointers: number[]) => T): T => {
+    const pointers: number[] = [];
+    try {
+      for (const size of sizes) {
+        const pointer = raw._malloc(Math.max(size, 1));
+        if (pointer === 0) throw new Error('libsodium: out of memory');
+        pointers.push(pointer);
+      }
+      return fn(pointers);
+    } finally {
+      pointers.forEach((pointer, i) => {
+        raw.HEAPU8.fill(0, pointer, pointer + Math.max(sizes[i] ?? 0, 1));
+        raw._free(pointer);
+      });
+    }
+  };
+
+  return {
+    randomBytes: (n) => s.randombytes_buf(n),
+    pad: (bytes, blockSize) => s.pad(bytes, blockSize),
+    unpad: (bytes, blockSize) => s.unpad(bytes, blockSize),
+    aeadEncrypt: (message, ad, nonce, key) =>
+      s.crypto_aead_xchacha20poly1305_ietf_encrypt(message, ad, null, nonce, key),
+    aeadDecrypt: (sealed, ad, nonce, key) =>
+      s.crypto_aead_xchacha20poly1305_ietf_decrypt(null, sealed, ad, nonce, key),
+    hkdfExtract: (ikm) =>
+      withHeap([hkdfKeyLength, ikm.length], ([prk, input]) => {
+        raw.HEAPU8.set(ikm, input);
+        // An empty salt: no salt bytes, a null pointer.
+        if (raw._crypto_kdf_hkdf_sha256_extract(prk, 0, 0, input, ikm.length) !== 0) {
+          throw new Error('libsodium: HKDF extract failed');
+        }
+        return raw.HEAPU8.slice(prk, prk + hkdfKeyLength);
+      }),
+    hkdfExpand: (prk, info, length) =>
+      withHeap([length, info.length, hkdfKeyLength], ([out, ctx, key]) => {
+        raw.HEAPU8.set(info, ctx);
+        raw.HEAPU8.set(prk, key);
+        if (raw._crypto_kdf_hkdf_sha256_expand(out, length, ctx, info.length, key) !== 0) {
+          throw new Error('libsodium: HKDF expand failed');
+        }
+        return raw.HEAPU8.slice(out, out + length);
+      }),
+    argon2id: (password, salt, ops, mem) =>
+      s.crypto_pwhash(32, password, salt, ops, mem, s.crypto_pwhash_ALG_ARGON2ID13),
+    passwordMaxBytes: s.crypto_pwhash_PASSWD_MAX,
+    nonceLength: s.crypto_aead_xchacha20poly1305_ietf_NPUBBYTES,
+    tagLength: s.crypto_aead_xchacha20poly1305_ietf_ABYTES,
+    toBase64Url: (bytes) => s.to_base64(bytes, urlsafe),
+    fromBase64Url: (text) => s.from_base64(text, urlsafe),
+    memzero: (bytes) => s.memzero(bytes),
+  };
+}

@@ -1,0 +1,29 @@
+/** The remembered master key of the signed-in account. Readers zero-fill `key` after use. */
+export interface StoredDeviceKey {
+  readonly user: string;
+  readonly mkId: string;
+  readonly key: Uint8Array;
+}
+
+/** Remembers one account's master key on this device, so a later start unlocks without the password. */
+export interface DeviceKeyStore {
+  read(): Promise<StoredDeviceKey | undefined>;
+  write(key: StoredDeviceKey): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The last master-key identity seen on this device, per user; never cleared. */
+export interface MkIdStore {
+  read(userId: string): Promise<string | undefined>;
+  write(userId: string, mkId: string): Promise<void>;
+}
+
+/** The guest session's random master key and whether guest mode is on. */
+export interface GuestKeyStore {
+  read(): Promise<Uint8Array | undefined>;
+  write(key: Uint8Array): Promise<void>;
+  /** Deletes the key, then the flag; a failure to delete the key leaves the flag. */
+  clear(): Promise<void>;
+  isActive(): Promise<boolean>;
+  setActive(active: boolean): Promise<void>;
+}

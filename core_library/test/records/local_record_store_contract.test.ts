@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
+import { SqliteLocalRecordStore } from '../../src/adapters/sqlite_local_record_store';
+import type { LocalRecordStore } from '../../src/data/records/local_record_store';
+import { LocalRow } from '../../src/data/records/local_record_store';
+import { MemoryLocalRecordStore } from '../../src/data/records/memory_local_record_store';
+import { PrefsLocalRecordStore } from '../../src/data/records/prefs_local_record_store';
+
+const config = { prefsPrefix: 'chat' };
+const id = '3f1c2a9e-5b7d-4e8f-9a0b-1c2d3e4f5a6b';
+const h1 = '001700000000000-0000-0a1b2c3d';
+const h2 = '001700000000001-0000-0a1b2c3d';
+
+interface Subject {
+  store: LocalRecordStore;
+  /** The same data opened again, where it persists. */
+  reopen?: () => LocalRecordStore;
+  dispose: () => void;
+}
+
+const subjects: [string, () => Subject][] = [
+  [
+    'SqliteLocalRecordStore',
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'sarvo-records-'));
+      const opened: LocalRecordStore[] = [];
+      const open = () => {
+        const store = SqliteLocalRecordStore.open(dir, 'guest', config);
+        opened.push(store);
+        return store;
+      };
+      return {
+        store: open(),
+        reopen: open,
+        dispose: () => {
+          for (const store of opened) store.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+  [
+    'PrefsLocalRecordStore',
+    () => {
+      const prefs = new MemoryPreferenceStore();
+      return {
+        store: new PrefsLocalRecordStore(prefs, config),
+        reopen: () => new PrefsLocalRecordStore(prefs, config),
+        dispose: () => {},
+      };
+    },
+  ],
+  ['MemoryLocalRecordStore', () => ({ store: new MemoryLocalRecordStore(), dispose: () => {} })],
+];
+
+describe.each(subjects)('%s', (_name, make) => {
+  let subject: Subject;
+  afterEach(() => subject.dispose());
+  const start = () => {
+    subject = make();
+    return subject.store;
+  };
+
+  it('puts, replaces and lists rows', () => {
+    const store = start();
+    expect(store.get(id)).toBeUndefined();
+    expect(store.all()).toEqual([]);
+    store.put(new LocalRow(id, 'sealed-1', h1, 0, true));
+    store.put(new LocalRow('other', 'sealed-x', h1, 3, false));
+    store.put(new LocalRow(id, 'sealed-2', h2, 4, false));
+    expect(store.get(id)?.equals(new LocalRow(id, 'sealed-2', h2, 4, false))).toBe(true);
+    expect(
+      store
+        .all()
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([id, 'other'].sort());
+  });
+
+  it('compares and sets only on a stored row with the expected stamp text', () => {
+    const store = start();
+    const next = new LocalRow(id, 'sealed-2', h2, 7, false);
+    expect(store.putIfHlc(next, h1)).toBe(false);
+    expect(store.get(id)).toBeUndefined();
+
+    const held = new LocalRow(id, 'sealed-1', h1, 1, true);
+    store.put(held);
+    expect(store.putIfHlc(next, h2)).toBe(false);
+    expect(store.get(id)?.equals(held)).toBe(true);
+
+    expect(store.putIfHlc(next, h1)).toBe(true);
+    expect(store.get(id)?.equals(next)).toBe(true);
+  });
+
+  it('reads 0 for a meta key never written and keeps written ones', () => {
+    const store = start();
+    expect(store.readInt('cursor')).toBe(0);
+    store.writeInt('cursor', 41);
+    store.writeInt('cursor', 42);
+    store.writeInt('pulled', 1);
+    expect(store.readInt('cursor')).toBe(42);
+    expect(store.readInt('pulled')).toBe(1);
+    expect(store.readInt('floor')).toBe(0);
+  });
+
+  it('refuses a fractional version or meta value and keeps what it held', () => {
+    const store = start();
+    store.put(new LocalRow(id, 'sealed-1', h1, 1, true));
+    store.writeInt('cursor', 5);
+    expect(() => store.writeInt('cursor', 5.5)).toThrow();
+    expect(() => store.put(new LocalRow(id, 'sealed-2', h2, 1.5, true))).toThrow();
+    expect(store.readInt('cursor')).toBe(5);
+    expect(store.get(id)?.blob).toBe('sealed-1');
+  });
+
+  it('keeps rows and meta for the next opening, where it persists', () => {
+    const store = start();
+    if (subject.reopen === undefined) return;
+    store.put(new LocalRow(id, 'sealed-1', h1, 2, true));
+    store.writeInt('floor', 9);
+    store.close();
+    const again = subject.reopen();
+    expect(again.get(id)?.equals(new LocalRow(id, 'sealed-1', h1, 2, true))).toBe(true);
+    expect(again.readInt('floor')).toBe(9);
+  });
+});
+
+describe('LocalRow', () => {
+  it('copies with a new version and keeps or replaces dirtiness', () => {
+    const row = new LocalRow(id, 'b', h1, 1, true);
+    expect(row.copyWith({ version: 5 }).equals(new LocalRow(id, 'b', h1, 5, true))).toBe(true);
+    expect(row.copyWith({ version: 5, dirty: false }).dirty).toBe(false);
+  });
+});

@@ -30,6 +30,10 @@ export interface AppLocalizations {
   readonly nobodyMatches: string;
   readonly chatGone: string;
 
+  // Days
+  readonly today: string;
+  readonly yesterday: string;
+
   // Shared controls
   readonly back: string;
   readonly close: string;

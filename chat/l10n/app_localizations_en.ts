@@ -31,6 +31,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly nobodyMatches = 'Nobody matches your search.';
   readonly chatGone = 'This chat is no longer here.';
 
+  readonly today = 'Today';
+  readonly yesterday = 'Yesterday';
+
   readonly back = 'Back';
   readonly close = 'Close';
   readonly cancel = 'Cancel';

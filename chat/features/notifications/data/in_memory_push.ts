@@ -1,0 +1,35 @@
+import { ValueStream } from '../../../core/async/value_stream';
+import type { Stream } from '../../../core/async/value_stream';
+import { Result } from '../../../core/error/result';
+import type { DeliveryMode, PushStatus } from '../domain/entities/push_status';
+import type { PushRepository } from '../domain/repositories/push_repository';
+
+/** Push settings kept in memory only: nothing registers with a distributor. */
+export class InMemoryPush implements PushRepository {
+  private readonly status: ValueStream<PushStatus>;
+
+  constructor(initial: PushStatus) {
+    this.status = new ValueStream(initial);
+  }
+
+  watchStatus(): Stream<PushStatus> {
+    return this.status.stream;
+  }
+
+  setMode(mode: DeliveryMode): Promise<Result<void>> {
+    return this.apply(this.status.value.copyWith({ preferred: mode }));
+  }
+
+  setNotifications(on: boolean): Promise<Result<void>> {
+    return this.apply(this.status.value.copyWith({ notifications: on }));
+  }
+
+  setHideContent(hide: boolean): Promise<Result<void>> {
+    return this.apply(this.status.value.copyWith({ hideContent: hide }));
+  }
+
+  private apply(next: PushStatus): Promise<Result<void>> {
+    this.status.value = next;
+    return Promise.resolve(Result.ok(undefined));
+  }
+}

@@ -1,0 +1,79 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chatAppConfig } from '../../core/config/sarvo_app_config';
+import { SodiumSarvoCrypto } from '../../core/crypto/sodium_sarvo_crypto';
+import { KeySession } from '../../core/session/key_session';
+import type { AuthChange, AuthChangeStream } from '../../domain/auth/auth_change';
+import { AuthSessionWatcher } from './auth_session_watcher';
+
+class MemoryAuthChanges implements AuthChangeStream {
+  readonly listeners = new Set<(change: AuthChange) => void>();
+
+  listen(onChange: (change: AuthChange) => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+
+  emit(userId: string | undefined): void {
+    for (const listener of this.listeners) listener({ userId });
+  }
+}
+
+const alice = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+const bob = '16fd2706-8baf-433b-82eb-8c7fada847da';
+
+let crypto: SodiumSarvoCrypto;
+beforeAll(async () => {
+  crypto = await SodiumSarvoCrypto.create(chatAppConfig);
+});
+
+function watching(userId: string) {
+  const changes = new MemoryAuthChanges();
+  const session = new KeySession();
+  const masterKey = crypto.newMasterKey();
+  session.unlock(crypto.deriveAppKey(masterKey), masterKey, userId);
+  let signedOut = 0;
+  const watcher = new AuthSessionWatcher(changes, session, () => {
+    signedOut += 1;
+  });
+  watcher.start();
+  watcher.start();
+  return { changes, session, watcher, signedOut: () => signedOut };
+}
+
+describe('AuthSessionWatcher', () => {
+  it.each([
+    ['no user', undefined],
+    ['another user', bob],
+  ])('locks an unlocked account on an event with %s, once', (_, userId) => {
+    const { changes, session, signedOut } = watching(alice);
+    expect(changes.listeners.size).toBe(1);
+    changes.emit(userId);
+    expect(session.isLocked).toBe(true);
+    expect(signedOut()).toBe(1);
+    changes.emit(userId);
+    expect(signedOut()).toBe(1);
+  });
+
+  it('ignores an event of the same user', () => {
+    const { changes, session, signedOut } = watching(alice);
+    changes.emit(alice);
+    expect(session.userId).toBe(alice);
+    expect(signedOut()).toBe(0);
+  });
+
+  it('ignores every event during a guest session', () => {
+    const { changes, session, signedOut } = watching('guest');
+    changes.emit(undefined);
+    changes.emit(bob);
+    expect(session.isGuest).toBe(true);
+    expect(signedOut()).toBe(0);
+  });
+
+  it('stop cancels the subscription', async () => {
+    const { changes, watcher, session } = watching(alice);
+    await watcher.stop();
+    expect(changes.listeners.size).toBe(0);
+    changes.emit(undefined);
+    expect(session.userId).toBe(alice);
+  });
+});

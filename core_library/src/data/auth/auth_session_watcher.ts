@@ -1,0 +1,33 @@
+import type { KeySession } from '../../core/session/key_session';
+import type { AuthChangeStream } from '../../domain/auth/auth_change';
+
+/**
+ * Locks an unlocked account when the backend's signed-in user changes under it (a sign-out or
+ * another account in another tab). Guest sessions and a locked session are left alone.
+ */
+export class AuthSessionWatcher {
+  private cancel: (() => void | Promise<void>) | undefined;
+
+  constructor(
+    private readonly changes: AuthChangeStream,
+    private readonly session: KeySession,
+    private readonly onSignedOut: () => void,
+  ) {}
+
+  /** Subscribes once; later calls do nothing. */
+  start(): void {
+    if (this.cancel !== undefined) return;
+    this.cancel = this.changes.listen((change) => {
+      if (this.session.isLocked || this.session.isGuest) return;
+      if (change.userId === this.session.userId) return;
+      this.session.lock();
+      this.onSignedOut();
+    });
+  }
+
+  async stop(): Promise<void> {
+    const cancel = this.cancel;
+    this.cancel = undefined;
+    await cancel?.();
+  }
+}

@@ -114,7 +114,8 @@ function bind(): Sodium {
       }),
     argon2id: (password, salt, ops, mem) =>
       s.crypto_pwhash(32, password, salt, ops, mem, s.crypto_pwhash_ALG_ARGON2ID13),
-    passwordMaxBytes: s.crypto_pwhash_PASSWD_MAX,
+    // The limit is a size_t that the wrapper reports as a signed 32-bit number.
+    passwordMaxBytes: s.crypto_pwhash_PASSWD_MAX >>> 0,
     nonceLength: s.crypto_aead_xchacha20poly1305_ietf_NPUBBYTES,
     tagLength: s.crypto_aead_xchacha20poly1305_ietf_ABYTES,
     toBase64Url: (bytes) => s.to_base64(bytes, urlsafe),

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { SqliteLocalRecordStore } from '../../src/adapters/sqlite_local_record_store';
 import type { LocalRecordStore } from '../../src/data/records/local_record_store';
@@ -9,7 +10,7 @@ import { LocalRow } from '../../src/data/records/local_record_store';
 import { MemoryLocalRecordStore } from '../../src/data/records/memory_local_record_store';
 import { PrefsLocalRecordStore } from '../../src/data/records/prefs_local_record_store';
 
-const config = { prefsPrefix: 'chat' };
+const config = chatAppConfig;
 const id = '3f1c2a9e-5b7d-4e8f-9a0b-1c2d3e4f5a6b';
 const h1 = '001700000000000-0000-0a1b2c3d';
 const h2 = '001700000000001-0000-0a1b2c3d';

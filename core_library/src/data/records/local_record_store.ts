@@ -50,6 +50,9 @@ export interface LocalRecordStore {
   close(): void;
 }
 
+/** Opens the local store of one user id; start-up decides which kind each user gets. */
+export type LocalStoreFactory = (userId: string) => LocalRecordStore;
+
 /** The part of the app configuration that names the library's local files and keys. */
 export interface StorageConfig {
   readonly prefsPrefix: string;

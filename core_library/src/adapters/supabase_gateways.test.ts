@@ -8,7 +8,15 @@ import {
 import { describe, expect, it } from 'vitest';
 import { AuthGatewayException, type AuthFailureKind } from '../domain/auth/auth_gateway';
 import { KeysGatewayException } from '../domain/auth/keys_gateway';
-import { authException, authGuard, keysException } from './supabase_gateways';
+import { testClient } from '../../test/auth/support';
+import { SupabaseConfig } from './supabase_config';
+import {
+  authException,
+  authGuard,
+  keysException,
+  SupabaseAuthGateway,
+  SupabaseKeysGateway,
+} from './supabase_gateways';
 
 describe('auth guard', () => {
   it.each<[string, unknown, AuthFailureKind]>([
@@ -91,5 +99,74 @@ describe('keys guard', () => {
     const own = new KeysGatewayException('notFound');
     expect(keysException(own)).toBe(own);
     expect(keysException(new RangeError('bug'))).toBeUndefined();
+  });
+});
+
+/** A real supabase-js client whose requests get canned answers, to reach answers no sane backend gives. */
+function cannedClient(answer: (url: string, init: RequestInit | undefined) => Response) {
+  const requests: string[] = [];
+  const client = testClient('http://127.0.0.1:1', SupabaseConfig.defaultPublishableKey, {
+    fetch: (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      requests.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
+      return Promise.resolve(answer(url, init));
+    },
+  });
+  return { client, requests };
+}
+
+describe('SupabaseKeysGateway answers', () => {
+  const noSession = { currentUserId: () => undefined };
+
+  it.each([['null'], ['[]'], ['"text"']])('get_kdf answering %s is malformed', async (body) => {
+    const { client } = cannedClient(() => new Response(body, { status: 200 }));
+    await expect(new SupabaseKeysGateway(client, noSession).getKdf('a@b.c')).rejects.toThrow(
+      expect.objectContaining({ kind: 'other', message: 'malformed get_kdf' }),
+    );
+  });
+
+  it('refuses an update without a session before any request', async () => {
+    const { client, requests } = cannedClient(() => new Response('[]', { status: 200 }));
+    await expect(
+      new SupabaseKeysGateway(client, noSession).updateUserKeys({}, undefined, 'w'),
+    ).rejects.toThrow(expect.objectContaining({ kind: 'other', message: 'no session' }));
+    expect(requests).toEqual([]);
+  });
+
+  it('reads a transport failure as network, a REST error by its code', async () => {
+    const offline = testClient('http://127.0.0.1:1', SupabaseConfig.defaultPublishableKey, {
+      fetch: () => Promise.reject(new TypeError('fetch failed')),
+    });
+    await expect(new SupabaseKeysGateway(offline, noSession).fetchUserKeys()).rejects.toThrow(
+      expect.objectContaining({ kind: 'network' }),
+    );
+    const { client } = cannedClient(
+      () => new Response(JSON.stringify({ code: '42501', message: 'denied' }), { status: 403 }),
+    );
+    await expect(new SupabaseKeysGateway(client, noSession).deleteAccount()).rejects.toThrow(
+      expect.objectContaining({ kind: 'other', message: 'denied' }),
+    );
+  });
+
+  it('reads a row of the wrong shape as an internal error, not a gateway failure', async () => {
+    const { client } = cannedClient(
+      () => new Response(JSON.stringify([{ user_id: 5, kdf: {} }]), { status: 200 }),
+    );
+    await expect(new SupabaseKeysGateway(client, noSession).fetchUserKeys()).rejects.toBeInstanceOf(
+      TypeError,
+    );
+  });
+});
+
+describe('SupabaseAuthGateway answers', () => {
+  it('a sign-up answered without a session gives the user id and hasSession false', async () => {
+    const user = { id: '7c9e6679-7425-40de-944b-e07fc1f90ae7', aud: 'authenticated' };
+    const { client } = cannedClient(() => new Response(JSON.stringify(user), { status: 200 }));
+    const auth = await SupabaseAuthGateway.create(client);
+    expect(await auth.signUp('a@b.c', 'secret', { kdf: {} })).toEqual({
+      userId: user.id,
+      hasSession: false,
+    });
+    expect(auth.currentUserId()).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 
 /** Realtime is unused; Node 20 has no WebSocket for it to find on its own. */
 class NoRealtime {
@@ -35,7 +35,7 @@ export function testClient(
   url: string,
   publishableKey: string,
   options: TestClientOptions = {},
-): SupabaseClient {
+) {
   return createClient(url, publishableKey, {
     auth: {
       persistSession: options.storage !== undefined,

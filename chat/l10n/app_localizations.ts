@@ -49,6 +49,24 @@ export interface AppLocalizations {
   readonly signInOrCreate: string;
   readonly continueAsGuest: string;
 
+  // Snack messages
+  readonly messageCopied: string;
+  readonly savedToPhone: string;
+  readonly nimbeOpenFailed: string;
+  readonly linkCopied: string;
+  readonly micNeeded: string;
+  readonly recoveryKeyCopied: string;
+  readonly passwordChanged: string;
+  readonly accountDeleted: string;
+  readonly guestDataErased: string;
+  readonly guestEraseFailed: string;
+  readonly screenLockNeeded: string;
+  readonly appLockNeedsAccount: string;
+  readonly newestVersion: string;
+  readonly downloadedMediaCleared: string;
+  readonly inviteRevoked: string;
+  readonly supportCopied: (address: string) => string;
+
   readonly updateSnack: (version: string) => string;
   readonly addCount: (n: number) => string;
   readonly nextPeople: (n: number) => string;

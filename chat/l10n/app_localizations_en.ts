@@ -47,6 +47,23 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly signInOrCreate = 'Sign in or create account';
   readonly continueAsGuest = 'Continue as guest';
 
+  readonly messageCopied = 'Message copied';
+  readonly savedToPhone = 'Saved to your phone';
+  readonly nimbeOpenFailed = "Couldn't open Nimbe.";
+  readonly linkCopied = 'Link copied';
+  readonly micNeeded = 'Allow the microphone to record voice messages.';
+  readonly recoveryKeyCopied = 'Recovery key copied';
+  readonly passwordChanged = 'Password changed';
+  readonly accountDeleted = 'Your account was deleted.';
+  readonly guestDataErased = 'Guest data erased.';
+  readonly guestEraseFailed = "Couldn't erase the guest data. Please try again.";
+  readonly screenLockNeeded = 'Set up a screen lock on this device first.';
+  readonly appLockNeedsAccount = 'The app lock needs a Sarvo account for now.';
+  readonly newestVersion = 'You have the newest version.';
+  readonly downloadedMediaCleared = 'Downloaded media cleared';
+  readonly inviteRevoked = 'Invite revoked. The link no longer works.';
+  readonly supportCopied = (address: string) => `Copied ${address}. Paste it into your email app.`;
+
   readonly updateSnack = (version: string) => `Sarvo Chat ${version} is available`;
   readonly addCount = (n: number) =>
     plural(n, { zero: 'Pick people', one: 'Add 1 person', other: `Add ${n} people` });

@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react';
+import { Provider, useAtomValue } from 'jotai';
+import { createStore } from 'jotai/vanilla';
+import { expect, it } from 'vitest';
+import { useNotifier } from './provider_hooks';
+import { Notifier, notifierProvider, resourceProvider, type ProviderRef } from './provider_kit';
+
+it('a screen-owned controller lives while a component shows it and is released after', () => {
+  const timers: { stopped: boolean }[] = [];
+  class Search extends Notifier<string> {
+    build(ref: ProviderRef) {
+      const timer = { stopped: false };
+      timers.push(timer);
+      ref.onDispose(() => {
+        timer.stopped = true;
+      });
+      return '';
+    }
+    set(text: string) {
+      this.state = text;
+    }
+  }
+  const chatSearchProvider = notifierProvider(() => new Search(), { autoDispose: true });
+  const label = resourceProvider(() => 'chats', { autoDispose: true });
+
+  function SearchField() {
+    const text = useAtomValue(chatSearchProvider);
+    const search = useNotifier(chatSearchProvider);
+    return (
+      <input
+        aria-label={useAtomValue(label)}
+        value={text}
+        onChange={(e) => search.set(e.target.value)}
+      />
+    );
+  }
+
+  const store = createStore();
+  const view = render(
+    <Provider store={store}>
+      <SearchField />
+    </Provider>,
+  );
+  const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'chats' });
+  act(() => {
+    store.get(chatSearchProvider.notifier).set('ann');
+  });
+  expect(field.value).toBe('ann');
+  expect(timers).toEqual([{ stopped: false }]);
+  view.unmount();
+  expect(timers).toEqual([{ stopped: true }]);
+  expect(store.get(chatSearchProvider)).toBe('');
+});

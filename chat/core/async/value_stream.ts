@@ -49,6 +49,13 @@ class Listener<T> implements Subscription {
 /**
  * A current value with listeners: the publishing primitive of the in-memory repositories.
  * A listener receives the current value as soon as it listens, then every later write.
+ *
+ * ```ts
+ * const chats = new ValueStream<readonly Conversation[]>([]);
+ * const subscription = chats.stream.listen((list) => render(list)); // renders [] at once
+ * chats.value = [...chats.value, created]; // renders again
+ * subscription.cancel();
+ * ```
  */
 export class ValueStream<T> {
   #value: T;

@@ -1,0 +1,307 @@
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { StateError } from '@sarvo/core/domain/common/errors';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { useUiScale } from '../theme/ui_scale';
+import { SarvoIconButton } from './sarvo_controls';
+import styles from './sheet.module.css';
+import text from '../theme/text.module.css';
+
+export interface SheetControl<T> {
+  /** Closes the sheet; the caller's promise yields `value` (nothing when absent). */
+  close(value?: T): void;
+}
+
+export type SheetBuilder<T> = (sheet: SheetControl<T>) => ReactNode;
+
+interface Entry {
+  readonly id: number;
+  readonly build: SheetBuilder<unknown>;
+  readonly resolve: (value: unknown) => void;
+}
+
+interface HostApi {
+  open(entry: Entry): void;
+}
+
+let activeHost: HostApi | undefined;
+let nextId = 1;
+
+/**
+ * Opens a modal bottom sheet through the mounted `SheetHost`. Resolves with the value the sheet
+ * is closed with, or undefined when it is dismissed (barrier, drag down, Back, Escape).
+ */
+export function showSarvoSheet<T>(builder: SheetBuilder<T>): Promise<T | undefined> {
+  const host = activeHost;
+  if (!host) return Promise.reject(new StateError('No SheetHost is mounted.'));
+  return new Promise<T | undefined>((resolve) => {
+    host.open({
+      id: nextId++,
+      build: builder as SheetBuilder<unknown>,
+      resolve: (value) => resolve(value as T | undefined),
+    });
+  });
+}
+
+const SheetContext = createContext<SheetControl<unknown> | undefined>(undefined);
+
+/** The enclosing sheet's control, or undefined outside a sheet. */
+export function useSheet(): SheetControl<unknown> | undefined {
+  return useContext(SheetContext);
+}
+
+const historyKey = 'sarvoSheet';
+// Resolve anyway if the browser never reports our own history step back.
+const popFallbackMs = 400;
+
+const sheetIdOf = (state: unknown): unknown =>
+  typeof state === 'object' && state !== null
+    ? (state as Record<string, unknown>)[historyKey]
+    : undefined;
+
+/** Mount once, inside the theme, the UI scale and the router, to host every sheet. */
+export function SheetHost() {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const entriesRef = useRef(entries);
+  // Our own history.back() calls whose popstate is still to come, and what waits for them.
+  const ownPops = useRef<{ id: number; done: () => void; timer: ReturnType<typeof setTimeout> }[]>(
+    [],
+  );
+  const waiting = useRef<(() => void)[]>([]);
+
+  const runWaiting = useCallback(() => {
+    if (ownPops.current.length > 0) return;
+    const queued = waiting.current.splice(0);
+    for (const run of queued) run();
+  }, []);
+
+  const finishOwnPop = useCallback(
+    (id?: number) => {
+      const index = id === undefined ? 0 : ownPops.current.findIndex((p) => p.id === id);
+      const pop = ownPops.current[index];
+      if (index < 0 || !pop) return false;
+      ownPops.current.splice(index, 1);
+      clearTimeout(pop.timer);
+      pop.done();
+      runWaiting();
+      return true;
+    },
+    [runWaiting],
+  );
+
+  const close = useCallback(
+    (id: number, value: unknown) => {
+      const entry = entriesRef.current.find((e) => e.id === id);
+      if (!entry) return;
+      entriesRef.current = entriesRef.current.filter((e) => e !== entry);
+      setEntries(entriesRef.current);
+      if (sheetIdOf(window.history.state) === id) {
+        // Leave our history step before the caller goes on, so its navigation is not undone.
+        const timer = setTimeout(() => finishOwnPop(id), popFallbackMs);
+        ownPops.current.push({ id, done: () => entry.resolve(value), timer });
+        window.history.back();
+      } else {
+        entry.resolve(value);
+      }
+    },
+    [finishOwnPop],
+  );
+
+  useEffect(() => {
+    const api: HostApi = {
+      open(entry) {
+        const push = () => {
+          window.history.pushState(
+            { ...(window.history.state as object), [historyKey]: entry.id },
+            '',
+          );
+          entriesRef.current = [...entriesRef.current, entry];
+          setEntries(entriesRef.current);
+        };
+        if (ownPops.current.length > 0) waiting.current.push(push);
+        else push();
+      },
+    };
+    activeHost = api;
+    const onPop = () => {
+      if (finishOwnPop()) return;
+      // The user went back: dismiss every sheet whose history step is gone.
+      const current = sheetIdOf(window.history.state);
+      const open = entriesRef.current;
+      const keep = typeof current === 'number' ? open.filter((e) => e.id <= current) : [];
+      const dropped = open.filter((e) => !keep.includes(e));
+      if (dropped.length === 0) return;
+      entriesRef.current = keep;
+      setEntries(keep);
+      for (const entry of dropped.reverse()) entry.resolve(undefined);
+    };
+    window.addEventListener('popstate', onPop);
+    const pending = ownPops.current;
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (activeHost === api) activeHost = undefined;
+      for (const pop of pending.splice(0)) {
+        clearTimeout(pop.timer);
+        pop.done();
+      }
+      for (const entry of entriesRef.current) entry.resolve(undefined);
+      entriesRef.current = [];
+    };
+  }, [finishOwnPop]);
+
+  return (
+    <>
+      {entries.map((entry, index) => (
+        <SheetFrame
+          key={entry.id}
+          entry={entry}
+          top={index === entries.length - 1}
+          onClose={(value) => close(entry.id, value)}
+        />
+      ))}
+    </>
+  );
+}
+
+function useKeyboardInset(): number {
+  const scale = useUiScale();
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return undefined;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop) / scale);
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, [scale]);
+  return inset;
+}
+
+const closeDistance = 0.35;
+const closeVelocity = 0.7; // px per ms
+
+function SheetFrame({
+  entry,
+  top,
+  onClose,
+}: {
+  entry: Entry;
+  top: boolean;
+  onClose: (value: unknown) => void;
+}) {
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y: number; t: number; dy: number; v: number } | undefined>(undefined);
+  const keyboard = useKeyboardInset();
+  const onCloseRef = useRef(onClose);
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose;
+  });
+  const [control] = useState<SheetControl<unknown>>(() => ({
+    close: (v) => onCloseRef.current(v),
+  }));
+
+  useLayoutEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    sheetRef.current?.focus({ preventScroll: true });
+    return () => previous?.focus({ preventScroll: true });
+  }, []);
+
+  useEffect(() => {
+    if (!top) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onCloseRef.current(undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [top]);
+
+  const setOffset = (dy: number, settle: boolean) => {
+    const sheet = sheetRef.current;
+    if (!sheet) return;
+    sheet.classList.toggle(styles.settling, settle);
+    sheet.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { y: e.clientY, t: e.timeStamp, dy: 0, v: 0 };
+    setOffset(0, false);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const dy = Math.max(0, e.clientY - d.y);
+    const dt = e.timeStamp - d.t;
+    if (dt > 0) d.v = (dy - d.dy) / dt;
+    d.dy = dy;
+    d.t = e.timeStamp;
+    setOffset(dy, false);
+  };
+  const onPointerUp = () => {
+    const d = drag.current;
+    drag.current = undefined;
+    if (!d) return;
+    const height = sheetRef.current?.offsetHeight ?? 0;
+    if (d.dy > 0 && (d.dy > height * closeDistance || d.v > closeVelocity)) onClose(undefined);
+    else setOffset(0, true);
+  };
+
+  return (
+    <div className={styles.layer}>
+      <div
+        className={styles.barrier}
+        data-testid="sheet-barrier"
+        onClick={() => onClose(undefined)}
+      />
+      <div
+        ref={sheetRef}
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        data-testid="sheet"
+        style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}
+      >
+        <div className={styles.scroller}>
+          <div
+            className={styles.grip}
+            data-testid="sheet-handle"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerUp}
+          >
+            <div className={styles.handle} />
+          </div>
+          <SheetContext.Provider value={control}>{entry.build(control)}</SheetContext.Provider>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The title row of a sheet with its close button. */
+export function SheetHeader({ title }: { title: string }) {
+  const sheet = useSheet();
+  const l = useAppLocalizations();
+  return (
+    <div className={styles.header}>
+      <h2 className={`${text.titleL} ${styles.headerTitle}`}>{title}</h2>
+      <SarvoIconButton icon="close" label={l.close} onPressed={() => sheet?.close()} />
+    </div>
+  );
+}

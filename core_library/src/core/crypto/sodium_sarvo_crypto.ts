@@ -112,9 +112,10 @@ export class SodiumSarvoCrypto implements SarvoCrypto {
 
   async derive(password: string, params: KdfParams): Promise<DerivedKeys> {
     // Counted here too, so that an over-long password fails before it crosses to the worker.
-    if (utf8Encode(password).length > this.sodium.passwordMaxBytes) {
-      throw new RangeError('Password is too long');
-    }
+    const passwordBytes = utf8Encode(password);
+    const tooLong = passwordBytes.length > this.sodium.passwordMaxBytes;
+    passwordBytes.fill(0);
+    if (tooLong) throw new RangeError('Password is too long');
     const output = SecureKey.adopt(
       await this.argon2.derive(password, params.ops, params.mem, params.salt),
     );
@@ -279,8 +280,10 @@ export class SodiumSarvoCrypto implements SarvoCrypto {
         plaintext.fill(0);
         throw new CryptoFailure();
       }
-      // Copy out, so no view into the padded buffer survives its zero-fill.
-      return Uint8Array.from(plaintext);
+      // A copy of its own: the unpadded result may be a view into the padded buffer.
+      const result = Uint8Array.from(plaintext);
+      plaintext.fill(0);
+      return result;
     } finally {
       padded.fill(0);
     }

@@ -22,6 +22,20 @@ describe('SecureKey', () => {
     expect(key.use((b) => Uint8Array.from(b))).toEqual(bytes());
   });
 
+  it('refuses an asynchronous operation, which would run on a wiped copy', async () => {
+    const key = SecureKey.copyOf(bytes());
+    let later: Uint8Array | undefined;
+    expect(() =>
+      key.use(async (b) => {
+        await Promise.resolve();
+        later = Uint8Array.from(b);
+      }),
+    ).toThrow(new StateError('SecureKey.use takes a synchronous operation'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(later).toEqual(new Uint8Array(32));
+  });
+
   it('adopting a view into a larger buffer copies it and wipes the view', () => {
     const backing = new Uint8Array(64).fill(7);
     const view = backing.subarray(16, 48);

@@ -57,7 +57,10 @@ export class SecureKey {
     if (bytes === null) throw new StateError('SecureKey used after dispose');
     const copy = Uint8Array.from(bytes);
     try {
-      return fn(copy);
+      const result = fn(copy);
+      // An async operation would go on after the copy is wiped, and silently use a zero key.
+      if (isThenable(result)) throw new StateError('SecureKey.use takes a synchronous operation');
+      return result;
     } finally {
       copy.fill(0);
     }
@@ -84,4 +87,12 @@ export class SecureKey {
       throw ArgumentError.value(bytes.length, 'bytes', 'must be 32 bytes');
     }
   }
+}
+
+function isThenable(value: unknown): boolean {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }

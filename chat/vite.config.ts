@@ -1,10 +1,26 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+// SARVO_KIT=1 also builds the component kit page that the browser tests look at; the production
+// build leaves it out.
+const withKit = process.env.SARVO_KIT === '1';
 
 export default defineConfig({
   plugins: [react()],
   envPrefix: 'SARVO_',
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    ...(withKit && {
+      rolldownOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          kit: resolve(import.meta.dirname, 'kit/index.html'),
+        },
+      },
+    }),
+  },
 });

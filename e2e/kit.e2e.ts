@@ -1,0 +1,188 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+
+const browser = useBrowser();
+const artifacts = resolve(import.meta.dirname, 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+const themes = ['light', 'dark'] as const;
+const widths = [360, 900] as const;
+
+async function openKit(width: number, query: string): Promise<Page> {
+  const page = await browser.newPage({ width, height: 800 });
+  const url = `${browser.appUrl}/kit/?${query}`;
+  const response = await page.goto(url);
+  if (!response?.ok()) throw new Error(`kit page not served at ${url}; build with SARVO_KIT=1`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page;
+}
+
+interface LayoutReport {
+  icons: number;
+  zeroIcons: string[];
+  overflowing: string[];
+  pageOverflow: number;
+  fonts: string[];
+}
+
+/** Texts wider than their box (outside deliberate ellipsis or line clamps) and empty icons. */
+function layoutReport(page: Page): Promise<LayoutReport> {
+  return page.evaluate(() => {
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const icons = [...document.querySelectorAll('svg[data-icon]')];
+    const zeroIcons = icons
+      .filter((svg) => {
+        const box = svg.getBoundingClientRect();
+        const path = svg.querySelector('path')?.getBBox();
+        return box.width < 1 || box.height < 1 || !path || path.width + path.height < 1;
+      })
+      .map((svg) => svg.getAttribute('data-icon') ?? '?');
+    const overflowing: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const ownText = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!ownText) continue;
+      const style = getComputedStyle(el);
+      const clipped =
+        style.textOverflow === 'ellipsis' ||
+        style.webkitLineClamp !== 'none' ||
+        (el.closest('[aria-hidden="true"]') !== null && style.overflow === 'hidden');
+      // Visually hidden texts for screen readers are 1 px boxes on purpose.
+      if (clipped || style.display === 'inline' || el.clientWidth <= 1) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) {
+        overflowing.push(
+          `${describe(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+        );
+      }
+    }
+    const fonts = [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => `${f.family} ${f.weight}`);
+    return {
+      icons: icons.length,
+      zeroIcons,
+      overflowing,
+      pageOverflow: document.documentElement.scrollWidth - window.innerWidth,
+      fonts,
+    };
+  });
+}
+
+async function shoot(page: Page, name: string, fullPage = true) {
+  await page.screenshot({ path: resolve(artifacts, `kit-${name}.png`), fullPage });
+}
+
+describe('the component kit', () => {
+  for (const theme of themes) {
+    for (const width of widths) {
+      it(`lays out every piece without overflow in the ${theme} theme at ${width} px`, async () => {
+        const page = await openKit(width, `theme=${theme}`);
+        await page.getByTestId('kit-icons').waitFor();
+        const report = await layoutReport(page);
+        await shoot(page, `${theme}-${width}`);
+        for (const section of await page.locator('[data-kit-section]').all()) {
+          const id = await section.getAttribute('data-kit-section');
+          await section.screenshot({ path: resolve(artifacts, `kit-${theme}-${width}-${id}.png`) });
+        }
+        expect(report.zeroIcons).toEqual([]);
+        expect(report.overflowing).toEqual([]);
+        expect(report.pageOverflow).toBeLessThanOrEqual(0);
+        expect(report.fonts.some((f) => f.startsWith('Nunito'))).toBe(true);
+        // 61 glyphs at two sizes in the grid, plus the glyphs the other pieces draw.
+        expect(await page.locator('[data-testid="kit-icons"] svg[data-icon]').count()).toBe(122);
+
+        for (const frame of ['sub', 'tab']) {
+          await page.goto(`${browser.appUrl}/kit/?theme=${theme}&frame=${frame}`);
+          await page.evaluate(() => document.fonts.ready.then(() => undefined));
+          const framed = await layoutReport(page);
+          expect(framed.zeroIcons).toEqual([]);
+          expect(framed.overflowing).toEqual([]);
+          await shoot(page, `${theme}-${width}-${frame}`);
+        }
+      });
+    }
+  }
+
+  it('renders text and icons in the theme colours', async () => {
+    const page = await openKit(360, 'theme=dark');
+    const colors = await page.evaluate(() => {
+      const title = document.querySelector('h1')!;
+      const icon = document.querySelector('[data-testid="kit-icons"] svg path')!;
+      return {
+        page: getComputedStyle(document.querySelector('[data-brightness]')!).backgroundColor,
+        title: getComputedStyle(title).color,
+        stroke: getComputedStyle(icon).stroke,
+      };
+    });
+    expect(colors).toEqual({
+      page: 'rgb(19, 16, 31)',
+      title: 'rgb(244, 241, 255)',
+      stroke: 'rgb(244, 241, 255)',
+    });
+  });
+
+  it('a 48 px icon draws 4.4 px lines at the 93 % scale', async () => {
+    const page = await openKit(360, 'theme=light');
+    const width = await page.evaluate(() => {
+      const svg = document.querySelector('[data-testid="kit-icons"] svg[width="48"]')!;
+      return svg.getBoundingClientRect().width;
+    });
+    expect(width).toBeCloseTo(48 * 0.93, 1);
+  });
+
+  it('closes sheets with their result by button, barrier, Back and drag', async () => {
+    const page = await openKit(360, 'theme=light');
+    const answer = page.getByTestId('kit-answer');
+
+    await page.getByTestId('kit-open-confirm').click();
+    await page.getByTestId('confirm-yes').waitFor();
+    await shoot(page, 'confirm-sheet', false);
+    await page.getByTestId('confirm-yes').click();
+    await expect.poll(() => answer.textContent()).toBe('true');
+
+    await page.getByTestId('kit-open-confirm').click();
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => answer.textContent()).toBe('false');
+
+    await page.getByTestId('kit-open-picker').click();
+    await page.getByTestId('pick-Mute').waitFor();
+    await shoot(page, 'picker-sheet', false);
+    await page.goBack();
+    await expect.poll(() => answer.textContent()).toBe('dismissed');
+    expect(await page.getByTestId('sheet').count()).toBe(0);
+
+    await page.getByTestId('kit-open-picker').click();
+    await page.getByTestId('pick-Delete chat').click();
+    await expect.poll(() => answer.textContent()).toBe('delete');
+
+    await page.getByTestId('kit-open-confirm').click();
+    const handle = await page.getByTestId('sheet-handle').boundingBox();
+    if (!handle) throw new Error('no drag handle');
+    const x = handle.x + handle.width / 2;
+    await page.mouse.move(x, handle.y + 5);
+    await page.mouse.down();
+    for (let y = 20; y <= 300; y += 20) await page.mouse.move(x, handle.y + y);
+    await page.mouse.up();
+    await expect.poll(() => answer.textContent()).toBe('false');
+    expect(await page.getByTestId('sheet').count()).toBe(0);
+  });
+
+  it('a sheet taller than the screen scrolls inside it', async () => {
+    const page = await openKit(360, 'theme=dark');
+    await page.getByTestId('kit-open-tall').click();
+    const sheet = page.getByTestId('sheet');
+    await sheet.waitFor();
+    const box = await sheet.boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height + 1);
+    await shoot(page, 'tall-sheet', false);
+    await page.getByText('Row 30').scrollIntoViewIfNeeded();
+    expect(await page.getByText('Row 30').isVisible()).toBe(true);
+  });
+});

@@ -7,7 +7,7 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 export class SupabaseConfig {
   /** The local backend stand-in. */
   static readonly defaultUrl = 'http://127.0.0.1:54321';
-  static readonly defaultPublishableKey = 'sb_publishable_sarvoLocalStandInKey00000000000';
+  static readonly defaultPublishableKey = 'sb_publishable_SarvoLocalStandIn00000_LOCALKEY';
 
   private constructor(
     readonly url: string,

@@ -5,30 +5,46 @@
 import libsodium from 'libsodium-wrappers-sumo';
 import type * as SodiumExports from 'libsodium-wrappers-sumo';
 
+/** Plain functions, so each may be passed on unbound (for example `randomBytes` as a random source). */
 export interface Sodium {
-  randomBytes(n: number): Uint8Array;
+  readonly randomBytes: (n: number) => Uint8Array;
   /** ISO/IEC 7816-4 padding to a multiple of `blockSize` (`sodium_pad`). */
-  pad(bytes: Uint8Array, blockSize: number): Uint8Array;
+  readonly pad: (bytes: Uint8Array, blockSize: number) => Uint8Array;
   /** Removes `sodium_pad` padding; invalid padding throws. */
-  unpad(bytes: Uint8Array, blockSize: number): Uint8Array;
+  readonly unpad: (bytes: Uint8Array, blockSize: number) => Uint8Array;
   /** XChaCha20-Poly1305-IETF, combined form (ciphertext followed by its 16-byte tag). */
-  aeadEncrypt(message: Uint8Array, ad: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array;
+  readonly aeadEncrypt: (
+    message: Uint8Array,
+    ad: Uint8Array,
+    nonce: Uint8Array,
+    key: Uint8Array,
+  ) => Uint8Array;
   /** Throws when authentication fails. */
-  aeadDecrypt(sealed: Uint8Array, ad: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array;
+  readonly aeadDecrypt: (
+    sealed: Uint8Array,
+    ad: Uint8Array,
+    nonce: Uint8Array,
+    key: Uint8Array,
+  ) => Uint8Array;
   /** HKDF-SHA256 extract with an empty salt: a 32-byte pseudo-random key. */
-  hkdfExtract(ikm: Uint8Array): Uint8Array;
+  readonly hkdfExtract: (ikm: Uint8Array) => Uint8Array;
   /** HKDF-SHA256 expand of a 32-byte pseudo-random key with `info` as the context. */
-  hkdfExpand(prk: Uint8Array, info: Uint8Array, length: number): Uint8Array;
+  readonly hkdfExpand: (prk: Uint8Array, info: Uint8Array, length: number) => Uint8Array;
   /** Argon2id version 1.3 into 32 bytes. */
-  argon2id(password: Uint8Array, salt: Uint8Array, ops: number, mem: number): Uint8Array;
+  readonly argon2id: (
+    password: Uint8Array,
+    salt: Uint8Array,
+    ops: number,
+    mem: number,
+  ) => Uint8Array;
   readonly passwordMaxBytes: number;
   readonly nonceLength: number;
   readonly tagLength: number;
   /** base64url without "=". */
-  toBase64Url(bytes: Uint8Array): string;
+  readonly toBase64Url: (bytes: Uint8Array) => string;
   /** Decodes base64url without "="; malformed text throws. */
-  fromBase64Url(text: string): Uint8Array;
-  memzero(bytes: Uint8Array): void;
+  readonly fromBase64Url: (text: string) => Uint8Array;
+  readonly memzero: (bytes: Uint8Array) => void;
 }
 
 /** The raw exports of the WebAssembly module that the wrapper does not wrap. */

@@ -1,10 +1,16 @@
-/// <reference lib="webworker" />
 // The Web Worker behind `WebArgon2Runner`: loads libsodium itself and answers derivation requests.
-import type { Argon2Request } from '@sarvo/core/core/crypto/argon2_protocol';
+import type { Argon2Reply, Argon2Request } from '@sarvo/core/core/crypto/argon2_protocol';
 import { answer } from '@sarvo/core/core/crypto/argon2_protocol';
 import { loadSodium } from '@sarvo/core/core/crypto/sodium';
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+// The worker's own global scope; declared here rather than through the webworker lib, which
+// would bring worker globals into every file of the app.
+interface WorkerScope {
+  addEventListener(type: 'message', listener: (event: MessageEvent<Argon2Request>) => void): void;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
 const sodium = loadSodium();
 
 scope.addEventListener('message', (event: MessageEvent<Argon2Request>) => {
@@ -18,7 +24,8 @@ scope.addEventListener('message', (event: MessageEvent<Argon2Request>) => {
     },
     (error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: request.id, ok: false, name: 'Error', message });
+      const reply: Argon2Reply = { id: request.id, ok: false, name: 'Error', message };
+      scope.postMessage(reply, []);
     },
   );
 });

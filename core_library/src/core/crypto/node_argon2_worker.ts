@@ -1,6 +1,6 @@
 // The Node worker thread behind `NodeArgon2Runner`: loads libsodium itself and answers requests.
 import { parentPort } from 'node:worker_threads';
-import type { Argon2Request } from './argon2_protocol';
+import type { Argon2Reply, Argon2Request } from './argon2_protocol';
 import { answer } from './argon2_protocol';
 import { loadSodium } from './sodium';
 
@@ -18,7 +18,7 @@ port.on('message', (request: Argon2Request) => {
     },
     (error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
-      port.postMessage({ id: request.id, ok: false, name: 'Error', message });
+      port.postMessage({ id: request.id, ok: false, name: 'Error', message } satisfies Argon2Reply);
     },
   );
 });

@@ -1,0 +1,641 @@
+import bcrypt from 'bcryptjs';
+import type { BackendSettings } from './config';
+import type { Database, SqlRunner } from './db';
+import { authError, header, HttpError, isPlainObject, jsonBody } from './http';
+import type { ApiRequest, ApiResponse } from './http';
+import type { Mailbox } from './mailbox';
+import { bearer, digest, opaqueToken, pkceMatches } from './tokens';
+import type { AccessClaims, TokenSigner } from './tokens';
+
+const LINK_LIFETIME_SECONDS = 3600;
+const AUTH_CODE_LIFETIME_SECONDS = 600;
+const MAX_PASSWORD_BYTES = 72; // bcrypt ignores what lies beyond
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface UserRow {
+  id: string;
+  email: string;
+  encrypted_password: string;
+  confirmed: boolean;
+  json: string;
+}
+
+const USER_COLUMNS = `
+  u.id::text as id, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
+  json_build_object(
+    'id', u.id, 'aud', u.aud, 'role', u.role, 'email', u.email,
+    'email_confirmed_at', u.email_confirmed_at, 'phone', '', 'confirmed_at', u.email_confirmed_at,
+    'confirmation_sent_at', u.confirmation_sent_at, 'recovery_sent_at', u.recovery_sent_at,
+    'last_sign_in_at', u.last_sign_in_at,
+    'app_metadata', u.raw_app_meta_data, 'user_metadata', u.raw_user_meta_data,
+    'identities', json_build_array(json_build_object(
+      'identity_id', u.id, 'id', u.id::text, 'user_id', u.id, 'provider', 'email',
+      'identity_data', json_build_object(
+        'sub', u.id::text, 'email', u.email, 'email_verified', u.email_confirmed_at is not null),
+      'email', u.email, 'created_at', u.created_at, 'updated_at', u.updated_at,
+      'last_sign_in_at', u.last_sign_in_at)),
+    'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', false
+  )::text as json`;
+
+const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+const badJson = () => authError(400, 'bad_json', 'Could not parse request body as JSON');
+
+// Compared against when the address is unknown, so both answers take as long.
+const DUMMY_HASH = bcrypt.hashSync('not a password', 4);
+
+export interface AuthContext {
+  db: Database;
+  settings: BackendSettings;
+  signer: TokenSigner;
+  mailbox: Mailbox;
+  /** The stand-in's own address, for links. */
+  publicUrl: () => string;
+}
+
+/** The subset of the hosted Auth API that the client library uses. */
+export class AuthApi {
+  constructor(private readonly ctx: AuthContext) {}
+
+  async handle(req: ApiRequest, path: string): Promise<ApiResponse> {
+    const route = `${req.method} ${path}`;
+    switch (route) {
+      case 'GET /health':
+        return { status: 200, body: { name: 'sarvo-local-auth', description: 'local stand-in' } };
+      case 'GET /settings':
+        return {
+          status: 200,
+          body: {
+            external: { email: true },
+            disable_signup: false,
+            mailer_autoconfirm: !this.ctx.settings.confirmEmail,
+          },
+        };
+      case 'POST /signup':
+        return this.signUp(req);
+      case 'POST /token':
+        return this.token(req);
+      case 'POST /logout':
+        return this.logout(req);
+      case 'POST /recover':
+        return this.recover(req);
+      case 'GET /verify':
+        return this.verify(req);
+      case 'GET /user':
+        return this.getUser(req);
+      case 'PUT /user':
+        return this.updateUser(req);
+      default:
+        throw authError(404, 'not_found', 'Requested path is invalid');
+    }
+  }
+
+  // --- helpers ---
+
+  private body(req: ApiRequest): Record<string, unknown> {
+    const body = jsonBody(req, badJson);
+    if (!isPlainObject(body)) throw badJson();
+    return body;
+  }
+
+  private email(body: Record<string, unknown>): string {
+    const raw = body.email;
+    if (typeof raw !== 'string' || raw.trim() === '') {
+      throw authError(400, 'validation_failed', 'Missing email or phone');
+    }
+    const email = raw.trim().toLowerCase();
+    if (!EMAIL_FORM.test(email) || email.length > 255) {
+      throw authError(
+        400,
+        'email_address_invalid',
+        'Unable to validate email address: invalid format',
+      );
+    }
+    return email;
+  }
+
+  private checkPassword(password: unknown): string {
+    if (typeof password !== 'string' || password === '') {
+      throw authError(400, 'validation_failed', 'Signup requires a valid password');
+    }
+    if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+      throw authError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
+    }
+    const min = this.ctx.settings.minPasswordLength;
+    if ([...password].length < min) {
+      throw authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
+        weak_password: { reasons: ['length'] },
+      });
+    }
+    return password;
+  }
+
+  private hash(password: string): Promise<string> {
+    return bcrypt.hash(password, this.ctx.settings.bcryptCost);
+  }
+
+  private async userBy(
+    db: SqlRunner,
+    where: string,
+    params: unknown[],
+  ): Promise<UserRow | undefined> {
+    const { rows } = await db.query<UserRow>(
+      `select ${USER_COLUMNS} from auth.users u where ${where}`,
+      params,
+    );
+    return rows[0];
+  }
+
+  /** A redirect target the settings allow, else the site URL. */
+  private redirectTarget(requested: string | null | undefined): string {
+    const { siteUrl, redirectUrls } = this.ctx.settings;
+    if (requested) {
+      try {
+        const origin = new URL(requested).origin;
+        if ([siteUrl, ...redirectUrls].some((allowed) => new URL(allowed).origin === origin)) {
+          return requested;
+        }
+      } catch {
+        // not a URL: fall back
+      }
+    }
+    return siteUrl;
+  }
+
+  private challenge(body: Record<string, unknown>): { challenge: string; method: string } | null {
+    const challenge = body.code_challenge;
+    const method = body.code_challenge_method;
+    if (challenge === undefined || challenge === null || challenge === '') return null;
+    if (typeof challenge !== 'string' || !/^[A-Za-z0-9._~-]{43,128}$/.test(challenge)) {
+      throw authError(400, 'validation_failed', 'Invalid code challenge');
+    }
+    if (typeof method !== 'string' || !['s256', 'plain'].includes(method.toLowerCase())) {
+      throw authError(400, 'validation_failed', 'Code challenge method must be s256 or plain');
+    }
+    return { challenge, method: method.toLowerCase() };
+  }
+
+  private async sendLink(
+    db: SqlRunner,
+    user: { id: string; email: string },
+    kind: 'signup' | 'recovery',
+    redirect: string,
+    pkce: { challenge: string; method: string } | null,
+  ): Promise<void> {
+    const token = opaqueToken();
+    const column = kind === 'signup' ? 'confirmation' : 'recovery';
+    await db.query(
+      `update auth.users set ${column}_token = $2, ${column}_sent_at = now() where id = $1`,
+      [user.id, digest(token)],
+    );
+    const method = kind === 'signup' ? 'email/signup' : 'recovery';
+    await db.query(
+      'delete from auth.flow_state where user_id = $1 and authentication_method = $2',
+      [user.id, method],
+    );
+    if (pkce) {
+      await db.query(
+        `insert into auth.flow_state (user_id, code_challenge, code_challenge_method, authentication_method)
+         values ($1, $2, $3, $4)`,
+        [user.id, pkce.challenge, pkce.method, method],
+      );
+    }
+    const link = new URL(`${this.ctx.publicUrl()}/auth/v1/verify`);
+    link.searchParams.set('token', token);
+    link.searchParams.set('type', kind);
+    link.searchParams.set('redirect_to', redirect);
+    this.ctx.mailbox.send({
+      kind,
+      to: user.email,
+      subject: kind === 'signup' ? 'Confirm Your Signup' : 'Reset Your Password',
+      text:
+        kind === 'signup'
+          ? `Follow this link to confirm your user:\n${link.href}`
+          : `Follow this link to reset the password for your user:\n${link.href}`,
+      link: link.href,
+    });
+  }
+
+  private async issueSession(
+    db: SqlRunner,
+    userId: string,
+    amr: string,
+  ): Promise<Record<string, unknown>> {
+    const { rows } = await db.query<{ id: string }>(
+      'insert into auth.sessions (user_id, amr) values ($1, $2) returning id::text as id',
+      [userId, amr],
+    );
+    const sessionId = rows[0].id;
+    await db.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
+    return this.tokensFor(db, userId, sessionId, amr);
+  }
+
+  private async tokensFor(
+    db: SqlRunner,
+    userId: string,
+    sessionId: string,
+    amr: string,
+  ): Promise<Record<string, unknown>> {
+    const refresh = opaqueToken();
+    await db.query(
+      'insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)',
+      [digest(refresh), sessionId, userId],
+    );
+    const user = (await this.userBy(db, 'u.id = $1', [userId]))!;
+    const userJson = JSON.parse(user.json) as Record<string, unknown>;
+    const lifetime = this.ctx.settings.jwtExpiry;
+    const now = Math.floor(Date.now() / 1000);
+    const accessToken = await this.ctx.signer.sign(
+      {
+        sub: userId,
+        aud: 'authenticated',
+        role: 'authenticated',
+        email: user.email,
+        phone: '',
+        app_metadata: userJson.app_metadata,
+        user_metadata: userJson.user_metadata,
+        aal: 'aal1',
+        amr: [{ method: amr, timestamp: now }],
+        session_id: sessionId,
+        is_anonymous: false,
+      },
+      lifetime,
+    );
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: lifetime,
+      expires_at: now + lifetime,
+      refresh_token: refresh,
+      user: userJson,
+    };
+  }
+
+  /** The user and session of a valid access token whose session still exists. */
+  private async authenticate(req: ApiRequest): Promise<{ claims: AccessClaims; user: UserRow }> {
+    const token = bearer(header(req, 'authorization'));
+    if (token === undefined || token === this.ctx.settings.publishableKey) {
+      throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    }
+    const verified = await this.ctx.signer.verify(token);
+    if (!verified.ok) {
+      throw authError(
+        403,
+        'bad_jwt',
+        verified.reason === 'expired'
+          ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'
+          : 'invalid JWT: unable to parse or verify signature',
+      );
+    }
+    const { claims } = verified;
+    const { rows } = await this.ctx.db.query(
+      'select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid',
+      [claims.session_id, claims.sub],
+    );
+    if (rows.length === 0) {
+      const user = await this.userBy(this.ctx.db, 'u.id = $1::uuid', [claims.sub]);
+      if (user === undefined) {
+        throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+      }
+      throw authError(
+        403,
+        'session_not_found',
+        'Session from session_id claim in JWT does not exist',
+      );
+    }
+    const user = await this.userBy(this.ctx.db, 'u.id = $1::uuid', [claims.sub]);
+    if (user === undefined) {
+      throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    }
+    return { claims, user };
+  }
+
+  // --- endpoints ---
+
+  private async signUp(req: ApiRequest): Promise<ApiResponse> {
+    const body = this.body(req);
+    const email = this.email(body);
+    const password = this.checkPassword(body.password);
+    const data = body.data ?? {};
+    if (!isPlainObject(data)) throw authError(400, 'validation_failed', 'data must be an object');
+    const pkce = this.challenge(body);
+    const redirect = this.redirectTarget(req.url.searchParams.get('redirect_to'));
+    const confirm = this.ctx.settings.confirmEmail;
+    const hash = await this.hash(password);
+
+    return this.ctx.db.transaction(async (tx) => {
+      const existing = await this.userBy(tx, 'lower(u.email) = $1', [email]);
+      if (existing?.confirmed) {
+        if (!confirm) throw authError(422, 'user_already_exists', 'User already registered');
+        // As the hosted service does: the same answer as for a new address, and no e-mail.
+        return { status: 200, body: obfuscatedUser(email) };
+      }
+      let userId: string;
+      if (existing) {
+        // Unconfirmed: the latest attempt's password and metadata belong together.
+        await tx.query(
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
+             updated_at = now() where id = $1`,
+          [existing.id, hash, JSON.stringify(data)],
+        );
+        userId = existing.id;
+      } else {
+        const { rows } = await tx.query<{ id: string }>(
+          `insert into auth.users (email, encrypted_password, raw_user_meta_data)
+           values ($1, $2, $3::jsonb) returning id::text as id`,
+          [email, hash, JSON.stringify(data)],
+        );
+        userId = rows[0].id;
+      }
+      if (confirm) {
+        await this.sendLink(tx, { id: userId, email }, 'signup', redirect, pkce);
+        const user = (await this.userBy(tx, 'u.id = $1', [userId]))!;
+        return { status: 200, body: JSON.parse(user.json) as unknown };
+      }
+      await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
+      return { status: 200, body: await this.issueSession(tx, userId, 'password') };
+    });
+  }
+
+  private async token(req: ApiRequest): Promise<ApiResponse> {
+    const grant = req.url.searchParams.get('grant_type') ?? '';
+    const body = this.body(req);
+    switch (grant) {
+      case 'password':
+        return this.passwordGrant(body);
+      case 'refresh_token':
+        return this.refreshGrant(body);
+      case 'pkce':
+        return this.pkceGrant(body);
+      default:
+        throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+    }
+  }
+
+  private async passwordGrant(body: Record<string, unknown>): Promise<ApiResponse> {
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (email === '' || password === '') throw invalidCredentials();
+    const user = await this.userBy(this.ctx.db, 'lower(u.email) = $1', [email]);
+    const matches = await bcrypt.compare(password, user?.encrypted_password ?? DUMMY_HASH);
+    if (user === undefined || !matches) throw invalidCredentials();
+    if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+    return {
+      status: 200,
+      body: await this.ctx.db.transaction((tx) => this.issueSession(tx, user.id, 'password')),
+    };
+  }
+
+  private async refreshGrant(body: Record<string, unknown>): Promise<ApiResponse> {
+    const token = body.refresh_token;
+    if (typeof token !== 'string' || token === '') {
+      throw authError(400, 'validation_failed', 'refresh_token required');
+    }
+    return {
+      status: 200,
+      body: await this.ctx.db.transaction(async (tx) => {
+        const { rows } = await tx.query<{
+          session_id: string;
+          user_id: string;
+          revoked: boolean;
+          amr: string;
+        }>(
+          `select r.session_id::text as session_id, r.user_id::text as user_id, r.revoked, s.amr
+           from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+           where r.token_hash = $1 for update of r`,
+          [digest(token)],
+        );
+        const row = rows[0];
+        if (row === undefined) {
+          throw authError(
+            400,
+            'refresh_token_not_found',
+            'Invalid Refresh Token: Refresh Token Not Found',
+          );
+        }
+        if (row.revoked) {
+          throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        }
+        await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [
+          digest(token),
+        ]);
+        await tx.query('update auth.sessions set updated_at = now() where id = $1', [
+          row.session_id,
+        ]);
+        return this.tokensFor(tx, row.user_id, row.session_id, row.amr);
+      }),
+    };
+  }
+
+  private async pkceGrant(body: Record<string, unknown>): Promise<ApiResponse> {
+    const code = body.auth_code;
+    const verifier = body.code_verifier;
+    if (
+      typeof code !== 'string' ||
+      code === '' ||
+      typeof verifier !== 'string' ||
+      verifier === ''
+    ) {
+      throw authError(
+        400,
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
+    }
+    return {
+      status: 200,
+      body: await this.ctx.db.transaction(async (tx) => {
+        const { rows } = await tx.query<{
+          id: string;
+          user_id: string;
+          code_challenge: string;
+          code_challenge_method: string;
+          authentication_method: string;
+          fresh: boolean;
+        }>(
+          `delete from auth.flow_state where auth_code_hash = $1
+           returning id::text as id, user_id::text as user_id, code_challenge, code_challenge_method,
+             authentication_method,
+             auth_code_issued_at > now() - make_interval(secs => $2) as fresh`,
+          [digest(code), AUTH_CODE_LIFETIME_SECONDS],
+        );
+        const flow = rows[0];
+        if (flow === undefined || !flow.fresh) {
+          throw authError(
+            404,
+            'flow_state_not_found',
+            'invalid flow state, no valid flow state found',
+          );
+        }
+        if (!pkceMatches(verifier, flow.code_challenge, flow.code_challenge_method)) {
+          throw authError(
+            403,
+            'bad_code_verifier',
+            'code challenge does not match previously saved code verifier',
+          );
+        }
+        return this.issueSession(
+          tx,
+          flow.user_id,
+          flow.authentication_method === 'recovery' ? 'recovery' : 'otp',
+        );
+      }),
+    };
+  }
+
+  private async logout(req: ApiRequest): Promise<ApiResponse> {
+    const scope = req.url.searchParams.get('scope') ?? 'global';
+    if (!['global', 'local', 'others'].includes(scope)) {
+      throw authError(400, 'validation_failed', 'Unsupported logout scope');
+    }
+    let claims: AccessClaims;
+    try {
+      ({ claims } = await this.authenticate(req));
+    } catch (e) {
+      // Already signed out: nothing left to end.
+      if (
+        e instanceof HttpError &&
+        ['session_not_found', 'user_not_found'].includes(String(e.body.code))
+      ) {
+        return { status: 204 };
+      }
+      throw e;
+    }
+    const where = {
+      local: 'id = $2::uuid',
+      others: 'id <> $2::uuid',
+      global: 'true',
+    }[scope as 'global' | 'local' | 'others'];
+    await this.ctx.db.query(`delete from auth.sessions where user_id = $1::uuid and ${where}`, [
+      claims.sub,
+      claims.session_id,
+    ]);
+    return { status: 204 };
+  }
+
+  private async recover(req: ApiRequest): Promise<ApiResponse> {
+    const body = this.body(req);
+    const email = this.email(body);
+    const pkce = this.challenge(body);
+    const redirect = this.redirectTarget(req.url.searchParams.get('redirect_to'));
+    await this.ctx.db.transaction(async (tx) => {
+      const user = await this.userBy(tx, 'lower(u.email) = $1', [email]);
+      // An unknown address gets the same answer, so that it tells nothing.
+      if (user !== undefined) await this.sendLink(tx, user, 'recovery', redirect, pkce);
+    });
+    return { status: 200, body: {} };
+  }
+
+  private async verify(req: ApiRequest): Promise<ApiResponse> {
+    const params = req.url.searchParams;
+    const token = params.get('token') ?? '';
+    const type = params.get('type');
+    const redirect = this.redirectTarget(params.get('redirect_to'));
+    const fail = (description: string, code: string): ApiResponse => {
+      const target = new URL(redirect);
+      const fragment = new URLSearchParams({
+        error: 'access_denied',
+        error_code: code,
+        error_description: description,
+      });
+      target.hash = fragment.toString();
+      return { status: 303, headers: { location: target.href } };
+    };
+    if ((type !== 'signup' && type !== 'recovery') || token === '') {
+      return fail('Email link is invalid or has expired', 'otp_expired');
+    }
+    const column = type === 'signup' ? 'confirmation' : 'recovery';
+    const method = type === 'signup' ? 'email/signup' : 'recovery';
+    return this.ctx.db.transaction(async (tx) => {
+      const { rows } = await tx.query<{ id: string }>(
+        `update auth.users set ${column}_token = null,
+           email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+         where ${column}_token = $1 and ${column}_sent_at > now() - make_interval(secs => $2)
+         returning id::text as id`,
+        [digest(token), LINK_LIFETIME_SECONDS],
+      );
+      const userId = rows[0]?.id;
+      if (userId === undefined) return fail('Email link is invalid or has expired', 'otp_expired');
+      const target = new URL(redirect);
+      const code = opaqueToken();
+      const { rows: flows } = await tx.query(
+        `update auth.flow_state set auth_code_hash = $3, auth_code_issued_at = now()
+         where user_id = $1 and authentication_method = $2 returning id`,
+        [userId, method, digest(code)],
+      );
+      if (flows.length > 0) {
+        target.searchParams.set('code', code);
+      } else {
+        const session = await this.issueSession(
+          tx,
+          userId,
+          type === 'recovery' ? 'recovery' : 'otp',
+        );
+        target.hash = new URLSearchParams({
+          access_token: String(session.access_token),
+          expires_at: String(session.expires_at),
+          expires_in: String(session.expires_in),
+          refresh_token: String(session.refresh_token),
+          token_type: 'bearer',
+          type,
+        }).toString();
+      }
+      return { status: 303, headers: { location: target.href } };
+    });
+  }
+
+  private async getUser(req: ApiRequest): Promise<ApiResponse> {
+    const { user } = await this.authenticate(req);
+    return { status: 200, body: JSON.parse(user.json) as unknown };
+  }
+
+  private async updateUser(req: ApiRequest): Promise<ApiResponse> {
+    const { user } = await this.authenticate(req);
+    const body = this.body(req);
+    if (body.email !== undefined && body.email !== null && body.email !== user.email) {
+      throw authError(422, 'validation_failed', 'Changing the e-mail address is not supported');
+    }
+    if (body.data !== undefined && !isPlainObject(body.data)) {
+      throw authError(400, 'validation_failed', 'data must be an object');
+    }
+    let hash: string | null = null;
+    if (body.password !== undefined && body.password !== null) {
+      const password = this.checkPassword(body.password);
+      if (await bcrypt.compare(password, user.encrypted_password)) {
+        throw authError(
+          422,
+          'same_password',
+          'New password should be different from the old password.',
+        );
+      }
+      hash = await this.hash(password);
+    }
+    await this.ctx.db.query(
+      `update auth.users set
+         encrypted_password = coalesce($2, encrypted_password),
+         raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'::jsonb),
+         updated_at = now()
+       where id = $1::uuid`,
+      [user.id, hash, body.data === undefined ? null : JSON.stringify(body.data)],
+    );
+    const updated = (await this.userBy(this.ctx.db, 'u.id = $1::uuid', [user.id]))!;
+    return { status: 200, body: JSON.parse(updated.json) as unknown };
+  }
+}
+
+function obfuscatedUser(email: string): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: crypto.randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The publishable key that the app uses by default; public by design. */
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_SarvoLocalStandIn00000_LOCALKEY';
+
+const PUBLISHABLE_KEY_FORM = /^sb_publishable_[A-Za-z0-9_-]{31}$/;
+
+/** Everything the stand-in is configured with. */
+export interface BackendSettings {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Where e-mail links lead after verification; also the default CORS origin. */
+  siteUrl: string;
+  /** Further origins allowed to call the API (loopback origins always are). */
+  corsOrigins: string[];
+  /** Further addresses that links may redirect to (same origin as one of them). */
+  redirectUrls: string[];
+  confirmEmail: boolean;
+  /** Access-token lifetime in seconds. */
+  jwtExpiry: number;
+  jwtSecret: string;
+  publishableKey: string;
+  /** Replaces the database's own decoy secret for `get_kdf` when set. */
+  kdfDecoySecret?: string;
+  /** A PostgreSQL URL; else PGlite in `dataDir`, or in memory without one. */
+  databaseUrl?: string;
+  dataDir?: string;
+  minPasswordLength: number;
+  bcryptCost: number;
+  /** Enables the fault-injection and reset endpoints. */
+  testing: boolean;
+  /** Print every e-mail on the console. */
+  printMail: boolean;
+  /** Exposed schemas, the first is the default. */
+  schemas: string[];
+}
+
+export function checkPublishableKey(key: string): string {
+  if (!PUBLISHABLE_KEY_FORM.test(key)) {
+    throw new Error('The publishable key must be "sb_publishable_" followed by 31 characters');
+  }
+  return key;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  throw new Error(`Not an on/off value: ${value}`);
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number: ${value}`);
+  return Number(value);
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** Reads a secret kept in the data folder, or makes and keeps one. */
+function keptSecret(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept !== '') return kept;
+  } catch {
+    // not made yet
+  }
+  const secret = randomBytes(32).toString('base64url');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+/** Settings for `npm start`, from the environment (see the README for each variable). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  const dataDir = env.SARVO_BACKEND_DATA_DIR || '.data/backend';
+  const siteUrl = env.SARVO_SITE_URL || 'http://127.0.0.1:5173';
+  return {
+    host: env.SARVO_BACKEND_HOST || '127.0.0.1',
+    port: int(env.SARVO_BACKEND_PORT, 54321, 'SARVO_BACKEND_PORT'),
+    siteUrl,
+    corsOrigins: list(env.SARVO_CORS_ORIGINS),
+    redirectUrls: list(env.SARVO_REDIRECT_URLS),
+    confirmEmail: flag(env.SARVO_CONFIRM_EMAIL, false),
+    jwtExpiry: int(env.SARVO_JWT_EXPIRY, 3600, 'SARVO_JWT_EXPIRY'),
+    jwtSecret: env.SARVO_JWT_SECRET || keptSecret(dataDir, 'jwt_secret'),
+    publishableKey: checkPublishableKey(env.SARVO_PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY),
+    ...(env.SARVO_KDF_DECOY_SECRET ? { kdfDecoySecret: env.SARVO_KDF_DECOY_SECRET } : {}),
+    ...(databaseUrl ? { databaseUrl } : { dataDir: join(dataDir, 'pglite') }),
+    minPasswordLength: int(env.SARVO_MIN_PASSWORD_LENGTH, 6, 'SARVO_MIN_PASSWORD_LENGTH'),
+    bcryptCost: 10,
+    testing: false,
+    printMail: true,
+    schemas: ['public', 'sarvo', 'chat'],
+  };
+}
+
+/** A random secret for a stand-in that keeps nothing. */
+export function randomSecret(): string {
+  return randomBytes(32).toString('base64url');
+}

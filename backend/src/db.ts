@@ -1,0 +1,120 @@
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+/** One statement runner: a whole database or the current transaction. */
+export interface SqlRunner {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Runs a script of several statements without parameters. */
+  exec(script: string): Promise<void>;
+}
+
+/** The stand-in's database: PGlite in memory or in a folder, or a PostgreSQL server. */
+export interface Database extends SqlRunner {
+  /** Runs `fn` in one transaction; a throw rolls it back. */
+  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A PostgreSQL error as both drivers report it. */
+export interface DatabaseError {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isDatabaseError(e: unknown): e is DatabaseError {
+  return (
+    e instanceof Error &&
+    typeof (e as unknown as Partial<DatabaseError>).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as unknown as DatabaseError).code)
+  );
+}
+
+class PgliteDatabase implements Database {
+  constructor(private readonly db: PGlite) {}
+
+  async query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
+    const r = await this.db.query<T>(sql, params);
+    return { rows: r.rows };
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.db.exec(script);
+  }
+
+  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx) =>
+      fn({
+        query: async <R>(sql: string, params?: unknown[]) => ({
+          rows: (await tx.query<R>(sql, params)).rows,
+        }),
+        exec: async (script: string) => {
+          await tx.exec(script);
+        },
+      }),
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.db.close();
+  }
+}
+
+class PostgresDatabase implements Database {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
+    const r = await this.pool.query(sql, params);
+    return { rows: r.rows as T[] };
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.pool.query(script);
+  }
+
+  async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('begin');
+      const result = await fn({
+        query: async <R>(sql: string, params?: unknown[]) => ({
+          rows: (await client.query(sql, params)).rows as R[],
+        }),
+        exec: async (script: string) => {
+          await client.query(script);
+        },
+      });
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      await client.query('rollback').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** An embedded PostgreSQL: in memory without `dataDir`, else kept in that folder. */
+export async function openPglite(options: { dataDir?: string; loadDataDir?: Blob } = {}) {
+  const db = new PGlite({
+    ...(options.dataDir !== undefined ? { dataDir: options.dataDir } : {}),
+    ...(options.loadDataDir !== undefined ? { loadDataDir: options.loadDataDir } : {}),
+  });
+  await db.waitReady;
+  return { database: new PgliteDatabase(db) as Database, pglite: db };
+}
+
+/** A PostgreSQL server at `url`. */
+export async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  pool.on('error', () => undefined); // an idle client lost; the next query reconnects
+  const db = new PostgresDatabase(pool);
+  await db.query('select 1');
+  return db;
+}

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PushStatus } from '../domain/entities/push_status';
-import { InMemoryPush } from './in_memory_push';
+import { InMemoryPush, initialPushStatus } from './in_memory_push';
 
-const start = new PushStatus({
-  preferred: 'unifiedPush',
-  distributor: 'ntfy',
-  notifications: true,
-  hideContent: true,
-});
+const start = initialPushStatus(true);
 
 describe('InMemoryPush', () => {
   it('each setter changes only its own field and publishes', async () => {
@@ -33,5 +28,19 @@ describe('InMemoryPush', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1]?.equals(start)).toBe(true);
     expect(seen[1]?.equals(start.copyWith({ notifications: false }))).toBe(false);
+  });
+});
+
+describe('initialPushStatus', () => {
+  it('knows the distributor only with sample data', () => {
+    expect(initialPushStatus(true)).toEqual(
+      new PushStatus({
+        preferred: 'unifiedPush',
+        distributor: 'ntfy',
+        notifications: true,
+        hideContent: true,
+      }),
+    );
+    expect(initialPushStatus(false).distributor).toBeUndefined();
   });
 });

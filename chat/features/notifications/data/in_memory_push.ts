@@ -1,7 +1,8 @@
 import { ValueStream } from '../../../core/async/value_stream';
 import type { Stream } from '../../../core/async/value_stream';
 import { Result } from '../../../core/error/result';
-import type { DeliveryMode, PushStatus } from '../domain/entities/push_status';
+import { PushStatus } from '../domain/entities/push_status';
+import type { DeliveryMode } from '../domain/entities/push_status';
 import type { PushRepository } from '../domain/repositories/push_repository';
 
 /** Push settings kept in memory only: nothing registers with a distributor. */
@@ -32,4 +33,14 @@ export class InMemoryPush implements PushRepository {
     this.status.value = next;
     return Promise.resolve(Result.ok(undefined));
   }
+}
+
+/** Where the push settings start: a distributor is only known in the sample data. */
+export function initialPushStatus(sampleData: boolean): PushStatus {
+  return new PushStatus({
+    preferred: 'unifiedPush',
+    distributor: sampleData ? 'ntfy' : undefined,
+    notifications: true,
+    hideContent: true,
+  });
 }

@@ -134,7 +134,7 @@ export class StorageUsage {
 }
 
 /** A small order-sensitive hash over primitive values. */
-export function hashValues(...values: readonly (string | number | boolean | undefined)[]): number {
+function hashValues(...values: readonly (string | number | boolean | undefined)[]): number {
   let hash = 17;
   for (const value of values) {
     const text = `${typeof value}:${String(value)}`;

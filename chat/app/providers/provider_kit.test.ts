@@ -467,11 +467,13 @@ describe('notifiers', () => {
     expect(store.get(counterProvider)).toBe(1);
   });
 
-  it('listen in a build reports later changes with previous and next', async () => {
+  it('listen in a build reports later changes with previous and next, until rebuilt', async () => {
     const sessionUserIdProvider = atom<string | undefined>('u1');
+    const heard: [string | undefined, string | undefined][] = [];
     class Lock extends Notifier<boolean> {
       build(ref: ProviderRef) {
-        ref.listen(sessionUserIdProvider, (_previous, next) => {
+        ref.listen(sessionUserIdProvider, (previous, next) => {
+          heard.push([previous, next]);
           if (next === undefined && this.state) this.state = false;
         });
         return true;
@@ -484,6 +486,14 @@ describe('notifiers', () => {
     store.set(sessionUserIdProvider, undefined);
     await flush();
     expect(store.get(appLockProvider)).toBe(false);
+
+    refresh(store, appLockProvider);
+    await flush();
+    store.set(sessionUserIdProvider, 'u2');
+    expect(heard).toEqual([
+      ['u1', undefined],
+      [undefined, 'u2'],
+    ]);
   });
 });
 
@@ -522,6 +532,17 @@ describe('stream providers', () => {
     expect(store.get(provider)).toEqual({ kind: 'data', value: ['chat of u2'] });
     stop();
     expect(sources.get('u2')!.listeners.size).toBe(0);
+  });
+
+  it('a retry subscribes again', () => {
+    const source = new Source(['a']);
+    const provider = streamProvider(() => source);
+    const store = createStore();
+    store.sub(provider, () => {});
+    source.fail(new Error('dropped'));
+    refresh(store, provider);
+    expect(source.listeners.size).toBe(1);
+    expect(store.get(provider)).toEqual({ kind: 'data', value: ['a'] });
   });
 
   it('a source that throws on listen is an error state', () => {

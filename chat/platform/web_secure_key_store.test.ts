@@ -114,6 +114,20 @@ describe('WebSecureKeyStore', () => {
     expect(await storeOver(indexedDB).read('a')).toBe('fresh');
   });
 
+  it('lets another tab delete the database, and opens a fresh one afterwards', async () => {
+    const indexedDB = new IDBFactory();
+    const store = storeOver(indexedDB);
+    await store.write('a', '1');
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.deleteDatabase('secure');
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error ?? new Error('delete failed'));
+    });
+    expect(await store.read('a')).toBeUndefined();
+    await store.write('a', '2');
+    expect(await storeOver(indexedDB).read('a')).toBe('2');
+  });
+
   it('two instances writing their first values at once agree on one key', async () => {
     const indexedDB = new IDBFactory();
     const one = storeOver(indexedDB);

@@ -127,7 +127,15 @@ export class WebSecureKeyStore implements SecureKeyStore {
         opening.result.createObjectStore(keysStore);
         opening.result.createObjectStore(valuesStore);
       };
-      opening.onsuccess = () => resolve(opening.result);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        // Let another tab upgrade or delete the database; the next operation opens it again.
+        db.onversionchange = () => {
+          db.close();
+          this.database = undefined;
+        };
+        resolve(db);
+      };
       opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
       opening.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
     }).catch((error: unknown) => {

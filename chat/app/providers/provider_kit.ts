@@ -155,8 +155,9 @@ export interface KeepAliveLink {
 
 export interface ProviderOptions {
   /**
-   * Release the provider (run its disposal steps) once nothing uses it; the next read builds
-   * it afresh. Without it the provider lives as long as the store and is only rebuilt.
+   * Release the provider (run its disposal steps) once its last listener and keep-alive hold
+   * are gone; the next read builds it afresh. A provider only ever read, never listened to,
+   * is not released. Without it the provider lives as long as the store and is only rebuilt.
    */
   readonly autoDispose?: boolean;
 }
@@ -193,10 +194,6 @@ class Build implements ProviderRef {
 
   get store(): Store {
     return this.element.store;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   get isHeld(): boolean {

@@ -124,7 +124,12 @@ export function overrideWith<T>(
   };
 }
 
-/** Applies every override in order; each provider may be overridden once per store. */
+/**
+ * Applies every override in order; each provider may be overridden once per store.
+ *
+ * @example
+ * applyOverrides(store, [overrideWithValue(keySessionProvider, services.keySession), …]);
+ */
 export function applyOverrides(store: Store, overrides: readonly Override[]): void {
   for (const override of overrides) override.apply(store);
 }
@@ -142,7 +147,13 @@ export interface ProviderRef {
   listen<V>(provider: Atom<V>, listener: (previous: V, next: V) => void): void;
   /** Runs `callback` when this build is replaced by a rebuild or the provider is released. */
   onDispose(callback: () => void): void;
-  /** Keeps an auto-disposed provider alive without a user until the link is closed. */
+  /**
+   * Keeps an auto-disposed provider alive without a user until the link is closed: take a link
+   * when the condition starts to hold, close it when it ends.
+   *
+   * @example
+   * reply(m) { this.hold ??= this.ref.keepAlive(); … }  clear() { this.hold?.close(); … }
+   */
   keepAlive(): KeepAliveLink;
   /** The store this build belongs to. */
   readonly store: Store;
@@ -519,6 +530,11 @@ export function notifierProvider<N extends Notifier<unknown>>(
 /**
  * The provider of an `AsyncNotifier`: its state is loading while `build` runs, then data or
  * error (a synchronous throw is an error state too).
+ *
+ * @example
+ * export const myInviteProvider = asyncNotifierProvider(() => new MyInviteNotifier(), {
+ *   autoDispose: true,
+ * });
  */
 export function asyncNotifierProvider<N extends AsyncNotifier<unknown>>(
   create: () => N,
@@ -636,9 +652,9 @@ export interface ProviderFamily<K, P> {
 }
 
 /**
- * A family of providers keyed by an argument, one provider per key. When the providers are
- * auto-disposed, an entry goes away with its last user, so the next use of the key starts
- * afresh.
+ * A family of providers keyed by an argument, one provider per key (`keyOf` maps an object
+ * key to a comparable one). When the providers are auto-disposed, an entry goes away with its
+ * last user, so the next use of the key starts afresh.
  *
  * @example
  * export const safetyCodeProvider = providerFamily((personId: string) =>

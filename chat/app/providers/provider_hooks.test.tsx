@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Provider, useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
@@ -50,4 +51,35 @@ it('a screen-owned controller lives while a component shows it and is released a
   view.unmount();
   expect(timers).toEqual([{ stopped: true }]);
   expect(store.get(chatSearchProvider)).toBe('');
+});
+
+it('under StrictMode the controller a component ends up with is live', () => {
+  const built: { disposed: boolean }[] = [];
+  const controllerProvider = resourceProvider(
+    (ref) => {
+      const controller = { disposed: false };
+      built.push(controller);
+      ref.onDispose(() => {
+        controller.disposed = true;
+      });
+      return controller;
+    },
+    { autoDispose: true },
+  );
+  let shown: { disposed: boolean } | undefined;
+  function Screen() {
+    shown = useAtomValue(controllerProvider);
+    return null;
+  }
+  const store = createStore();
+  const view = render(
+    <StrictMode>
+      <Provider store={store}>
+        <Screen />
+      </Provider>
+    </StrictMode>,
+  );
+  expect(shown?.disposed).toBe(false);
+  view.unmount();
+  expect(built.every((c) => c.disposed)).toBe(true);
 });

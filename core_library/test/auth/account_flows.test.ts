@@ -1,0 +1,564 @@
+import { MemoryStorage, startTestBackend, type TestBackend } from '@sarvo/backend/testing';
+import { inspect } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
+import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
+import { SecureDeviceKeyStore } from '../../src/adapters/secure_device_key_store';
+import { SharedPrefsMkIdStore } from '../../src/adapters/shared_prefs_mk_id_store';
+import { SupabaseAuthGateway, SupabaseKeysGateway } from '../../src/adapters/supabase_gateways';
+import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
+import { KdfParams } from '../../src/core/crypto/kdf_params';
+import { NodeArgon2Runner } from '../../src/core/crypto/node_argon2_runner';
+import { RecoveryKey } from '../../src/core/crypto/recovery_key';
+import { SodiumSarvoCrypto } from '../../src/core/crypto/sodium_sarvo_crypto';
+import { KeySession } from '../../src/core/session/key_session';
+import {
+  AccountFailed,
+  AccountFailure,
+  AccountOk,
+  SignedIn,
+  SignInFailed,
+  SignUpConfirmEmail,
+  SignUpFailed,
+  SignUpSuccess,
+  type AccountResult,
+  type SignInResult,
+  type SignUpResult,
+} from '../../src/domain/auth/account_result';
+import { AccountService } from '../../src/domain/auth/account_service';
+import { base64Encode } from '../../src/domain/common/bytes';
+import { setLogSink, type LogRecord } from '../../src/domain/common/log';
+
+/**
+ * The account flows end to end: the real supabase-js client against the backend stand-in, real
+ * libsodium and Argon2id at the smallest parameters the library accepts. Every derivation costs
+ * real time, so each test keeps to a few.
+ */
+
+let backend: TestBackend;
+let crypto: SodiumSarvoCrypto;
+const argon2 = new NodeArgon2Runner();
+const logLines: LogRecord[] = [];
+let restoreLogSink: () => void;
+/** Every secret the flows handled, to look for in the log lines at the end. */
+const secrets = new Set<string>();
+
+beforeAll(async () => {
+  restoreLogSink = setLogSink((record) => logLines.push(record));
+  backend = await startTestBackend({ confirmEmail: false });
+  crypto = await SodiumSarvoCrypto.create(chatAppConfig, { argon2 });
+}, 60_000);
+
+afterAll(async () => {
+  restoreLogSink();
+  await argon2.close();
+  await backend?.stop();
+});
+
+/** A device's network: it can go offline, or run a step just before a given request leaves. */
+class Network {
+  offline = false;
+  private readonly hooks: { method: string; path: string; run: () => Promise<void> }[] = [];
+
+  /** Runs `run` once, just before the next matching request goes out. */
+  before(method: string, path: string, run: () => Promise<void>): void {
+    this.hooks.push({ method, path, run });
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    if (this.offline) throw new TypeError('fetch failed');
+    const request = new Request(input, init);
+    const path = new URL(request.url).pathname;
+    const hook = this.hooks.findIndex((h) => h.method === request.method && path.endsWith(h.path));
+    if (hook >= 0) await this.hooks.splice(hook, 1)[0]?.run();
+    return fetch(request);
+  };
+}
+
+/** The stand-in fails the next matching request with a server error. */
+function failNext(method: string, path: string, bodyContains?: string): void {
+  backend.injectFault({
+    kind: 'fail',
+    method,
+    path,
+    status: 503,
+    message: 'injected',
+    ...(bodyContains === undefined ? {} : { bodyContains }),
+  });
+}
+
+/** The stand-in drops the connection of the next matching request. */
+function dropNext(method: string, path: string): void {
+  backend.injectFault({ kind: 'drop', method, path });
+}
+
+interface DeviceParts {
+  readonly storage?: MemoryStorage;
+  readonly secure?: MemorySecureKeyStore;
+  readonly prefs?: MemoryPreferenceStore;
+}
+
+/** One app start on one device: the objects start-up builds, over stores that may survive it. */
+async function startDevice(parts: DeviceParts = {}) {
+  const storage = parts.storage ?? new MemoryStorage();
+  const secure = parts.secure ?? new MemorySecureKeyStore();
+  const prefs = parts.prefs ?? new MemoryPreferenceStore();
+  const network = new Network();
+  const client = backend.createClient({ storage, fetch: network.fetch });
+  const auth = await SupabaseAuthGateway.create(client);
+  const keys = new SupabaseKeysGateway(client, auth);
+  const session = new KeySession();
+  const deviceKeys = new SecureDeviceKeyStore(secure, chatAppConfig);
+  const service = new AccountService({
+    crypto,
+    auth,
+    keys,
+    mkIds: new SharedPrefsMkIdStore(prefs, chatAppConfig),
+    deviceKeys,
+    session,
+    freshParams: () => KdfParams.fresh((n) => globalThis.crypto.getRandomValues(new Uint8Array(n))),
+    readParams: (json) => KdfParams.fromJson(json),
+  });
+  return { storage, secure, prefs, network, client, auth, keys, session, deviceKeys, service };
+}
+
+type Device = Awaited<ReturnType<typeof startDevice>>;
+
+let accounts = 0;
+function newEmail(): string {
+  accounts += 1;
+  return `user${accounts}.${Date.now().toString(36)}@example.test`;
+}
+
+const password = 'correct horse battery staple';
+const newPassword = 'a new password of some length';
+secrets.add(password).add(newPassword);
+
+function note<T extends SignUpResult | SignInResult>(result: T): T {
+  if ((result instanceof SignUpSuccess || result instanceof SignedIn) && result.recoveryKey) {
+    secrets.add(result.recoveryKey);
+  }
+  return result;
+}
+
+/** A signed-up, unlocked account on a fresh device. */
+async function signedUp() {
+  const device = await startDevice();
+  const email = newEmail();
+  const result = note(await device.service.signUp(email, password));
+  if (!(result instanceof SignUpSuccess)) throw new Error(`sign-up failed: ${String(result)}`);
+  const userId = device.session.userId!;
+  rememberDeviceSecrets(device);
+  return { device, email, userId, recoveryKey: result.recoveryKey };
+}
+
+function rememberDeviceSecrets(device: Device): void {
+  const entry = device.secure.entries.get('chat.device_key.v1');
+  if (entry) secrets.add((JSON.parse(entry) as { key: string }).key);
+  const masterKey = device.session.masterKey;
+  if (masterKey) secrets.add(masterKey.use((bytes) => base64Encode(bytes)));
+}
+
+function failureOf(
+  result: AccountResult | SignInResult | SignUpResult,
+): AccountFailure | undefined {
+  return result instanceof AccountFailed ||
+    result instanceof SignInFailed ||
+    result instanceof SignUpFailed
+    ? result.failure
+    : undefined;
+}
+
+describe('sign-up and sign-in', () => {
+  it('sign-up without confirmation sets up keys, unlocks and remembers the device', async () => {
+    const { device, userId, recoveryKey } = await signedUp();
+    expect(recoveryKey).toMatch(/^ZRV1(-[0-9A-Z]{4}){9}$/);
+    const row = await device.keys.fetchUserKeys();
+    expect(row?.userId).toBe(userId);
+    expect(row?.mkId).toBe(crypto.mkId(device.session.masterKey!));
+    expect(row?.prev).toBeUndefined();
+    expect(device.prefs.getString(`chat.mk_id.${userId}`)).toBe(row?.mkId);
+    expect(JSON.parse(device.secure.entries.get('chat.device_key.v1')!)).toMatchObject({
+      user: userId,
+      mk_id: row?.mkId,
+    });
+    expect(device.auth.currentUserId()).toBe(userId);
+  });
+
+  it('an address typed with capitals and spaces reaches the same account', async () => {
+    const { email, userId } = await signedUp();
+    const other = await startDevice();
+    const result = await other.service.signIn(`  ${email.toUpperCase()} `, password);
+    expect(result).toEqual(new SignedIn());
+    expect(other.session.userId).toBe(userId);
+  });
+
+  it('a wrong password is refused and leaves no backend session', async () => {
+    const { email } = await signedUp();
+    const other = await startDevice();
+    const result = await other.service.signIn(email, 'not the password at all');
+    expect(failureOf(result)).toBe(AccountFailure.InvalidCredentials);
+    expect(other.auth.currentUserId()).toBeUndefined();
+    expect(other.session.isLocked).toBe(true);
+  });
+
+  it('a second sign-up of an address is EmailAlreadyRegistered', async () => {
+    const { email } = await signedUp();
+    const other = await startDevice();
+    expect(failureOf(await other.service.signUp(email, password))).toBe(
+      AccountFailure.EmailAlreadyRegistered,
+    );
+  });
+
+  it('a short password fails sign-up before any request', async () => {
+    const device = await startDevice();
+    device.network.offline = true;
+    expect(failureOf(await device.service.signUp(newEmail(), 'elevenchars'))).toBe(
+      AccountFailure.WeakPassword,
+    );
+  });
+
+  it('with the backend unreachable, sign-in is NetworkFailure', async () => {
+    const device = await startDevice();
+    device.network.offline = true;
+    expect(failureOf(await device.service.signIn(newEmail(), password))).toBe(
+      AccountFailure.NetworkFailure,
+    );
+  });
+
+  it('a key row lost in transit after the password sign-in is NetworkFailure and closes the session', async () => {
+    const { email } = await signedUp();
+    const device = await startDevice();
+    dropNext('GET', '/rest/v1/user_keys');
+    expect(failureOf(await device.service.signIn(email, password))).toBe(
+      AccountFailure.NetworkFailure,
+    );
+    expect(device.auth.currentUserId()).toBeUndefined();
+  });
+
+  it('a server error of the auth backend is ServerFailure', async () => {
+    const { email } = await signedUp();
+    const device = await startDevice();
+    failNext('POST', '/auth/v1/token');
+    expect(failureOf(await device.service.signIn(email, password))).toBe(
+      AccountFailure.ServerFailure,
+    );
+  });
+
+  it('a key row that cannot be stored at sign-up is KeySetupIncomplete; the next sign-in sets it up', async () => {
+    const device = await startDevice();
+    const email = newEmail();
+    dropNext('POST', '/rest/v1/user_keys');
+    expect(failureOf(await device.service.signUp(email, password))).toBe(
+      AccountFailure.KeySetupIncomplete,
+    );
+    expect(device.session.isLocked).toBe(true);
+
+    const result = note(await device.service.signIn(email, password));
+    expect(result).toBeInstanceOf(SignedIn);
+    expect((result as SignedIn).recoveryKey).toMatch(/^ZRV1-/);
+  });
+});
+
+describe('e-mail confirmation', () => {
+  beforeAll(() => backend.setConfirmEmail(true));
+  afterAll(() => backend.setConfirmEmail(false));
+
+  it('the first sign-in after confirmation sets up the keys and returns the recovery key', async () => {
+    const device = await startDevice();
+    const email = newEmail();
+    expect(await device.service.signUp(email, password)).toEqual(new SignUpConfirmEmail());
+    expect(device.auth.currentUserId()).toBeUndefined();
+    expect(failureOf(await device.service.signIn(email, password))).toBe(
+      AccountFailure.EmailNotConfirmed,
+    );
+
+    await confirm(email);
+    const result = note(await device.service.signIn(email, password));
+    expect(result).toBeInstanceOf(SignedIn);
+    expect((result as SignedIn).recoveryKey).toMatch(/^ZRV1-/);
+    expect((await device.keys.fetchUserKeys())?.userId).toBe(device.session.userId);
+  });
+
+  it('when another device stores the keys first, sign-in opens those keys', async () => {
+    const email = newEmail();
+    const slow = await startDevice();
+    expect(await slow.service.signUp(email, password)).toEqual(new SignUpConfirmEmail());
+    await confirm(email);
+
+    const fast = await startDevice();
+    let fastResult: SignInResult | undefined;
+    slow.network.before('POST', '/user_keys', async () => {
+      fastResult = note(await fast.service.signIn(email, password));
+    });
+    const result = await slow.service.signIn(email, password);
+    expect(fastResult).toBeInstanceOf(SignedIn);
+    expect((fastResult as SignedIn).recoveryKey).toMatch(/^ZRV1-/);
+    expect(result).toEqual(new SignedIn());
+    expect(crypto.mkId(slow.session.masterKey!)).toBe(crypto.mkId(fast.session.masterKey!));
+  });
+});
+
+describe('password change', () => {
+  it('a wrong current password is InvalidCredentials and changes nothing', async () => {
+    const { device } = await signedUp();
+    const before = await device.keys.fetchUserKeys();
+    expect(failureOf(await device.service.changePassword('wrong wrong wrong', newPassword))).toBe(
+      AccountFailure.InvalidCredentials,
+    );
+    expect(await device.keys.fetchUserKeys()).toEqual(before);
+  });
+
+  it('changes the password and keeps the master key and recovery wrap', async () => {
+    const { device, email, userId } = await signedUp();
+    const before = (await device.keys.fetchUserKeys())!;
+    expect(await device.service.changePassword(password, newPassword)).toEqual(new AccountOk());
+    const after = (await device.keys.fetchUserKeys())!;
+    expect(after.prev).toBeUndefined();
+    expect(after.kdf).not.toEqual(before.kdf);
+    expect([after.mkId, after.wrappedMkRk]).toEqual([before.mkId, before.wrappedMkRk]);
+
+    const other = await startDevice();
+    expect(failureOf(await other.service.signIn(email, password))).toBe(
+      AccountFailure.InvalidCredentials,
+    );
+    expect(await other.service.signIn(email, newPassword)).toEqual(new SignedIn());
+    expect(other.session.userId).toBe(userId);
+  });
+
+  it('a failed auth update rolls the row back to the old parameters and wrap', async () => {
+    const { device, email } = await signedUp();
+    const before = (await device.keys.fetchUserKeys())!;
+    failNext('PUT', '/auth/v1/user');
+    expect(failureOf(await device.service.changePassword(password, newPassword))).toBe(
+      AccountFailure.ServerFailure,
+    );
+    const after = (await device.keys.fetchUserKeys())!;
+    expect([after.kdf, after.wrappedMkPw, after.prev]).toEqual([
+      before.kdf,
+      before.wrappedMkPw,
+      undefined,
+    ]);
+    expect(await (await startDevice()).service.signIn(email, password)).toEqual(new SignedIn());
+  });
+
+  it('interrupted after the row update: the old password signs in and rolls the row back', async () => {
+    const { device, email } = await signedUp();
+    const before = (await device.keys.fetchUserKeys())!;
+    // The auth update and then the rollback fail: what a crash between the two leaves behind.
+    failNext('PUT', '/auth/v1/user');
+    failNext('PATCH', '/rest/v1/user_keys', '"prev":null');
+    await device.service.changePassword(password, newPassword);
+    const pending = (await device.keys.fetchUserKeys())!;
+    expect(pending.prev).toEqual({ kdf: before.kdf, wrapped_mk_pw: before.wrappedMkPw });
+
+    const other = await startDevice();
+    expect(failureOf(await other.service.signIn(email, newPassword))).toBe(
+      AccountFailure.InvalidCredentials,
+    );
+    expect(await other.service.signIn(email, password)).toEqual(new SignedIn());
+    const repaired = (await other.keys.fetchUserKeys())!;
+    expect([repaired.kdf, repaired.wrappedMkPw, repaired.prev]).toEqual([
+      before.kdf,
+      before.wrappedMkPw,
+      undefined,
+    ]);
+  });
+
+  it('interrupted after the auth update: the new password signs in and clears prev', async () => {
+    const { device, email } = await signedUp();
+    // Only the last update, the one that drops "prev", fails.
+    failNext('PATCH', '/rest/v1/user_keys', '"prev":null');
+    expect(await device.service.changePassword(password, newPassword)).toEqual(new AccountOk());
+    const pending = (await device.keys.fetchUserKeys())!;
+    expect(pending.prev).toBeDefined();
+
+    const other = await startDevice();
+    expect(await other.service.signIn(email, newPassword)).toEqual(new SignedIn());
+    const repaired = (await other.keys.fetchUserKeys())!;
+    expect(repaired.prev).toBeUndefined();
+    expect([repaired.kdf, repaired.wrappedMkPw]).toEqual([pending.kdf, pending.wrappedMkPw]);
+  });
+});
+
+describe('recovery', () => {
+  it('NeedsRecovery keeps the backend session, and recovery succeeds with it', async () => {
+    const { email, userId, recoveryKey, device: first } = await signedUp();
+    // The auth password changes without a re-wrap, as a reset through another client would.
+    const params = KdfParams.fromJson(await first.keys.getKdf(email));
+    const lost = 'the password set elsewhere';
+    secrets.add(lost);
+    const derived = await crypto.derive(lost, params);
+    derived.kek.dispose();
+    await first.auth.updatePassword(derived.authSecret);
+
+    const device = await startDevice();
+    expect(failureOf(await device.service.signIn(email, lost))).toBe(AccountFailure.NeedsRecovery);
+    expect(device.auth.currentUserId()).toBe(userId);
+    expect(device.session.isLocked).toBe(true);
+
+    device.network.offline = true;
+    const mistyped = recoveryKey.slice(0, -1) + (recoveryKey.endsWith('0') ? '1' : '0');
+    expect(failureOf(await device.service.recover(mistyped, newPassword))).toBe(
+      AccountFailure.InvalidRecoveryKey,
+    );
+    device.network.offline = false;
+
+    const wrongKey = crypto.newRecoveryKey();
+    expect(failureOf(await device.service.recover(wrongKey.format(), newPassword))).toBe(
+      AccountFailure.InvalidRecoveryKey,
+    );
+    wrongKey.dispose();
+
+    expect(await device.service.recover(recoveryKey, newPassword)).toEqual(new AccountOk());
+    expect(device.session.userId).toBe(userId);
+    expect(device.auth.currentUserId()).toBe(userId);
+
+    // The old recovery key still opens the master key; the old password no longer signs in.
+    const row = (await device.keys.fetchUserKeys())!;
+    const parsed = RecoveryKey.parse(recoveryKey);
+    const kek = crypto.recoveryKek(parsed);
+    const masterKey = crypto.unwrapKey(row.wrappedMkRk, kek, 'mkrk', userId);
+    expect(crypto.mkId(masterKey)).toBe(row.mkId);
+    [parsed, kek, masterKey].forEach((k) => k.dispose());
+
+    const later = await startDevice();
+    expect(failureOf(await later.service.signIn(email, lost))).toBe(
+      AccountFailure.InvalidCredentials,
+    );
+    expect(await later.service.signIn(email, newPassword)).toEqual(new SignedIn());
+  });
+
+  it('an unusable previous-password record is NeedsRecovery', async () => {
+    const { device, email } = await signedUp();
+    // The auth backend holds a password whose row entry under "prev" does not open the key.
+    const other = 'the previous password';
+    secrets.add(other);
+    const params = KdfParams.fresh((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
+    const derived = await crypto.derive(other, params);
+    derived.kek.dispose();
+    await device.auth.updatePassword(derived.authSecret);
+    const row = (await device.keys.fetchUserKeys())!;
+    await device.keys.updateUserKeys(
+      row.kdf,
+      { kdf: params.toJson(), wrapped_mk_pw: 'x' },
+      row.wrappedMkPw,
+    );
+
+    const next = await startDevice();
+    expect(failureOf(await next.service.signIn(email, other))).toBe(AccountFailure.NeedsRecovery);
+    expect(next.auth.currentUserId()).toBe(row.userId);
+  });
+
+  it('a short new password is WeakPassword even without a backend session', async () => {
+    const device = await startDevice();
+    expect(failureOf(await device.service.recover('ZRV1', 'elevenchars'))).toBe(
+      AccountFailure.WeakPassword,
+    );
+  });
+});
+
+describe('key identity', () => {
+  it('a key row whose mk_id differs is KeyMismatch and closes the backend session', async () => {
+    const { device, email } = await signedUp();
+    const { error } = await device.client
+      .schema('sarvo')
+      .from('user_keys')
+      .update({ mk_id: 'AAAAAAAAAAAAAAAA' })
+      .eq('user_id', device.session.userId!);
+    expect(error).toBeNull();
+
+    const other = await startDevice();
+    expect(failureOf(await other.service.signIn(email, password))).toBe(AccountFailure.KeyMismatch);
+    expect(other.auth.currentUserId()).toBeUndefined();
+    expect(other.session.isLocked).toBe(true);
+  });
+
+  it('a device that cached another identity for the user is KeyMismatch and closes the session', async () => {
+    const { email, userId } = await signedUp();
+    const prefs = new MemoryPreferenceStore({ [`chat.mk_id.${userId}`]: 'BBBBBBBBBBBBBBBB' });
+    const other = await startDevice({ prefs });
+    expect(failureOf(await other.service.signIn(email, password))).toBe(AccountFailure.KeyMismatch);
+    expect(other.auth.currentUserId()).toBeUndefined();
+    expect(prefs.getString(`chat.mk_id.${userId}`)).toBe('BBBBBBBBBBBBBBBB');
+  });
+});
+
+describe('device session', () => {
+  it('the same user unlocks at the next start without the password', async () => {
+    const { device, userId } = await signedUp();
+    const next = await startDevice({
+      storage: device.storage,
+      secure: device.secure,
+      prefs: device.prefs,
+    });
+    expect(next.auth.currentUserId()).toBe(userId);
+    next.network.offline = true;
+    expect(await next.service.restoreDeviceSession()).toBe(true);
+    expect(next.session.userId).toBe(userId);
+  });
+
+  it("another user's stored key is deleted and nothing unlocks", async () => {
+    const a = await signedUp();
+    const b = await signedUp();
+    // Device of B, holding A's remembered key.
+    b.device.secure.entries.set(
+      'chat.device_key.v1',
+      a.device.secure.entries.get('chat.device_key.v1')!,
+    );
+    const next = await startDevice({
+      storage: b.device.storage,
+      secure: b.device.secure,
+      prefs: b.device.prefs,
+    });
+    expect(await next.service.restoreDeviceSession()).toBe(false);
+    expect(next.session.isLocked).toBe(true);
+    expect(next.secure.entries.has('chat.device_key.v1')).toBe(false);
+  });
+});
+
+describe('deletion and sign-out', () => {
+  it('delete with a wrong password deletes nothing; with the right one the account is gone', async () => {
+    const { device, email, userId } = await signedUp();
+    expect(failureOf(await device.service.deleteAccount('wrong wrong wrong'))).toBe(
+      AccountFailure.InvalidCredentials,
+    );
+    expect((await device.keys.fetchUserKeys())?.userId).toBe(userId);
+
+    expect(await device.service.deleteAccount(password)).toEqual(new AccountOk());
+    expect(device.session.isLocked).toBe(true);
+    expect(device.secure.entries.has('chat.device_key.v1')).toBe(false);
+    expect(device.auth.currentUserId()).toBeUndefined();
+    expect(device.prefs.getString(`chat.mk_id.${userId}`)).toBeDefined();
+
+    const other = await startDevice();
+    expect(failureOf(await other.service.signIn(email, password))).toBe(
+      AccountFailure.InvalidCredentials,
+    );
+  });
+
+  it('sign-out while the backend is unreachable still locks the session and forgets the device', async () => {
+    const { device } = await signedUp();
+    device.network.offline = true;
+    await device.service.signOut();
+    expect(device.session.isLocked).toBe(true);
+    expect(device.secure.entries.has('chat.device_key.v1')).toBe(false);
+  });
+});
+
+describe('logs', () => {
+  it('no password, recovery key or master key reaches a log line', () => {
+    const text = logLines
+      .map((line) => `${line.message} ${line.error === undefined ? '' : inspect(line.error)}`)
+      .join('\n');
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(secrets.size).toBeGreaterThan(5);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+});
+
+async function confirm(email: string): Promise<void> {
+  const mail = (await backend.mailbox()).find((m) => m.to === email && m.kind === 'signup');
+  if (!mail) throw new Error(`no mail to ${email}`);
+  await fetch(mail.link, { redirect: 'manual' });
+}

@@ -137,7 +137,9 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
         : undefined;
     if (api === undefined) return { status: 404, body: { message: 'Not found' } };
     const apikey = req.headers.apikey ?? req.url.searchParams.get('apikey') ?? undefined;
-    if (apikey !== settings.publishableKey) {
+    // E-mail links are opened by a browser that holds no key.
+    const isLink = req.method === 'GET' && path === '/auth/v1/verify';
+    if (apikey !== settings.publishableKey && !isLink) {
       return {
         status: 401,
         body: {

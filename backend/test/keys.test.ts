@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { KDF, PASSWORD, rawFetch, signUp, useBackend } from './support';
+import type { SignedIn } from './support';
+
+const backend = useBackend();
+
+function keyRow(user: SignedIn, prev: unknown = null) {
+  return {
+    user_id: user.userId,
+    kdf: KDF,
+    wrapped_mk_pw: `pw-${user.email}`,
+    wrapped_mk_rk: `rk-${user.email}`,
+    mk_id: 'AAAAAAAAAAAAAAAA',
+    ...(prev === null ? {} : { prev }),
+  };
+}
+
+function getKdf(email: string) {
+  return backend().createClient({ schema: 'sarvo' }).rpc('get_kdf', { p_email: email });
+}
+
+describe('user_keys', () => {
+  it('shows each user only their own row and refuses a second one with 23505', async () => {
+    const alice = await signUp(backend(), 'alice@example.com');
+    const bob = await signUp(backend(), 'bob@example.com');
+    const keys = (u: SignedIn) => u.client.schema('sarvo').from('user_keys');
+    expect((await keys(alice).insert(keyRow(alice))).error).toBeNull();
+    expect((await keys(bob).insert(keyRow(bob))).error).toBeNull();
+
+    const again = await keys(alice).insert(keyRow(alice));
+    expect(again.error?.code).toBe('23505');
+
+    const forged = await keys(bob).insert(keyRow(alice));
+    expect(forged.error).not.toBeNull();
+
+    const visible = await keys(bob).select('*').limit(2);
+    expect(visible.data).toMatchObject([{ user_id: bob.userId, wrapped_mk_pw: `pw-${bob.email}` }]);
+
+    const takeover = await keys(bob)
+      .update({ wrapped_mk_pw: 'evil' })
+      .eq('user_id', alice.userId)
+      .select('user_id');
+    expect(takeover.data).toEqual([]);
+    const removal = await keys(bob).delete().eq('user_id', alice.userId);
+    expect(removal.error).not.toBeNull();
+
+    const own = await keys(alice).select('wrapped_mk_pw').single();
+    expect(own.data).toEqual({ wrapped_mk_pw: `pw-${alice.email}` });
+  });
+
+  it('refuses the key table to a request without a session', async () => {
+    const res = await backend().createClient({ schema: 'sarvo' }).from('user_keys').select('*');
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('get_kdf', () => {
+  it('answers the sign-up parameters before the key row exists, without a session', async () => {
+    await signUp(backend(), 'alice@example.com');
+    const res = await getKdf('Alice@Example.com');
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual(KDF);
+  });
+
+  it('answers the key row, adding "prev" while the row has one', async () => {
+    const alice = await signUp(backend(), 'alice@example.com');
+    const current = { ...KDF, salt: 'EBESExQVFhcYGRobHB0eHw==' };
+    const keys = alice.client.schema('sarvo').from('user_keys');
+    await keys.insert({ ...keyRow(alice), kdf: current, prev: { kdf: KDF, wrapped_mk_pw: 'old' } });
+    expect((await getKdf('alice@example.com')).data).toEqual({ ...current, prev: KDF });
+
+    await keys.update({ prev: null }).eq('user_id', alice.userId);
+    expect((await getKdf('alice@example.com')).data).toEqual(current);
+  });
+
+  it('answers stable decoy parameters for an unknown address', async () => {
+    const first = (await getKdf('nobody@example.com')).data as Record<string, unknown>;
+    const second = (await getKdf('NOBODY@example.com')).data as Record<string, unknown>;
+    const other = (await getKdf('someone@example.com')).data as Record<string, unknown>;
+    expect(first).toEqual(second);
+    expect(first).toMatchObject({ v: 1, ops: 3, mem: 67108864 });
+    expect(Buffer.from(first.salt as string, 'base64')).toHaveLength(16);
+    expect(other.salt).not.toEqual(first.salt);
+  });
+});
+
+describe('delete_account', () => {
+  it('removes the user, their rows and their sessions', async () => {
+    const alice = await signUp(backend(), 'alice@example.com');
+    const bob = await signUp(backend(), 'bob@example.com');
+    await alice.client.schema('sarvo').from('user_keys').insert(keyRow(alice));
+    await alice.client.from('records').insert({ id: 'r', user_id: alice.userId, blob: 'b' });
+    await bob.client.from('records').insert({ id: 'r', user_id: bob.userId, blob: 'b' });
+    const session = (await alice.client.auth.getSession()).data.session!;
+
+    const res = await alice.client.schema('sarvo').rpc('delete_account');
+    expect(res.error).toBeNull();
+
+    const signIn = await backend()
+      .createClient()
+      .auth.signInWithPassword({ email: alice.email, password: PASSWORD });
+    expect(signIn.error?.code).toBe('invalid_credentials');
+    const refresh = await rawFetch(backend(), '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: session.refresh_token }),
+    });
+    expect(refresh.status).toBe(400);
+    const kdf = (await getKdf(alice.email)).data as Record<string, unknown>;
+    expect(kdf.salt).not.toEqual(KDF.salt);
+
+    const raw = await backend()
+      .createClient()
+      .auth.signUp({ email: alice.email, password: PASSWORD, options: { data: { kdf: KDF } } });
+    const again = raw.data.session!;
+    const fresh = backend().createClient();
+    await fresh.auth.setSession(again);
+    expect((await fresh.from('records').select('id')).data).toEqual([]);
+    expect((await fresh.schema('sarvo').from('user_keys').select('*')).data).toEqual([]);
+    expect((await bob.client.from('records').select('id')).data).toEqual([{ id: 'r' }]);
+  });
+
+  it('is refused without a session', async () => {
+    const res = await backend().createClient({ schema: 'sarvo' }).rpc('delete_account');
+    expect(res.status).toBe(401);
+  });
+});

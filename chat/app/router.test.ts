@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { Routes, guardRedirect, matchRoute, needsAccount } from './router';
+
+type State = 'signedOut' | 'guest' | 'account';
+
+const every = [
+  '/',
+  '/sign-in',
+  '/recover',
+  '/recovery-key',
+  '/me',
+  '/me/blocked',
+  '/encryption',
+  '/add-person',
+  '/new-chat',
+  '/new-group',
+  '/chat/c1',
+  '/chat/c1/info',
+  '/chat/c1/photo/m1',
+  '/person/p1',
+  '/verify/p1',
+  '/chats',
+  '/people',
+  '/New-Chat',
+  '/me/blocked/',
+  '/chat%2Fx',
+  '/chat/%E0%A4%A',
+  '/nowhere',
+];
+
+const accountOnly = new Set([
+  '/me/blocked',
+  '/new-chat',
+  '/new-group',
+  '/chat/c1',
+  '/chat/c1/info',
+  '/chat/c1/photo/m1',
+  '/person/p1',
+  '/verify/p1',
+  '/chat/%E0%A4%A',
+]);
+
+function expected(state: State, path: string, pending: boolean): string | undefined {
+  if (state === 'signedOut')
+    return path === '/sign-in' || path === '/recover' ? undefined : '/sign-in';
+  if (pending) return path === '/recovery-key' ? undefined : '/recovery-key';
+  if (state === 'guest') {
+    return path === '/' || path === '/recovery-key' || accountOnly.has(path) ? '/chats' : undefined;
+  }
+  return ['/', '/sign-in', '/recover', '/recovery-key'].includes(path) ? '/chats' : undefined;
+}
+
+const table = every.flatMap((path) =>
+  (['signedOut', 'guest', 'account'] as const).flatMap((state) =>
+    [false, true].map((pending) => ({ state, path, pending })),
+  ),
+);
+
+describe('guardRedirect', () => {
+  it.each(table)('$state on $path (pending key: $pending)', ({ state, path, pending }) => {
+    const target = guardRedirect({
+      isGuest: state === 'guest',
+      path,
+      hasPendingKey: pending,
+      hasSession: state !== 'signedOut',
+    });
+    expect(target).toBe(expected(state, path, pending));
+    // Never a loop: the target itself stays.
+    if (target !== undefined) {
+      expect(
+        guardRedirect({
+          isGuest: state === 'guest',
+          path: target,
+          hasPendingKey: pending,
+          hasSession: state !== 'signedOut',
+        }),
+      ).toBeUndefined();
+    }
+  });
+
+  it('lets a guest through to what strict matching cannot open, so no account page leaks', () => {
+    for (const path of ['/New-Chat', '/me/blocked/', '/chat%2Fx']) {
+      expect(needsAccount(path)).toBe(false);
+      expect(matchRoute(path)).toBeUndefined();
+    }
+  });
+});
+
+describe('matchRoute', () => {
+  it.each([
+    ['/sign-in', '?mode=create', { page: 'signIn', createMode: true }],
+    ['/sign-in', '?mode=Create', { page: 'signIn', createMode: false }],
+    ['/add-person', '?tab=scan', { page: 'addPerson', scanTab: true }],
+    ['/add-person', '?tab=%E0%A4%A', { page: 'addPerson', scanTab: false }],
+    ['/me/blocked', '', { page: 'blocked' }],
+    ['/chat/a%2Fb%20c', '', { page: 'chat', chatId: 'a/b c' }],
+    ['/chat/c1/add-people', '', { page: 'addMembers', chatId: 'c1' }],
+    ['/chat/c1/message/m%C3%A9', '', { page: 'messageInfo', chatId: 'c1', messageId: 'mé' }],
+    ['/person/p1', '', { page: 'person', personId: 'p1', fromChat: false }],
+    ['/verify/p1', '', { page: 'verify', personId: 'p1' }],
+  ])('%s%s', (path, search, route) => {
+    expect(matchRoute(path, search)).toEqual(route);
+  });
+
+  it.each([
+    '/',
+    '',
+    '/New-Chat',
+    '/me/blocked/',
+    '/chat%2Fx',
+    '/chat',
+    '/chat/',
+    '/chat//info',
+    '/chat/c1/Info',
+    '/chat/c1/message',
+    '/chat/c1/info/x',
+    '/chat/%E0%A4%A',
+    '/chat/c1/photo/%',
+    '/person/p1/more',
+    '/constructor',
+    '/toString',
+    '/chat/c1/__proto__',
+  ])('%s matches nothing', (path) => {
+    expect(matchRoute(path)).toBeUndefined();
+  });
+});
+
+describe('Routes', () => {
+  it('encodes every id as a URI component, and the matcher decodes it back', () => {
+    const id = 'a/b?c#d %é😀';
+    expect(Routes.chat(id)).toBe('/chat/a%2Fb%3Fc%23d%20%25%C3%A9%F0%9F%98%80');
+    const built: [string, object][] = [
+      [Routes.chat(id), { page: 'chat', chatId: id }],
+      [Routes.chatInfo(id), { page: 'chatInfo', chatId: id }],
+      [Routes.chatMedia(id), { page: 'chatMedia', chatId: id }],
+      [Routes.addMembers(id), { page: 'addMembers', chatId: id }],
+      [Routes.sendLocation(id), { page: 'sendLocation', chatId: id }],
+      [Routes.messageInfo(id, id), { page: 'messageInfo', chatId: id, messageId: id }],
+      [Routes.photo(id, id), { page: 'photo', chatId: id, messageId: id }],
+      [Routes.person(id), { page: 'person', personId: id, fromChat: false }],
+      [Routes.verify(id), { page: 'verify', personId: id }],
+    ];
+    for (const [location, route] of built) expect(matchRoute(location)).toEqual(route);
+  });
+});

@@ -1,14 +1,21 @@
 import { readdir, readFile } from 'node:fs/promises';
 import type { Database } from './db';
 
+const rolesScript = new URL('./platform/roles.sql', import.meta.url);
 const platformScript = new URL('./platform/platform.sql', import.meta.url);
 const migrationsDir = new URL('../supabase/migrations/', import.meta.url);
+
+/** Creates the hosted service's API roles where they are missing (server-wide). */
+export async function ensureRoles(db: Pick<Database, 'exec'>): Promise<void> {
+  await db.exec(await readFile(rolesScript, 'utf8'));
+}
 
 /**
  * Creates what the hosted service provides (roles, the auth schema), then applies every
  * migration not yet recorded, each in its own transaction.
  */
 export async function migrate(db: Database): Promise<string[]> {
+  await ensureRoles(db);
   await db.exec(await readFile(platformScript, 'utf8'));
   const files = (await readdir(migrationsDir)).filter((f) => f.endsWith('.sql')).sort();
   const done = new Set(

@@ -6,6 +6,7 @@ import { DEFAULT_PUBLISHABLE_KEY, randomSecret } from './config';
 import type { BackendSettings } from './config';
 import type { Fault } from './faults';
 import type { Mail } from './mailbox';
+import { ensureRoles } from './migrate';
 import { startBackend } from './server';
 
 export type { Fault, FaultMatch } from './faults';
@@ -81,6 +82,10 @@ async function freshDatabase(url: string): Promise<{ url: string; drop: () => Pr
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
+    // Roles are server-wide: one stand-in at a time sets them up.
+    await admin.query('select pg_advisory_lock(5432001)');
+    await ensureRoles({ exec: async (script) => void (await admin.query(script)) });
+    await admin.query('select pg_advisory_unlock(5432001)');
     await admin.query(`create database ${name}`);
   } finally {
     await admin.end();

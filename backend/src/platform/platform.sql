@@ -1,35 +1,5 @@
--- What the hosted service provides before any project migration runs: the API roles, the auth
--- schema and the helpers that policies call. Safe to run again on a database that has it.
-
-do $$
-declare
-  r text;
-begin
-  foreach r in array array['anon', 'authenticated', 'service_role', 'authenticator'] loop
-    if not exists (select from pg_roles where rolname = r) then
-      begin
-        execute format('create role %I nologin noinherit', r);
-      exception when duplicate_object or unique_violation then
-        null; -- another database on the same server created it meanwhile
-      end;
-    end if;
-  end loop;
-  begin
-    alter role service_role bypassrls;
-  exception when insufficient_privilege then
-    null;
-  end;
-end
-$$;
-
--- The stand-in switches to these roles for every request.
-do $$
-begin
-  execute format('grant anon, authenticated, service_role to %I', current_user);
-exception when others then
-  null; -- a superuser, or already a member
-end
-$$;
+-- What the hosted service provides in each database before any project migration runs: the auth
+-- schema and the helpers that policies call (the roles are in roles.sql). Safe to run again.
 
 create schema if not exists extensions;
 create schema if not exists auth;

@@ -26,7 +26,5 @@ export const ProfileCodec = {
 
 /** The app's codec registry: the profile is its only record type. */
 export const appCodecs = new CodecRegistry(
-  new Map<EntityType, RecordCodec<Entity>>([
-    [Profile, ProfileCodec.codec],
-  ]),
+  new Map<EntityType, RecordCodec<Entity>>([[Profile, ProfileCodec.codec]]),
 );

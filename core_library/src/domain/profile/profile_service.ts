@@ -26,7 +26,12 @@ export class ProfileService {
   update(changes: ProfileChanges = {}): Promise<Profile> {
     // The name rule runs before anything is queued, so a bad name fails at once.
     const nameGiven = changes.displayName !== undefined;
-    const name = nameGiven ? optionalText(changes.displayName?.()) : undefined;
+    let name: string | undefined;
+    try {
+      name = nameGiven ? optionalText(changes.displayName?.()) : undefined;
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     const run = this.turn.then(() => this.apply(nameGiven, name, changes.theme));
     this.turn = run.catch(() => undefined);
     return run;

@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RepositoryRecordStore } from '../../data/records/repository_record_store';
+import {
+  MemoryRecordsRemote,
+  makeDevice,
+  randomMasterBytes,
+  userA,
+} from '../../../test/records/support';
+import type { TestDevice } from '../../../test/records/support';
+import { ArgumentError } from '../common/errors';
+import { RecordsLocked } from '../store/records_failure';
+import { Profile, ThemePreference } from './profile';
+import { ProfileService } from './profile_service';
+
+const now = new Date(Date.UTC(2026, 11, 21, 9, 0, 0));
+let device: TestDevice;
+let service: ProfileService;
+
+beforeEach(async () => {
+  device = await makeDevice({ remote: new MemoryRecordsRemote(() => userA) });
+  device.unlock(userA, randomMasterBytes());
+  await device.repo.ensureLoaded();
+  service = new ProfileService(new RepositoryRecordStore(device.repo), () => now);
+});
+
+describe('ProfileService.update', () => {
+  it('creates the first profile with theme system when no theme is given', async () => {
+    const created = await service.update({ displayName: () => 'Ana' });
+    expect(created).toMatchObject({ displayName: 'Ana', theme: ThemePreference.system });
+    expect(created.createdAt).toEqual(now);
+    expect(service.current?.equals(created)).toBe(true);
+  });
+
+  it.each([
+    ['trims a name', '  Ana Lima  ', 'Ana Lima'],
+    ['clears the name for blank text', '   ', undefined],
+    ['clears the name for none', undefined, undefined],
+    ['accepts 60 code units', 'x'.repeat(60), 'x'.repeat(60)],
+    ['counts UTF-16 code units', '🦊'.repeat(30), '🦊'.repeat(30)],
+  ])('%s', async (_label, typed, stored) => {
+    await service.update({ displayName: () => 'Before' });
+    const updated = await service.update({ displayName: () => typed });
+    expect(updated.displayName).toBe(stored);
+  });
+
+  it('refuses a 61-unit name before anything is written', async () => {
+    await service.update({ displayName: () => 'Ana' });
+    const pending = device.repo.pendingCount;
+    const long = 'x'.repeat(61);
+    await expect(service.update({ displayName: () => long })).rejects.toThrow(
+      expect.objectContaining({
+        argumentName: 'displayName',
+        message: 'longer than 60 characters',
+        invalidValue: long,
+      }),
+    );
+    await expect(service.update({ displayName: () => long })).rejects.toThrow(ArgumentError);
+    expect(service.current?.displayName).toBe('Ana');
+    expect(device.repo.pendingCount).toBe(pending);
+  });
+
+  it('keeps the name when only the theme changes', async () => {
+    await service.update({ displayName: () => 'Ana' });
+    const updated = await service.update({ theme: ThemePreference.dark });
+    expect(updated).toMatchObject({ displayName: 'Ana', theme: ThemePreference.dark });
+  });
+
+  it('makes one profile of two first updates issued back to back', async () => {
+    const [named, themed] = await Promise.all([
+      service.update({ displayName: () => 'Ana' }),
+      service.update({ theme: ThemePreference.dark }),
+    ]);
+    expect(device.repo.list(Profile)).toHaveLength(1);
+    expect(themed.id).toBe(named.id);
+    expect(service.current).toMatchObject({ displayName: 'Ana', theme: ThemePreference.dark });
+  });
+
+  it('passes a locked store on unchanged, and goes on after it', async () => {
+    device.repo.clear();
+    await expect(service.update({ displayName: () => 'Ana' })).rejects.toMatchObject({
+      failure: RecordsLocked.instance,
+    });
+    await device.repo.ensureLoaded();
+    expect((await service.update({ displayName: () => 'Ana' })).displayName).toBe('Ana');
+  });
+});
+
+describe('ProfileService.current', () => {
+  it('is the profile created last, the greatest id among equal times', async () => {
+    const at = new Date(Date.UTC(2026, 0, 1));
+    const make = (id: string, time: Date) =>
+      new Profile(id, id.slice(0, 1), ThemePreference.system, time);
+    const ids = [
+      'cccccccc-0000-4000-8000-000000000000',
+      'eeeeeeee-0000-4000-8000-000000000000',
+      'dddddddd-0000-4000-8000-000000000000',
+    ];
+    for (const id of ids) await device.repo.create(make(id, at));
+    await device.repo.create(
+      make('aaaaaaaa-0000-4000-8000-000000000000', new Date(at.getTime() - 1)),
+    );
+    expect(service.current?.displayName).toBe('e');
+  });
+
+  it('is none without records', () => {
+    device.repo.clear();
+    expect(service.current).toBeUndefined();
+  });
+});

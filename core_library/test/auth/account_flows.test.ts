@@ -26,6 +26,9 @@ import {
   type SignUpResult,
 } from '../../src/domain/auth/account_result';
 import { AccountService } from '../../src/domain/auth/account_service';
+import type { AuthChangeStream } from '../../src/domain/auth/auth_change';
+import { KeysGatewayException, UserKeys } from '../../src/domain/auth/keys_gateway';
+import { AuthSessionWatcher } from '../../src/data/auth/auth_session_watcher';
 import { base64Encode } from '../../src/domain/common/bytes';
 import { setLogSink, type LogRecord } from '../../src/domain/common/log';
 
@@ -543,6 +546,75 @@ describe('deletion and sign-out', () => {
     await device.service.signOut();
     expect(device.session.isLocked).toBe(true);
     expect(device.secure.entries.has('chat.device_key.v1')).toBe(false);
+  });
+});
+
+describe('what the backend answers, as account failures', () => {
+  it.each([
+    // supabase-js drops the body of a 5xx answer, so a failed confirmation mail reads as a
+    // server failure here; the guard still tells them apart when the message arrives.
+    [500, 'unexpected_failure', 'Error sending confirmation email', AccountFailure.ServerFailure],
+    [422, 'weak_password', 'Password should be stronger', AccountFailure.WeakPassword],
+    [422, 'email_exists', 'Email address already exists', AccountFailure.EmailAlreadyRegistered],
+    [429, 'over_request_rate_limit', 'Too many requests', AccountFailure.UnknownFailure],
+  ])('a sign-up answered %i %s', async (status, code, message, failure) => {
+    const device = await startDevice();
+    backend.injectFault({
+      kind: 'fail',
+      method: 'POST',
+      path: '/auth/v1/signup',
+      status,
+      code,
+      message,
+    });
+    expect(failureOf(await device.service.signUp(newEmail(), password))).toBe(failure);
+  });
+
+  it('gateway kinds: no session, a second key row, an update of no row', async () => {
+    const device = await startDevice();
+    await expect(device.auth.updatePassword('x'.repeat(43))).rejects.toThrow(
+      expect.objectContaining({ kind: 'noSession' }),
+    );
+    // An account without a key row yet, straight through the auth gateway.
+    const outcome = await device.auth.signUp(newEmail(), 'y'.repeat(43), {});
+    expect(outcome.hasSession).toBe(true);
+    await expect(device.keys.updateUserKeys({}, undefined, 'w')).rejects.toThrow(
+      expect.objectContaining({ kind: 'notFound' }),
+    );
+    const row = new UserKeys(outcome.userId, { v: 1 }, 'a', 'b', 'c');
+    await device.keys.insertUserKeys(row);
+    const second = await device.keys.insertUserKeys(row).catch((e: unknown) => e);
+    expect(second).toBeInstanceOf(KeysGatewayException);
+    expect(String(second)).toMatch(/^KeysGatewayException\(KeysFailureKind\.conflict, /);
+  });
+});
+
+describe('session watcher on the client', () => {
+  function changesOf(device: Device): AuthChangeStream {
+    return {
+      listen(onChange) {
+        const { data } = device.client.auth.onAuthStateChange((_event, session) =>
+          onChange({ userId: session?.user.id }),
+        );
+        return () => data.subscription.unsubscribe();
+      },
+    };
+  }
+
+  it('a sign-out elsewhere locks the account once; a token refresh does not', async () => {
+    const { device, userId } = await signedUp();
+    let signedOut = 0;
+    const watcher = new AuthSessionWatcher(changesOf(device), device.session, () => {
+      signedOut += 1;
+    });
+    watcher.start();
+    await device.client.auth.refreshSession();
+    expect(device.session.userId).toBe(userId);
+
+    await device.client.auth.signOut({ scope: 'local' });
+    expect(device.session.isLocked).toBe(true);
+    expect(signedOut).toBe(1);
+    await watcher.stop();
   });
 });
 

@@ -1,0 +1,278 @@
+// @vitest-environment node
+import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
+import { MemorySecureKeyStore } from '@sarvo/core/adapters/memory_secure_key_store';
+import { SecureDeviceKeyStore } from '@sarvo/core/adapters/secure_device_key_store';
+import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
+import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_store';
+import { SupabaseAuthGateway, SupabaseKeysGateway } from '@sarvo/core/adapters/supabase_gateways';
+import { SupabaseRecordsRemote } from '@sarvo/core/adapters/supabase_records_remote';
+import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
+import { KdfParams } from '@sarvo/core/core/crypto/kdf_params';
+import { NodeArgon2Runner } from '@sarvo/core/core/crypto/node_argon2_runner';
+import { SodiumSarvoCrypto } from '@sarvo/core/core/crypto/sodium_sarvo_crypto';
+import { KeySession } from '@sarvo/core/core/session/key_session';
+import { MemoryLocalRecordStore } from '@sarvo/core/data/records/memory_local_record_store';
+import { OfflineRecordsRepository } from '@sarvo/core/data/records/offline_records_repository';
+import { RepositoryRecordStore } from '@sarvo/core/data/records/repository_record_store';
+import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
+import { AccountService } from '@sarvo/core/domain/auth/account_service';
+import { GuestService } from '@sarvo/core/domain/auth/guest_service';
+import { Profile } from '@sarvo/core/domain/profile/profile';
+import { appCodecs } from '@sarvo/core/domain/profile/profile_codec';
+import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
+import { startTestBackend, type TestBackend } from '@sarvo/backend/testing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthActions, SignUpCheckEmail, SignUpDone, SignUpError } from './auth_actions';
+
+/**
+ * The auth actions over the real account service, records repository and profile service,
+ * against the backend stand-in through the real client library.
+ */
+
+let backend: TestBackend;
+let crypto: SodiumSarvoCrypto;
+const argon2 = new NodeArgon2Runner();
+
+beforeAll(async () => {
+  backend = await startTestBackend({ confirmEmail: false });
+  crypto = await SodiumSarvoCrypto.create(chatAppConfig, { argon2 });
+}, 60_000);
+
+afterAll(async () => {
+  await argon2.close();
+  await backend?.stop();
+});
+
+beforeEach(() => backend.setConfirmEmail(false));
+
+const password = 'correct horse battery staple';
+let accounts = 0;
+function newEmail(): string {
+  accounts += 1;
+  return `auth${accounts}.${Date.now().toString(36)}@example.test`;
+}
+
+/** Everything start-up builds for one app start, plus the app-wide values the actions touch. */
+async function startApp() {
+  let offline = false;
+  const fetchThrough: typeof fetch = (input, init) =>
+    offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+  const client = backend.createClient({ fetch: fetchThrough });
+  const auth = await SupabaseAuthGateway.create(client);
+  const keys = new SupabaseKeysGateway(client, auth);
+  const session = new KeySession();
+  const prefs = new MemoryPreferenceStore();
+  const secure = new MemorySecureKeyStore();
+  const accountService = new AccountService({
+    crypto,
+    auth,
+    keys,
+    mkIds: new SharedPrefsMkIdStore(prefs, chatAppConfig),
+    deviceKeys: new SecureDeviceKeyStore(secure, chatAppConfig),
+    session,
+    freshParams: () => KdfParams.fresh((n) => globalThis.crypto.getRandomValues(new Uint8Array(n))),
+    readParams: (json) => KdfParams.fromJson(json),
+  });
+  const guestService = new GuestService(
+    crypto,
+    new SecureGuestKeyStore(secure, prefs, chatAppConfig),
+    session,
+    () => Promise.resolve(),
+  );
+  const repository = new OfflineRecordsRepository({
+    remote: new SupabaseRecordsRemote(
+      client,
+      chatAppConfig,
+      'records',
+      () => session.userId ?? undefined,
+    ),
+    crypto,
+    session,
+    codecs: appCodecs,
+    storeFactory: () => new MemoryLocalRecordStore(),
+    pushDebounceMs: 0,
+    pushRetryMs: 60_000,
+  });
+  const profiles = new ProfileService(new RepositoryRecordStore(repository));
+  const app = {
+    pendingKey: undefined as string | undefined,
+    erased: [] as string[],
+    loads: 0,
+  };
+  const actions = new AuthActions({
+    accountService: () => accountService,
+    guestService: () => guestService,
+    setPendingRecoveryKey: (key) => (app.pendingKey = key),
+    sessionUserId: () => session.userId ?? undefined,
+    recordsRepository: () => repository,
+    localDataEraser: () => (userId) => app.erased.push(userId),
+    recordsLoader: () => async () => {
+      app.loads += 1;
+      const report = await repository.ensureLoaded();
+      if (!report.ok) throw new Error(`load failed: ${String(report)}`);
+    },
+    profileService: () => profiles,
+  });
+  const displayName = () => repository.list(Profile).at(-1)?.displayName;
+  return {
+    actions,
+    app,
+    session,
+    repository,
+    displayName,
+    setOffline: (value: boolean) => (offline = value),
+  };
+}
+
+async function confirm(email: string): Promise<void> {
+  const mail = (await backend.mailbox()).find((m) => m.to === email && m.kind === 'signup');
+  if (!mail) throw new Error(`no mail to ${email}`);
+  await fetch(mail.link, { redirect: 'manual' });
+}
+
+describe('sign-up and sign-in', () => {
+  it('a sign-up hands over the recovery key and writes the trimmed name once loaded', async () => {
+    const { actions, app, displayName } = await startApp();
+    const status = await actions.signUp(newEmail(), password, '  Ada Lovelace ');
+    expect(status).toBeInstanceOf(SignUpDone);
+    expect(app.pendingKey).toMatch(/^ZRV1(-[0-9A-Z]{4}){9}$/);
+    await vi.waitFor(() => expect(displayName()).toBe('Ada Lovelace'));
+    expect(actions.pendingDisplayName).toBeUndefined();
+  });
+
+  it('a name typed at a sign-up that needs confirmation reaches the profile at the first sign-in in other capitals', async () => {
+    backend.setConfirmEmail(true);
+    const { actions, app, displayName } = await startApp();
+    const email = newEmail();
+    expect(await actions.signUp(email, password, '  Grace  ')).toBeInstanceOf(SignUpCheckEmail);
+    expect(app.pendingKey).toBeUndefined();
+    expect(actions.pendingDisplayName).toBe('Grace');
+    await confirm(email);
+
+    expect(await actions.signIn(`  ${email.toUpperCase()} `, password)).toBeUndefined();
+    const firstKey = app.pendingKey;
+    expect(firstKey).toMatch(/^ZRV1-/);
+    await vi.waitFor(() => expect(displayName()).toBe('Grace'));
+
+    // A later sign-in sets up nothing: no new key is handed over.
+    await actions.signOut();
+    expect(app.pendingKey).toBeUndefined();
+    expect(await actions.signIn(email, password)).toBeUndefined();
+    expect(app.pendingKey).toBeUndefined();
+  });
+
+  it('an empty display name at sign-up keeps the name held earlier', async () => {
+    backend.setConfirmEmail(true);
+    const { actions } = await startApp();
+    const email = newEmail();
+    await actions.signUp(email, password, 'Katherine');
+    await actions.signUp(newEmail(), password, '   ');
+    expect(actions.pendingDisplayName).toBe('Katherine');
+    expect(actions.pendingEmailAddress).toBe(email);
+  });
+
+  it('failures come back as values and remember no name', async () => {
+    const { actions } = await startApp();
+    const status = await actions.signUp(newEmail(), 'short', 'Name');
+    expect(status).toEqual(new SignUpError(AccountFailure.WeakPassword));
+    expect(actions.pendingDisplayName).toBeUndefined();
+    expect(await actions.signIn(newEmail(), password)).toBe(AccountFailure.InvalidCredentials);
+    // Recovery needs the session of a reset link or of a sign-in that needs recovery.
+    expect(await actions.recover('ZRV1-AAAA', 'a new password here')).toBe(
+      AccountFailure.NotSignedIn,
+    );
+  });
+
+  it('a sign-out while the records load keeps the held name out of the next account', async () => {
+    backend.setConfirmEmail(true);
+    const { actions, session, repository } = await startApp();
+    const first = newEmail();
+    await actions.signUp(first, password, 'First Person');
+    await confirm(first);
+    const second = newEmail();
+    backend.setConfirmEmail(false);
+    await actions.signUp(second, password, '');
+    await actions.signOut();
+
+    // Signing in to `first` starts the name step; it is cut off by a switch to `second`.
+    const ensureLoaded = repository.ensureLoaded.bind(repository);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    repository.ensureLoaded = async () => {
+      await held;
+      return ensureLoaded();
+    };
+    expect(await actions.signIn(first, password)).toBeUndefined();
+    const firstUser = session.userId;
+    await actions.signOut();
+    expect(await actions.signIn(second, password)).toBeUndefined();
+    expect(session.userId).not.toBe(firstUser);
+    release();
+    repository.ensureLoaded = ensureLoaded;
+    expect((await repository.ensureLoaded()).ok).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(repository.list(Profile)).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('deletes the local records when everything was pushed', async () => {
+    const { actions, app, session, displayName } = await startApp();
+    await actions.signUp(newEmail(), password, 'Pushed');
+    const userId = session.userId!;
+    await vi.waitFor(() => expect(displayName()).toBe('Pushed'));
+    await actions.signOut();
+    expect(session.isLocked).toBe(true);
+    expect(app.erased).toEqual([userId]);
+  });
+
+  it('keeps the local records when a record could not be pushed', async () => {
+    const { actions, app, session, repository, displayName, setOffline } = await startApp();
+    await actions.signUp(newEmail(), password, '');
+    expect((await repository.ensureLoaded()).ok).toBe(true);
+    setOffline(true);
+    await new ProfileService(new RepositoryRecordStore(repository)).update({
+      displayName: () => 'Unpushed',
+    });
+    expect(displayName()).toBe('Unpushed');
+    await actions.signOut();
+    expect(session.isLocked).toBe(true);
+    expect(app.erased).toEqual([]);
+  });
+
+  it('clears the pending key and name', async () => {
+    backend.setConfirmEmail(true);
+    const { actions, app } = await startApp();
+    await actions.signUp(newEmail(), password, 'Someone');
+    app.pendingKey = 'ZRV1-PEND';
+    await actions.signOut();
+    expect(app.pendingKey).toBeUndefined();
+    expect(actions.pendingDisplayName).toBeUndefined();
+  });
+});
+
+describe('account deletion and guests', () => {
+  it('a failed deletion keeps the pending key and the local data; a good one erases them', async () => {
+    const { actions, app, session } = await startApp();
+    await actions.signUp(newEmail(), password, '');
+    const userId = session.userId!;
+    expect(await actions.deleteAccount('not the password')).toBe(AccountFailure.InvalidCredentials);
+    expect(app.pendingKey).toBeDefined();
+    expect(app.erased).toEqual([]);
+
+    expect(await actions.deleteAccount(password)).toBeUndefined();
+    expect(app.pendingKey).toBeUndefined();
+    expect(app.erased).toEqual([userId]);
+    expect(session.isLocked).toBe(true);
+  });
+
+  it('guest mode starts, and erasing it clears the pending key', async () => {
+    const { actions, app, session } = await startApp();
+    expect(await actions.continueAsGuest()).toBe(true);
+    expect(session.isGuest).toBe(true);
+    app.pendingKey = 'ZRV1-PEND';
+    expect(await actions.eraseGuestData()).toBe(true);
+    expect(app.pendingKey).toBeUndefined();
+    expect(session.isLocked).toBe(true);
+  });
+});

@@ -1,0 +1,204 @@
+import type { AccountFailure, AccountResult } from '@sarvo/core/domain/auth/account_result';
+import type { AccountService } from '@sarvo/core/domain/auth/account_service';
+import { normalizeEmail } from '@sarvo/core/domain/auth/account_service';
+import type { GuestService } from '@sarvo/core/domain/auth/guest_service';
+import { assertNever, typeNameOf } from '@sarvo/core/domain/common/errors';
+import { Logger } from '@sarvo/core/domain/common/log';
+import type { ProfileService } from '@sarvo/core/domain/profile/profile_service';
+import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
+
+/** The account exists and is unlocked. */
+export class SignUpDone {
+  readonly type = 'SignUpDone';
+
+  toString(): string {
+    return 'SignUpDone';
+  }
+}
+
+/** The account awaits e-mail confirmation. */
+export class SignUpCheckEmail {
+  readonly type = 'SignUpCheckEmail';
+
+  toString(): string {
+    return 'SignUpCheckEmail';
+  }
+}
+
+export class SignUpError {
+  readonly type = 'SignUpError';
+
+  constructor(readonly failure: AccountFailure) {}
+
+  toString(): string {
+    return `SignUpError(${this.failure.kind})`;
+  }
+}
+
+export type SignUpStatus = SignUpDone | SignUpCheckEmail | SignUpError;
+
+/**
+ * What the auth actions read, each at the moment of use (never held), so that a rebuilt
+ * provider is always the one called.
+ */
+export interface AuthActionsDeps {
+  readonly accountService: () => AccountService;
+  readonly guestService: () => GuestService;
+  /** Sets (a key's text) or clears (none) the pending recovery key. */
+  readonly setPendingRecoveryKey: (key: string | undefined) => void;
+  readonly sessionUserId: () => string | undefined;
+  readonly recordsRepository: () => Pick<RecordsRepository, 'flush' | 'pendingCount'>;
+  /** Deletes a user's local record file; absent on a platform without a data directory. */
+  readonly localDataEraser: () => (userId: string) => unknown;
+  /** Waits until the session user's records have loaded; throws when the load failed. */
+  readonly recordsLoader: () => () => Promise<void>;
+  readonly profileService: () => Pick<ProfileService, 'update'>;
+}
+
+const log = new Logger('chat.auth');
+
+function failureOf(result: AccountResult): AccountFailure | undefined {
+  return result.type === 'AccountFailed' ? result.failure : undefined;
+}
+
+/** The one way from the account screens to the account and guest services. */
+export class AuthActions {
+  private pendingName: string | undefined;
+  private pendingEmail: string | undefined;
+
+  constructor(private readonly deps: AuthActionsDeps) {}
+
+  /** The display name held for the next sign-in of `pendingEmailAddress`. */
+  get pendingDisplayName(): string | undefined {
+    return this.pendingName;
+  }
+
+  get pendingEmailAddress(): string | undefined {
+    return this.pendingEmail;
+  }
+
+  /** None on success. */
+  async signIn(email: string, password: string): Promise<AccountFailure | undefined> {
+    const result = await this.deps.accountService().signIn(email, password);
+    if (result.type === 'SignInFailed') return result.failure;
+    if (result.recoveryKey !== undefined) this.deps.setPendingRecoveryKey(result.recoveryKey);
+    void this.applyPendingName(email);
+    return undefined;
+  }
+
+  async signUp(email: string, password: string, displayName: string): Promise<SignUpStatus> {
+    const name = displayName.trim();
+    const result = await this.deps.accountService().signUp(email, password);
+    switch (result.type) {
+      case 'SignUpFailed':
+        return new SignUpError(result.failure);
+      case 'SignUpConfirmEmail':
+        this.rememberName(email, name);
+        return new SignUpCheckEmail();
+      case 'SignUpSuccess':
+        this.rememberName(email, name);
+        this.deps.setPendingRecoveryKey(result.recoveryKey);
+        void this.applyPendingName(email);
+        return new SignUpDone();
+      default:
+        return assertNever(result);
+    }
+  }
+
+  async recover(recoveryKey: string, newPassword: string): Promise<AccountFailure | undefined> {
+    return failureOf(await this.deps.accountService().recover(recoveryKey, newPassword));
+  }
+
+  async requestPasswordReset(email: string): Promise<AccountFailure | undefined> {
+    return failureOf(await this.deps.accountService().requestPasswordReset(email));
+  }
+
+  continueAsGuest(): Promise<boolean> {
+    return this.deps.guestService().start();
+  }
+
+  async changePassword(
+    currentPassword: string,
+    newPassword: string,
+  ): Promise<AccountFailure | undefined> {
+    return failureOf(await this.deps.accountService().changePassword(currentPassword, newPassword));
+  }
+
+  async deleteAccount(password: string): Promise<AccountFailure | undefined> {
+    const userId = this.deps.sessionUserId();
+    const failure = failureOf(await this.deps.accountService().deleteAccount(password));
+    if (failure !== undefined) return failure;
+    this.clearPendingName();
+    this.deps.setPendingRecoveryKey(undefined);
+    if (userId !== undefined) await this.erase(userId);
+    return undefined;
+  }
+
+  eraseGuestData(): Promise<boolean> {
+    this.deps.setPendingRecoveryKey(undefined);
+    return this.deps.guestService().erase();
+  }
+
+  /** Pushes what it can first; keeps the local records when anything may be left unpushed. */
+  async signOut(): Promise<void> {
+    this.clearPendingName();
+    this.deps.setPendingRecoveryKey(undefined);
+    const userId = this.deps.sessionUserId();
+    let unpushed: boolean;
+    try {
+      const repository = this.deps.recordsRepository();
+      const failure = await repository.flush();
+      // A flush that could not run (records not loaded yet) proves nothing about the file.
+      unpushed = failure !== undefined || repository.pendingCount > 0;
+    } catch (error) {
+      log.fine(`Flush before sign-out failed: ${typeNameOf(error)}`);
+      unpushed = true;
+    }
+    await this.deps.accountService().signOut();
+    if (userId !== undefined && !unpushed) await this.erase(userId);
+  }
+
+  private rememberName(email: string, name: string): void {
+    if (name === '') return;
+    this.pendingName = name;
+    this.pendingEmail = normalizeEmail(email);
+  }
+
+  private clearPendingName(): void {
+    this.pendingName = undefined;
+    this.pendingEmail = undefined;
+  }
+
+  /**
+   * Writes the held name once the records have loaded, but only into the account that was
+   * signed in when it started, and only if that name is still the one held.
+   */
+  private async applyPendingName(email: string): Promise<void> {
+    const name = this.pendingName;
+    const address = this.pendingEmail;
+    if (name === undefined || address !== normalizeEmail(email)) return;
+    const userId = this.deps.sessionUserId();
+    if (userId === undefined) return;
+    const stillHeld = () =>
+      this.deps.sessionUserId() === userId &&
+      this.pendingName === name &&
+      this.pendingEmail === address;
+    try {
+      await this.deps.recordsLoader()();
+      if (!stillHeld()) return;
+      await this.deps.profileService().update({ displayName: () => name });
+      if (!stillHeld()) return;
+      this.clearPendingName();
+    } catch (error) {
+      log.fine(`Display name not written yet: ${typeNameOf(error)}`);
+    }
+  }
+
+  private async erase(userId: string): Promise<void> {
+    try {
+      await this.deps.localDataEraser()(userId);
+    } catch (error) {
+      log.fine(`Could not delete the local records: ${typeNameOf(error)}`);
+    }
+  }
+}

@@ -1,0 +1,227 @@
+import type { KeySession } from '@sarvo/core/core/session/key_session';
+import { RepositoryRecordStore } from '@sarvo/core/data/records/repository_record_store';
+import type { AuthChangeStream } from '@sarvo/core/domain/auth/auth_change';
+import type { AccountService } from '@sarvo/core/domain/auth/account_service';
+import { guestUserId, type GuestService } from '@sarvo/core/domain/auth/guest_service';
+import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
+import type { Profile } from '@sarvo/core/domain/profile/profile';
+import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
+import { ChangeBroadcast, type ChangeStream } from '@sarvo/core/domain/store/change_stream';
+import type { RecordStore } from '@sarvo/core/domain/store/record_store';
+import type { RecordsFailure } from '@sarvo/core/domain/store/records_failure';
+import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
+import { atom } from 'jotai/vanilla';
+import { appSnackHostKey } from '../snack';
+import {
+  Notifier,
+  notifierProvider,
+  overridableProvider,
+  resourceProvider,
+  serviceProvider,
+  streamProvider,
+  type Listenable,
+  type ProviderRef,
+} from './provider_kit';
+
+export { combine2 } from './async_value';
+
+// ---- services that main overrides ----
+
+export const keySessionProvider = serviceProvider<KeySession>('keySessionProvider');
+export const accountServiceProvider = serviceProvider<AccountService>('accountServiceProvider');
+export const guestServiceProvider = serviceProvider<GuestService>('guestServiceProvider');
+export const recordsRepositoryProvider = serviceProvider<RecordsRepository>(
+  'recordsRepositoryProvider',
+);
+export const preferencesProvider = serviceProvider<PreferenceStore>('preferencesProvider');
+
+// ---- events and functions with harmless defaults ----
+
+const silentAuthChanges: AuthChangeStream = { listen: () => () => {} };
+
+export const authChangesProvider = overridableProvider<AuthChangeStream>(
+  'authChangesProvider',
+  () => silentAuthChanges,
+);
+export const passwordRecoveryProvider = overridableProvider<ChangeStream>(
+  'passwordRecoveryProvider',
+  () => new ChangeBroadcast(),
+);
+export const guestMergeFailuresProvider = overridableProvider<ChangeStream>(
+  'guestMergeFailuresProvider',
+  () => new ChangeBroadcast(),
+);
+export const resumeHandlerProvider = overridableProvider<() => Promise<void>>(
+  'resumeHandlerProvider',
+  () => () => Promise.resolve(),
+);
+export const localDataEraserProvider = overridableProvider<(userId: string) => void>(
+  'localDataEraserProvider',
+  () => () => {},
+);
+export const openedFromConfirmEmailProvider = overridableProvider<boolean>(
+  'openedFromConfirmEmailProvider',
+  () => false,
+);
+export const clockProvider = atom<() => Date>(() => () => new Date());
+clockProvider.debugLabel = 'clockProvider';
+
+/** The snack host that code outside any screen shows messages through. */
+export const rootMessengerKey = appSnackHostKey;
+
+// ---- session ----
+
+/** The session user: none while locked, "guest" for the guest, otherwise the account's id. */
+export class SessionUserNotifier extends Notifier<string | undefined> {
+  build(ref: ProviderRef): string | undefined {
+    const session = ref.watch(keySessionProvider);
+    const follow = () => {
+      this.state = session.userId ?? undefined;
+    };
+    session.addListener(follow);
+    ref.onDispose(() => session.removeListener(follow));
+    return session.userId ?? undefined;
+  }
+}
+
+export const sessionUserIdProvider = notifierProvider(() => new SessionUserNotifier());
+sessionUserIdProvider.debugLabel = 'sessionUserIdProvider';
+
+export const isGuestProvider = atom((get) => get(sessionUserIdProvider) === guestUserId);
+isGuestProvider.debugLabel = 'isGuestProvider';
+
+export const sampleDataProvider = atom((get) => {
+  if (get(sessionUserIdProvider) === undefined) return false;
+  return !get(isGuestProvider);
+});
+sampleDataProvider.debugLabel = 'sampleDataProvider';
+
+/**
+ * A freshly created recovery key that the user has not yet confirmed saving. The key belongs to
+ * the session user it was set under and goes when the session user changes away from that
+ * user, so a later sign-in (maybe of another account) is never shown it.
+ */
+export class PendingRecoveryKey extends Notifier<string | undefined> {
+  private owner: string | undefined;
+
+  build(ref: ProviderRef): string | undefined {
+    ref.listen(sessionUserIdProvider, (_before, now) => {
+      if (this.state !== undefined && now !== this.owner) this.clear();
+    });
+    return undefined;
+  }
+
+  set(key: string): void {
+    this.owner = this.ref.read(sessionUserIdProvider);
+    this.state = key;
+  }
+
+  clear(): void {
+    this.owner = undefined;
+    this.state = undefined;
+  }
+}
+
+export const pendingRecoveryKeyProvider = notifierProvider(() => new PendingRecoveryKey());
+pendingRecoveryKeyProvider.debugLabel = 'pendingRecoveryKeyProvider';
+
+/** True while the sign-in screen should still greet a user from the confirmation link. */
+export class ConfirmLanding extends Notifier<boolean> {
+  build(ref: ProviderRef): boolean {
+    return ref.watch(openedFromConfirmEmailProvider);
+  }
+
+  consume(): void {
+    this.state = false;
+  }
+}
+
+export const confirmLandingProvider = notifierProvider(() => new ConfirmLanding());
+confirmLandingProvider.debugLabel = 'confirmLandingProvider';
+
+// ---- records ----
+
+/** What the records loader throws for a load that failed. */
+export class RecordsLoadException extends Error {
+  override readonly name = 'RecordsLoadException';
+
+  constructor(readonly failure: RecordsFailure) {
+    super(failure.toString());
+  }
+
+  override toString(): string {
+    return `RecordsLoadException(${this.failure.toString()})`;
+  }
+}
+
+export const recordStoreProvider = resourceProvider<RecordStore>(
+  (ref) => new RepositoryRecordStore(ref.watch(recordsRepositoryProvider)),
+);
+
+export const profileServiceProvider = resourceProvider(
+  (ref) => new ProfileService(ref.watch(recordStoreProvider), ref.watch(clockProvider)),
+);
+
+export const recordsLoaderProvider = atom((get) => {
+  const repository = get(recordsRepositoryProvider);
+  return async (): Promise<void> => {
+    const report = await repository.ensureLoaded();
+    if (report.failure !== undefined) throw new RecordsLoadException(report.failure);
+  };
+});
+recordsLoaderProvider.debugLabel = 'recordsLoaderProvider';
+
+/**
+ * A stream of `read(store)` for a record-backed provider: nothing until the user's records are
+ * loaded, then the first value, then one after every change of the store. A failed load is the
+ * provider's error; a refresh of the provider calls the loader again.
+ *
+ * @example
+ * export const profileProvider = streamProvider((ref) => watchStore(ref, (store) => …));
+ */
+export function watchStore<T>(ref: ProviderRef, read: (store: RecordStore) => T): Listenable<T> {
+  ref.watch(sessionUserIdProvider);
+  const store = ref.watch(recordStoreProvider);
+  const load = ref.watch(recordsLoaderProvider);
+  return {
+    listen(onValue, onError) {
+      let loaded = false;
+      let closed = false;
+      const emit = () => {
+        if (closed) return;
+        let value: T;
+        try {
+          value = read(store);
+        } catch (error) {
+          onError?.(error);
+          return;
+        }
+        onValue(value);
+      };
+      const changes = store.changes.listen(() => {
+        if (loaded) emit();
+      });
+      load().then(
+        () => {
+          loaded = true;
+          emit();
+        },
+        (error: unknown) => {
+          if (!closed) onError?.(error);
+        },
+      );
+      return {
+        cancel() {
+          closed = true;
+          changes.cancel();
+        },
+      };
+    },
+  };
+}
+
+export const profileProvider = streamProvider<Profile | undefined>(
+  (ref) => watchStore(ref, () => ref.read(profileServiceProvider).current),
+  { autoDispose: true },
+);
+profileProvider.debugLabel = 'profileProvider';

@@ -105,13 +105,15 @@ describe('keys guard', () => {
 /** A real supabase-js client whose requests get canned answers, to reach answers no sane backend gives. */
 function cannedClient(answer: (url: string, init: RequestInit | undefined) => Response) {
   const requests: string[] = [];
-  const client = testClient('http://127.0.0.1:1', SupabaseConfig.defaultPublishableKey, {
-    fetch: (input, init) => {
+  const client = testClient(
+    'http://127.0.0.1:1',
+    SupabaseConfig.defaultPublishableKey,
+    (input, init) => {
       const url = input instanceof Request ? input.url : String(input);
       requests.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
       return Promise.resolve(answer(url, init));
     },
-  });
+  );
   return { client, requests };
 }
 
@@ -134,9 +136,9 @@ describe('SupabaseKeysGateway answers', () => {
   });
 
   it('reads a transport failure as network, a REST error by its code', async () => {
-    const offline = testClient('http://127.0.0.1:1', SupabaseConfig.defaultPublishableKey, {
-      fetch: () => Promise.reject(new TypeError('fetch failed')),
-    });
+    const offline = testClient('http://127.0.0.1:1', SupabaseConfig.defaultPublishableKey, () =>
+      Promise.reject(new TypeError('fetch failed')),
+    );
     await expect(new SupabaseKeysGateway(offline, noSession).fetchUserKeys()).rejects.toThrow(
       expect.objectContaining({ kind: 'network' }),
     );

@@ -75,12 +75,31 @@ export class SupabaseAuthGateway implements AuthGateway {
     });
   }
 
+  /**
+   * When the backend cannot be told, supabase-js keeps the session it holds; this device drops
+   * it all the same, so a sign-out never leaves a usable session behind. The failure is still
+   * reported.
+   */
   signOut(): Promise<void> {
     return authGuard(async () => {
       const { error } = await this.client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
+      if (error) {
+        await this.dropLocalSession();
+        throw error;
+      }
       this.userId = undefined;
     });
+  }
+
+  private async dropLocalSession(): Promise<void> {
+    // Not part of the client's public API, hence the guarded lookup.
+    const auth = this.client.auth as unknown as { _removeSession?: () => Promise<void> };
+    if (typeof auth._removeSession !== 'function') return;
+    try {
+      await auth._removeSession();
+    } finally {
+      this.userId = undefined;
+    }
   }
 
   resetPasswordForEmail(email: string): Promise<void> {

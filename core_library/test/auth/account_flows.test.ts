@@ -546,6 +546,9 @@ describe('deletion and sign-out', () => {
     await device.service.signOut();
     expect(device.session.isLocked).toBe(true);
     expect(device.secure.entries.has('chat.device_key.v1')).toBe(false);
+    // Nor does the client keep a session for the next start.
+    expect(device.auth.currentUserId()).toBeUndefined();
+    expect(device.storage.items.size).toBe(0);
   });
 });
 

@@ -7,43 +7,11 @@ class NoRealtime {
   }
 }
 
-/** A key-value storage for the client's session, shared by the clients of one "device". */
-export class MemoryAuthStorage {
-  readonly items = new Map<string, string>();
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
-export interface TestClientOptions {
-  readonly fetch?: typeof fetch;
-  /** Keeps the session across clients, as a restart of the app does. */
-  readonly storage?: MemoryAuthStorage;
-}
-
-/** A real supabase-js client as the app builds it, for Node. */
-export function testClient(
-  url: string,
-  publishableKey: string,
-  options: TestClientOptions = {},
-) {
+/** A real supabase-js client with no backend of its own: every request goes to `fetch`. */
+export function testClient(url: string, publishableKey: string, fetchImpl: typeof fetch) {
   return createClient(url, publishableKey, {
-    auth: {
-      persistSession: options.storage !== undefined,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      ...(options.storage ? { storage: options.storage } : {}),
-    },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: NoRealtime as never },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    global: { fetch: fetchImpl },
   });
 }

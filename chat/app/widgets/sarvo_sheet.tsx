@@ -193,6 +193,9 @@ function useKeyboardInset(): number {
 
 const closeDistance = 0.35;
 const closeVelocity = 0.7; // px per ms
+// A flick shorter than this is a tap that moved, not a fling.
+const minFlingDistance = 24;
+const minCloseDistance = 64;
 
 function SheetFrame({
   entry,
@@ -256,7 +259,8 @@ function SheetFrame({
     drag.current = undefined;
     if (!d) return;
     const height = sheetRef.current?.offsetHeight ?? 0;
-    if (d.dy > 0 && (d.dy > height * closeDistance || d.v > closeVelocity)) onClose(undefined);
+    const flung = d.dy > minFlingDistance && d.v > closeVelocity;
+    if (d.dy > Math.max(height * closeDistance, minCloseDistance) || flung) onClose(undefined);
     else setOffset(0, true);
   };
 

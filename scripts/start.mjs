@@ -1,8 +1,72 @@
-// `npm start`: the app's dev server on localhost.
+// `npm start`: the local backend stand-in and the app's dev server side by side.
 import { spawn } from 'node:child_process';
 
-const app = spawn('npm', ['run', 'dev', '-w', 'chat'], { stdio: 'inherit' });
-const stop = () => app.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-app.on('exit', (code) => process.exit(code ?? 0));
+const backendPort = process.env.LOCAL_BACKEND_PORT || '54321';
+const backendUrl = `http://${process.env.LOCAL_BACKEND_HOST || '127.0.0.1'}:${backendPort}`;
+const appUrl = 'http://127.0.0.1:5173';
+
+const children = [];
+let stopping = false;
+
+function run(name, args) {
+  const child = spawn('npm', args, { stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${name} stopped (${signal ?? code}); stopping the rest`);
+      stop(code ?? 1);
+    }
+  });
+  return child;
+}
+
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 200).unref();
+  Promise.all(
+    children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null)),
+  ).then(() => process.exit(code));
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+run('backend', ['run', 'start', '-w', 'backend']);
+
+// The app starts once the backend answers, so that its first requests find it.
+const deadline = Date.now() + 60_000;
+for (;;) {
+  try {
+    const res = await fetch(`${backendUrl}/mailbox?format=json`);
+    if (res.ok) break;
+  } catch {
+    // not listening yet
+  }
+  if (stopping) process.exit(1);
+  if (Date.now() > deadline) {
+    console.error(`The backend did not answer at ${backendUrl}`);
+    stop(1);
+  }
+  await new Promise((r) => setTimeout(r, 250));
+}
+
+run('app', [
+  'run',
+  'dev',
+  '-w',
+  'chat',
+  '--',
+  '--host',
+  '127.0.0.1',
+  '--port',
+  '5173',
+  '--strictPort',
+]);
+
+console.log(`
+  Sarvo Chat is starting:
+    app       ${appUrl}
+    backend   ${backendUrl}
+    mailbox   ${backendUrl}/mailbox   (confirmation and password-reset e-mails)
+`);

@@ -83,21 +83,29 @@ function keptSecret(dataDir: string, name: string): string {
 /** Settings for `npm start`, from the environment (see the README for each variable). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const databaseUrl = env.DATABASE_URL || undefined;
-  const dataDir = env.SARVO_BACKEND_DATA_DIR || '.data/backend';
-  const siteUrl = env.SARVO_SITE_URL || 'http://127.0.0.1:5173';
+  const dataDir = env.LOCAL_BACKEND_DATA_DIR || '.data/backend';
+  const siteUrl = env.LOCAL_BACKEND_SITE_URL || 'http://127.0.0.1:5173';
   return {
-    host: env.SARVO_BACKEND_HOST || '127.0.0.1',
-    port: int(env.SARVO_BACKEND_PORT, 54321, 'SARVO_BACKEND_PORT'),
+    host: env.LOCAL_BACKEND_HOST || '127.0.0.1',
+    port: int(env.LOCAL_BACKEND_PORT, 54321, 'LOCAL_BACKEND_PORT'),
     siteUrl,
-    corsOrigins: list(env.SARVO_CORS_ORIGINS),
-    redirectUrls: list(env.SARVO_REDIRECT_URLS),
-    confirmEmail: flag(env.SARVO_CONFIRM_EMAIL, false),
-    jwtExpiry: int(env.SARVO_JWT_EXPIRY, 3600, 'SARVO_JWT_EXPIRY'),
-    jwtSecret: env.SARVO_JWT_SECRET || keptSecret(dataDir, 'jwt_secret'),
-    publishableKey: checkPublishableKey(env.SARVO_PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY),
-    ...(env.SARVO_KDF_DECOY_SECRET ? { kdfDecoySecret: env.SARVO_KDF_DECOY_SECRET } : {}),
+    corsOrigins: list(env.LOCAL_BACKEND_CORS_ORIGINS),
+    redirectUrls: list(env.LOCAL_BACKEND_REDIRECT_URLS),
+    confirmEmail: flag(env.LOCAL_BACKEND_CONFIRM_EMAIL, false),
+    jwtExpiry: int(env.LOCAL_BACKEND_JWT_EXPIRY, 3600, 'LOCAL_BACKEND_JWT_EXPIRY'),
+    jwtSecret: env.LOCAL_BACKEND_JWT_SECRET || keptSecret(dataDir, 'jwt_secret'),
+    publishableKey: checkPublishableKey(
+      env.LOCAL_BACKEND_PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,
+    ),
+    ...(env.LOCAL_BACKEND_KDF_DECOY_SECRET
+      ? { kdfDecoySecret: env.LOCAL_BACKEND_KDF_DECOY_SECRET }
+      : {}),
     ...(databaseUrl ? { databaseUrl } : { dataDir: join(dataDir, 'pglite') }),
-    minPasswordLength: int(env.SARVO_MIN_PASSWORD_LENGTH, 6, 'SARVO_MIN_PASSWORD_LENGTH'),
+    minPasswordLength: int(
+      env.LOCAL_BACKEND_MIN_PASSWORD_LENGTH,
+      6,
+      'LOCAL_BACKEND_MIN_PASSWORD_LENGTH',
+    ),
     bcryptCost: 10,
     testing: false,
     printMail: true,

@@ -1,0 +1,31 @@
+// `npm start -w backend`: the local stand-in of the hosted backend, configured from the environment.
+import { fileURLToPath } from 'node:url';
+import { settingsFromEnv } from './config';
+import { startBackend } from './server';
+
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const settings = settingsFromEnv({
+  LOCAL_BACKEND_DATA_DIR: `${repositoryRoot}.data/backend`,
+  ...process.env,
+});
+const backend = await startBackend(settings);
+const store = settings.databaseUrl !== undefined ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
+console.log(`[backend] listening on ${backend.url} (data: ${store})`);
+console.log(`[backend] mailbox at ${backend.url}/mailbox`);
+console.log(`[backend] confirm e-mail: ${settings.confirmEmail ? 'on' : 'off'}`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  backend.stop().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error('[backend] failed to stop cleanly', e);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

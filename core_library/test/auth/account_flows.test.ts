@@ -501,18 +501,32 @@ describe('device session', () => {
     expect(next.session.userId).toBe(userId);
   });
 
-  it("another user's stored key is deleted and nothing unlocks", async () => {
-    const a = await signedUp();
-    const b = await signedUp();
-    // Device of B, holding A's remembered key.
-    b.device.secure.entries.set(
-      'chat.device_key.v1',
-      a.device.secure.entries.get('chat.device_key.v1')!,
-    );
+  type Spoil = (
+    entry: { user: string; mk_id: string; key: string },
+    prefs: MemoryPreferenceStore,
+  ) => void;
+
+  it.each<[string, Spoil]>([
+    ["another user's key", (entry) => (entry.user = '16fd2706-8baf-433b-82eb-8c7fada847da')],
+    ['a key of 31 bytes', (entry) => (entry.key = base64Encode(new Uint8Array(31)))],
+    ['another identity than its key', (entry) => (entry.mk_id = 'CCCCCCCCCCCCCCCC')],
+    [
+      'a key the device cached another identity for',
+      (entry, prefs) => prefs.setString(`chat.mk_id.${entry.user}`, 'DDDDDDDDDDDDDDDD'),
+    ],
+  ])('a remembered entry holding %s is deleted and nothing unlocks', async (_, spoil) => {
+    const { device } = await signedUp();
+    const entry = JSON.parse(device.secure.entries.get('chat.device_key.v1')!) as {
+      user: string;
+      mk_id: string;
+      key: string;
+    };
+    spoil(entry, device.prefs);
+    device.secure.entries.set('chat.device_key.v1', JSON.stringify(entry));
     const next = await startDevice({
-      storage: b.device.storage,
-      secure: b.device.secure,
-      prefs: b.device.prefs,
+      storage: device.storage,
+      secure: device.secure,
+      prefs: device.prefs,
     });
     expect(await next.service.restoreDeviceSession()).toBe(false);
     expect(next.session.isLocked).toBe(true);

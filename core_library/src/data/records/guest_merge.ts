@@ -143,10 +143,8 @@ export class GuestMerge implements AccountStoreHook {
             continue;
           }
           const oneOf = !envelope.del && this.onePerAccount.has(envelope.t);
-          if (accountRow === undefined && oneOf && heldTypes.has(envelope.t)) {
-            merged.add(row.id);
-            continue;
-          }
+          // The account's own copy wins; with nothing written there is nothing to wait for.
+          if (accountRow === undefined && oneOf && heldTypes.has(envelope.t)) continue;
           const sealed = this.crypto.seal(
             plaintext,
             accountAppKey,

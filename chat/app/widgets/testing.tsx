@@ -8,7 +8,7 @@ import { SheetHost } from './sarvo_sheet';
 
 function Where() {
   const location = useLocation();
-  return <output data-testid="location">{location.pathname}</output>;
+  return <span data-testid="location">{location.pathname}</span>;
 }
 
 /**

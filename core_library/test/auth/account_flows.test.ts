@@ -45,6 +45,8 @@ const logLines: LogRecord[] = [];
 let restoreLogSink: () => void;
 /** Every secret the flows handled, to look for in the log lines at the end. */
 const secrets = new Set<string>();
+/** The parameters of each account made with `password`, to derive its secrets at the end. */
+const signUpParams: Record<string, unknown>[] = [];
 
 beforeAll(async () => {
   restoreLogSink = setLogSink((record) => logLines.push(record));
@@ -152,6 +154,7 @@ async function signedUp() {
   if (!(result instanceof SignUpSuccess)) throw new Error(`sign-up failed: ${String(result)}`);
   const userId = device.session.userId!;
   rememberDeviceSecrets(device);
+  signUpParams.push((await device.keys.fetchUserKeys())!.kdf);
   return { device, email, userId, recoveryKey: result.recoveryKey };
 }
 
@@ -636,7 +639,13 @@ describe('session watcher on the client', () => {
 });
 
 describe('logs', () => {
-  it('no password, recovery key or master key reaches a log line', () => {
+  it('no password, derived secret, recovery key or master key reaches a log line', async () => {
+    for (const json of signUpParams.slice(0, 8)) {
+      const derived = await crypto.derive(password, KdfParams.fromJson(json));
+      secrets.add(derived.authSecret);
+      secrets.add(derived.kek.use((bytes) => base64Encode(bytes)));
+      derived.kek.dispose();
+    }
     const text = logLines
       .map((line) => `${line.message} ${line.error === undefined ? '' : inspect(line.error)}`)
       .join('\n');

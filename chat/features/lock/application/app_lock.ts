@@ -1,0 +1,146 @@
+import { guestUserId } from '@sarvo/core/domain/auth/guest_service';
+import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
+import {
+  clockProvider,
+  preferencesProvider,
+  sessionUserIdProvider,
+} from '../../../app/providers/app_providers';
+import {
+  Notifier,
+  asyncProvider,
+  notifierProvider,
+  overridableProvider,
+  type ProviderRef,
+} from '../../../app/providers/provider_kit';
+import { BrowserPrivacyChannel } from '../../../platform/privacy_channel';
+import { RecentsPrivacy } from '../data/recents_privacy';
+import { AppLockState } from '../domain/app_lock_state';
+import { DeviceAuthResult, NoDeviceAuth, type DeviceAuth } from '../domain/device_auth';
+
+export const APP_LOCK_KEY = 'chat.app_lock';
+
+/** Time in the background after which the app asks for the device check again. */
+export const LOCK_AFTER_MS = 15_000;
+
+export const deviceAuthProvider = overridableProvider<DeviceAuth>(
+  'deviceAuthProvider',
+  () => noDeviceAuth,
+);
+const noDeviceAuth = new NoDeviceAuth();
+
+export const recentsPrivacyProvider = overridableProvider(
+  'recentsPrivacyProvider',
+  () => recentsPrivacy,
+);
+const recentsPrivacy = new RecentsPrivacy(new BrowserPrivacyChannel());
+
+export const deviceAuthAvailableProvider = asyncProvider((ref) =>
+  ref.watch(deviceAuthProvider).isAvailable(),
+);
+
+/**
+ * The app lock: a privacy cover while the app is inactive or away, and the device check on
+ * start and after at least 15 s in the background, for a signed-in account with the lock on.
+ * The root app feeds it the lifecycle events.
+ */
+export class AppLock extends Notifier<AppLockState> {
+  private backgroundAt: Date | undefined;
+  private authenticating = false;
+  private hiddenInRecents = false;
+  private prefs!: PreferenceStore;
+
+  build(ref: ProviderRef): AppLockState {
+    this.prefs = ref.watch(preferencesProvider);
+    const enabled = this.prefs.getBool(APP_LOCK_KEY) ?? false;
+    ref.listen(sessionUserIdProvider, (_before, user) => {
+      if (user === undefined && this.state.locked)
+        this.state = this.state.copyWith({ locked: false });
+    });
+    if (enabled) this.askHideInRecents(true);
+    return new AppLockState(enabled, enabled && this.signedIn(), false);
+  }
+
+  /** The app lost focus (for example the recent-apps view opened). */
+  onInactive(): void {
+    if (this.authenticating || this.hiddenInRecents) return;
+    if (!this.state.enabled || !this.signedIn()) return;
+    if (!this.state.obscured) this.state = this.state.copyWith({ obscured: true });
+  }
+
+  /** The app was paused or hidden. */
+  onBackground(): void {
+    // The system prompt itself sends the app to the background; that must not start the clock.
+    if (this.authenticating) return;
+    this.onInactive();
+    this.backgroundAt ??= this.now();
+  }
+
+  /** The app was resumed. */
+  onForeground(): void {
+    if (this.state.obscured) this.state = this.state.copyWith({ obscured: false });
+    const away = this.backgroundAt;
+    this.backgroundAt = undefined;
+    if (away === undefined || !this.state.enabled || !this.signedIn()) return;
+    if (this.now().getTime() - away.getTime() >= LOCK_AFTER_MS) {
+      this.state = this.state.copyWith({ locked: true });
+    }
+  }
+
+  async unlock(): Promise<DeviceAuthResult> {
+    const result = await this.authenticate('Unlock Sarvo Chat');
+    if (result === DeviceAuthResult.success) this.state = this.state.copyWith({ locked: false });
+    return result;
+  }
+
+  /** Turns the lock on after the device check passes; any other result leaves it off. */
+  async enable(): Promise<DeviceAuthResult> {
+    const result = await this.authenticate('Turn on the Sarvo Chat lock');
+    if (result === DeviceAuthResult.success) {
+      this.prefs.setBool(APP_LOCK_KEY, true);
+      this.state = new AppLockState(true, false, false);
+      this.askHideInRecents(true);
+    }
+    return result;
+  }
+
+  /** Turns the lock off; no device check is needed for that. */
+  disable(): Promise<void> {
+    try {
+      this.prefs.setBool(APP_LOCK_KEY, false);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    this.state = new AppLockState(false, false, false);
+    this.askHideInRecents(false);
+    return Promise.resolve();
+  }
+
+  private async authenticate(reason: string): Promise<DeviceAuthResult> {
+    if (this.authenticating) return DeviceAuthResult.failed;
+    this.authenticating = true;
+    try {
+      return await this.ref.read(deviceAuthProvider).authenticate(reason);
+    } finally {
+      this.authenticating = false;
+    }
+  }
+
+  private askHideInRecents(hide: boolean): void {
+    const privacy = this.ref.read(recentsPrivacyProvider);
+    void (async () => {
+      const hidden = await privacy.hideInRecents(hide);
+      this.hiddenInRecents = hide ? hidden : false;
+    })();
+  }
+
+  private signedIn(): boolean {
+    const user = this.ref.read(sessionUserIdProvider);
+    return user !== undefined && user !== guestUserId;
+  }
+
+  private now(): Date {
+    return this.ref.read(clockProvider)();
+  }
+}
+
+export const appLockProvider = notifierProvider(() => new AppLock());

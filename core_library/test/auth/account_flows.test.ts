@@ -488,6 +488,21 @@ describe('key identity', () => {
     expect(other.auth.currentUserId()).toBeUndefined();
     expect(prefs.getString(`chat.mk_id.${userId}`)).toBe('BBBBBBBBBBBBBBBB');
   });
+
+  it('no key row for a user this device has seen is KeyMismatch and closes the session', async () => {
+    const device = await startDevice();
+    const email = newEmail();
+    dropNext('POST', '/rest/v1/user_keys');
+    expect(failureOf(await device.service.signUp(email, password))).toBe(
+      AccountFailure.KeySetupIncomplete,
+    );
+    device.prefs.setString(`chat.mk_id.${device.auth.currentUserId()}`, 'EEEEEEEEEEEEEEEE');
+    expect(failureOf(await device.service.signIn(email, password))).toBe(
+      AccountFailure.KeyMismatch,
+    );
+    expect(device.auth.currentUserId()).toBeUndefined();
+    expect(device.session.isLocked).toBe(true);
+  });
 });
 
 describe('device session', () => {

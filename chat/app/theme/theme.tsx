@@ -60,7 +60,7 @@ export interface SarvoThemeProps {
 export function SarvoTheme({ brightness, children, className }: SarvoThemeProps) {
   registerColorProperties();
   const theme = buildSarvoTheme(brightness);
-  const style = { ...theme.properties, transition } as CSSProperties;
+  const style = { ...theme.properties, transition, colorScheme: brightness } as CSSProperties;
   return (
     <ThemeContext.Provider value={theme.tokens}>
       <div

@@ -74,7 +74,7 @@ export interface TabPageProps {
 
 export function TabPage({ title, actions = [], children }: TabPageProps) {
   return (
-    <div className={`${styles.tabPage} ${styles.list}`}>
+    <div className={styles.tabPage}>
       <div className={styles.tabHeader}>
         <h1 className={`${text.titleL} ${styles.tabTitle}`}>{title}</h1>
         {actions.map((action, index) => (

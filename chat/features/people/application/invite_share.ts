@@ -1,0 +1,41 @@
+import { Logger } from '@sarvo/core/domain/common/log';
+import { overridableProvider } from '../../../app/providers/provider_kit';
+
+const log = new Logger('invite_share');
+
+/** What the browser offers for sharing; the parts that exist on this device. */
+export interface ShareHost {
+  share?: (data: { text: string }) => Promise<void>;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/**
+ * Opens the system share sheet with the text alone, or copies the text where the browser has
+ * no share sheet. Completes when the sheet closes; a cancelled or refused share is not an error.
+ */
+export function shareTextWith(host: ShareHost): (text: string) => Promise<void> {
+  return async (text) => {
+    try {
+      if (host.share) await host.share({ text });
+      else if (host.clipboard) await host.clipboard.writeText(text);
+      else log.warning('no share sheet or clipboard');
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'AbortError')) {
+        log.warning(`share failed: ${error instanceof Error ? error.name : String(error)}`);
+      }
+    }
+  };
+}
+
+function browserShareHost(): ShareHost {
+  if (typeof navigator === 'undefined') return {};
+  return {
+    ...(typeof navigator.share === 'function' && { share: (data) => navigator.share(data) }),
+    ...(navigator.clipboard !== undefined && { clipboard: navigator.clipboard }),
+  };
+}
+
+export const shareTextProvider = overridableProvider<(text: string) => Promise<void>>(
+  'shareTextProvider',
+  () => shareTextWith(browserShareHost()),
+);

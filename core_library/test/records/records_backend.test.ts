@@ -7,7 +7,14 @@ import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
 import { Profile } from '../../src/domain/profile/profile';
 import { RecordsLocked, RecordsNetworkFailure } from '../../src/domain/store/records_failure';
 import type { TestDevice } from './support';
-import { captureLogs, makeDevice, profile, randomMasterBytes } from './support';
+import { captureLogs, makeDevice, profile, randomMasterBytes, testCrypto } from './support';
+import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
+import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
+import { SecureGuestKeyStore } from '../../src/adapters/guest_key_stores';
+import { GuestMerge } from '../../src/data/records/guest_merge';
+import { MemoryLocalRecordStore } from '../../src/data/records/memory_local_record_store';
+import { PrefsLocalRecordStore } from '../../src/data/records/prefs_local_record_store';
+import { RecordsSync } from '../../src/data/records/records_sync';
 
 /**
  * The repository with real crypto and the real client against the backend stand-in: several
@@ -226,5 +233,81 @@ describe('loading against the backend', () => {
     device.session.lock();
     expect((await load).failure).toBe(RecordsLocked.instance);
     expect(device.stores.get(account.userId)!.readInt('pulled')).toBe(0);
+  });
+});
+
+describe('guest data and sync against the backend', () => {
+  it('wipes guest data merged into a memory store only once the merged rows reached the server', async () => {
+    const account = await newAccount();
+    const crypto = await testCrypto();
+    const prefs = new MemoryPreferenceStore();
+    const guestKeys = new SecureGuestKeyStore(new MemorySecureKeyStore(), prefs, chatAppConfig);
+    const guestStore = () => new PrefsLocalRecordStore(prefs, chatAppConfig);
+    const wipes: string[] = [];
+    const merge = new GuestMerge({
+      crypto,
+      guestKeys,
+      openGuestStore: guestStore,
+      wipeGuestData: async () => {
+        wipes.push('wipe');
+        await guestKeys.clear();
+        PrefsLocalRecordStore.erase(prefs, chatAppConfig);
+      },
+      durable: false,
+    });
+    const guestMaster = randomMasterBytes();
+    await guestKeys.write(guestMaster);
+
+    const network = new Network();
+    const client = backend.createClient({ fetch: network.fetch });
+    await client.auth.signInWithPassword({ email: account.email, password });
+    const device = await makeDevice({
+      remote: (session) =>
+        new SupabaseRecordsRemote(
+          client,
+          chatAppConfig,
+          'records',
+          () => session.userId ?? undefined,
+        ),
+      storeFactory: (user) => (user === 'guest' ? guestStore() : new MemoryLocalRecordStore()),
+      hook: merge,
+    });
+    new RecordsSync(device.repo, device.session, { timers: device.timers }).start();
+    device.unlock('guest', guestMaster);
+    await device.repo.ensureLoaded();
+    const mine = profile('Guest me');
+    await device.repo.create(mine);
+
+    device.session.lock();
+    device.unlock(account.userId, account.master);
+    expect((await device.repo.ensureLoaded()).ok).toBe(true);
+    expect(names(device)).toEqual(['Guest me']);
+
+    network.offline = true;
+    await device.timers.advance(0);
+    await vi.waitFor(() => expect(device.timers.oneShots).toContain(30_000));
+    expect(wipes).toEqual([]);
+
+    network.offline = false;
+    await device.timers.advance(30_000);
+    await vi.waitFor(() => expect(wipes).toEqual(['wipe']), { timeout: 5_000 });
+    expect(await guestKeys.read()).toBeUndefined();
+    const other = await loaded(account, 'bbbbbbbb');
+    expect(names(other)).toEqual(['Guest me']);
+  });
+
+  it("brings another device's edit in on the next tick", async () => {
+    const account = await newAccount();
+    const a = await loaded(account, 'aaaaaaaa');
+    const b = await signedInDevice(account, 'bbbbbbbb');
+    b.session.lock();
+    new RecordsSync(b.repo, b.session, { timers: b.timers }).start();
+    b.unlock(account.userId, account.master);
+    await vi.waitFor(() => expect(b.repo.isLoaded).toBe(true));
+
+    await a.repo.create(profile('From A'));
+    await a.repo.flush();
+    await b.timers.advance(60_000);
+    await vi.waitFor(() => expect(names(b)).toEqual(['From A']), { timeout: 5_000 });
   });
 });

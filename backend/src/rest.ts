@@ -393,14 +393,23 @@ export class RestApi {
     sql: string,
     params: Params,
     single: boolean,
-  ): Promise<{ body: string; n: number }> {
+  ): Promise<{ body: string; n: number; total: number | null }> {
     return this.db.transaction(async (tx: SqlRunner) => {
       await tx.query(
         `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
         [role.role, JSON.stringify(role.claims)],
       );
-      const { rows } = await tx.query<{ body: string; n: number | string }>(sql, params.values);
-      const result = { body: rows[0]?.body ?? '[]', n: Number(rows[0]?.n ?? 0) };
+      const { rows } = await tx.query<{
+        body: string;
+        n: number | string;
+        total?: number | string | null;
+      }>(sql, params.values);
+      const row = rows[0];
+      const result = {
+        body: row?.body ?? '[]',
+        n: Number(row?.n ?? 0),
+        total: row?.total === null || row?.total === undefined ? null : Number(row.total),
+      };
       if (single && result.n !== 1) {
         // Thrown inside the transaction, so a write is undone too.
         throw restError(
@@ -425,8 +434,11 @@ export class RestApi {
     const represent = prefer.has('return=representation');
     const target = `${quoteIdent(table.schema)}.${quoteIdent(table.name)}`;
     const params = new Params();
-    const wrap = (inner: string) =>
-      `select coalesce(json_agg(_x), '[]'::json)::text as body, count(*) as n from (${inner}) _x`;
+    const wrap = (inner: string, total = 'null::bigint') =>
+      `select coalesce(json_agg(_x), '[]'::json)::text as body, count(*) as n, ${total} as total ` +
+      `from (${inner}) _x`;
+    const counted = [...prefer].some((p) => /^count=(exact|planned|estimated)$/.test(p));
+    let first = 0;
 
     let sql: string;
     let status: number;
@@ -438,15 +450,23 @@ export class RestApi {
         const order = orderClause(url, table);
         const limit = count(url, 'limit');
         const offset = count(url, 'offset');
+        first = offset ?? 0;
         sql = wrap(
           `select ${list} from ${target} as _t where ${where}${order}` +
             (limit !== undefined ? ` limit ${params.add(limit)}` : '') +
             (offset !== undefined ? ` offset ${params.add(offset)}` : ''),
+          counted ? `(select count(*) from ${target} as _t where ${where})` : undefined,
         );
         status = 200;
         break;
       }
       case 'POST': {
+        if (
+          url.searchParams.has('on_conflict') ||
+          [...prefer].some((p) => p.startsWith('resolution='))
+        ) {
+          throw parseError('upserts are not supported by this backend');
+        }
         const rows = this.insertRows(req);
         const columns = this.insertColumns(url, table, rows);
         const list = selectList(url, table, '_w');
@@ -494,8 +514,9 @@ export class RestApi {
     }
 
     const result = await this.run(role, sql, params, single);
+    const total = result.total ?? '*';
     const headers: Record<string, string> = {
-      'content-range': result.n === 0 ? '*/*' : `0-${result.n - 1}/*`,
+      'content-range': result.n === 0 ? `*/${total}` : `${first}-${first + result.n - 1}/${total}`,
     };
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!isRead && !represent) return { status, headers };

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { KDF, PASSWORD, signUp, useBackend } from './support';
+
+const backend = useBackend({ confirmEmail: true });
+
+describe('mailbox', () => {
+  it('lists every e-mail as JSON and as a page with its link', async () => {
+    const client = backend().createClient();
+    await client.auth.signUp({
+      email: 'new@example.com',
+      password: PASSWORD,
+      options: { data: { kdf: KDF } },
+    });
+    const json = (await (await fetch(`${backend().url}/mailbox?format=json`)).json()) as unknown[];
+    expect(json).toMatchObject([
+      {
+        kind: 'signup',
+        to: 'new@example.com',
+        subject: 'Confirm Your Signup',
+        link: expect.stringContaining('/auth/v1/verify?') as unknown,
+      },
+    ]);
+    const page = await (await fetch(`${backend().url}/mailbox`)).text();
+    expect(page).toContain('new@example.com');
+    expect(page).toContain('/auth/v1/verify?token=');
+  });
+
+  it('answers a sign-up for a confirmed address like a new one, and sends nothing', async () => {
+    backend().setConfirmEmail(false);
+    await signUp(backend(), 'taken@example.com');
+    backend().setConfirmEmail(true);
+    const { data, error } = await backend()
+      .createClient()
+      .auth.signUp({ email: 'taken@example.com', password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(await backend().mailbox()).toEqual([]);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['the app', 'http://127.0.0.1:5173', true],
+    ['another loopback port', 'http://localhost:4173', true],
+    ['a foreign site', 'https://evil.example', false],
+  ])('answers a preflight from %s', async (_case, origin, allowed) => {
+    const res = await fetch(`${backend().url}/rest/v1/records`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'apikey, authorization, content-profile, prefer',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) {
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-headers')).toContain('content-profile');
+    }
+  });
+});
+
+describe('counts', () => {
+  it('reports the total in Content-Range when a count is asked for', async () => {
+    backend().setConfirmEmail(false);
+    const alice = await signUp(backend(), 'alice@example.com');
+    for (const id of ['a', 'b', 'c']) {
+      await alice.client.from('records').insert({ id, user_id: alice.userId, blob: 'b' });
+    }
+    const res = await alice.client.from('records').select('id', { count: 'exact' }).limit(2);
+    expect(res.count).toBe(3);
+    expect(res.data).toHaveLength(2);
+    const head = await alice.client.from('records').select('*', { count: 'exact', head: true });
+    expect(head.count).toBe(3);
+  });
+
+  it('refuses an upsert rather than treating it as an insert', async () => {
+    backend().setConfirmEmail(false);
+    const alice = await signUp(backend(), 'alice@example.com');
+    const res = await alice.client
+      .from('records')
+      .upsert({ id: 'a', user_id: alice.userId, blob: 'b' });
+    expect(res.status).toBe(400);
+    expect((await alice.client.from('records').select('id')).data).toEqual([]);
+  });
+});

@@ -1,0 +1,215 @@
+// @vitest-environment node
+import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
+import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
+import { MemorySecureKeyStore } from '@sarvo/core/adapters/memory_secure_key_store';
+import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
+import { loadSodium } from '@sarvo/core/core/crypto/sodium';
+import { InlineArgon2Runner } from '@sarvo/core/core/crypto/sodium_sarvo_crypto';
+import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
+import { startTestBackend, type TestBackend } from '@sarvo/backend/testing';
+import { createClient } from '@supabase/supabase-js';
+import { createStore } from 'jotai/vanilla';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BufferedSignal,
+  accountRecordsKey,
+  appOverrides,
+  bootstrap,
+  cameFromSignUpConfirmation,
+  openAccountPrefsStore,
+  parseBuildNumber,
+  type AppServices,
+  type BootstrapPlatform,
+} from './bootstrap';
+import { localDataEraserProvider, sessionUserIdProvider } from './providers/app_providers';
+import { appVersionProvider, currentBuildProvider } from './providers/feature_providers';
+import { applyOverrides } from './providers/provider_kit';
+
+class NoRealtimeTransport {
+  close(): void {}
+  send(): void {}
+}
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+/** One device: its stores outlive a start-up, as they outlive a page reload. */
+function device() {
+  const prefs = new MemoryPreferenceStore();
+  const secure = new MemorySecureKeyStore();
+  const calls: string[] = [];
+  const platform: BootstrapPlatform = {
+    startUri: () => {
+      calls.push('startUri');
+      return 'http://127.0.0.1/chats';
+    },
+    backend: { url: backend.url, publishableKey: backend.publishableKey },
+    createBackendClient: (config, storage) => {
+      calls.push('client');
+      return createClient(config.url, config.publishableKey, {
+        auth: { flowType: 'pkce', storage, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: NoRealtimeTransport as never },
+      });
+    },
+    loadSodium: () => {
+      calls.push('sodium');
+      return loadSodium();
+    },
+    argon2: {
+      derive: async (...args) => new InlineArgon2Runner(await loadSodium()).derive(...args),
+    },
+    secureStore: secure,
+    openPreferences: () => Promise.resolve(prefs),
+    localDataDir: () => {
+      calls.push('dataDir');
+      return Promise.resolve(undefined);
+    },
+  };
+  return { prefs, secure, calls, platform, start: () => bootstrap(platform) };
+}
+
+const password = 'correct horse battery';
+
+async function signUp(services: AppServices, email: string): Promise<string> {
+  const result = await services.accountService.signUp(email, password);
+  expect(result.type).toBe('SignUpSuccess');
+  const user = services.keySession.userId;
+  if (user === null) throw new Error('not signed in');
+  return user;
+}
+
+describe('bootstrap', () => {
+  it('reads the start URI first and builds the client before libsodium and the data dir', async () => {
+    const phone = device();
+    await phone.start();
+    expect(phone.calls).toEqual(['startUri', 'client', 'sodium', 'dataDir']);
+  });
+
+  it('restores the device session before the guest flag is looked at', async () => {
+    const phone = device();
+    const first = await phone.start();
+    const user = await signUp(first, 'restore@example.test');
+    // A guest flag and key left behind from before the account.
+    const guestKeys = new SecureGuestKeyStore(phone.secure, phone.prefs, chatAppConfig);
+    await guestKeys.write(new Uint8Array(32).fill(1));
+    await guestKeys.setActive(true);
+
+    const reloaded = await phone.start();
+    expect(reloaded.keySession.userId).toBe(user);
+    expect(reloaded.keySession.isGuest).toBe(false);
+  });
+
+  it('restores a guest session when no device session is stored', async () => {
+    const phone = device();
+    const first = await phone.start();
+    expect(await first.guestService.start()).toBe(true);
+    const reloaded = await phone.start();
+    expect(reloaded.keySession.userId).toBe('guest');
+  });
+
+  it('starts the records sync as the key session first listener', async () => {
+    const phone = device();
+    const first = await phone.start();
+    await first.guestService.start();
+    const services = await phone.start();
+    await services.recordsRepository.ensureLoaded();
+    expect(services.recordsRepository.isLoaded).toBe(true);
+    let loadedWhenToldOfLock: boolean | undefined;
+    services.keySession.addListener(() => {
+      loadedWhenToldOfLock = services.recordsRepository.isLoaded;
+    });
+    services.keySession.lock();
+    expect(loadedWhenToldOfLock).toBe(false);
+  });
+
+  it("keeps an account's unpushed records in the preference store, which the eraser removes", async () => {
+    const phone = device();
+    const services = await phone.start();
+    const user = await signUp(services, 'records@example.test');
+    expect((await services.recordsRepository.ensureLoaded()).ok).toBe(true);
+    backend.injectFault({ kind: 'fail', path: '/rest/v1/records*', status: 503, times: 100 });
+    const profile = new Profile(
+      services.recordsRepository.newId(),
+      'Ada',
+      ThemePreference.dark,
+      new Date('2026-12-21T10:00:00Z'),
+    );
+    await services.recordsRepository.create(profile);
+    backend.clearFaults();
+
+    const kept = openAccountPrefsStore(phone.prefs, user).all();
+    expect(kept.map((row) => [row.id, row.dirty])).toEqual([[profile.id, true]]);
+
+    const store = createStore();
+    applyOverrides(store, appOverrides(services, undefined, undefined));
+    store.get(localDataEraserProvider)(user);
+    expect(phone.prefs.getString(accountRecordsKey('chat', user))).toBeUndefined();
+  });
+
+  it('fails for an invalid backend configuration before the client is made', async () => {
+    const phone = device();
+    const broken = { ...phone.platform, backend: { url: 'ftp://example.com' } };
+    await expect(bootstrap(broken)).rejects.toThrow('must be https');
+    expect(phone.calls).toEqual(['startUri']);
+  });
+});
+
+describe('appOverrides', () => {
+  it.each([
+    [{ version: '2.3.0', buildNumber: '57' }, '2.3.0', 57],
+    [{ version: '2.3.0', buildNumber: '1.0.3' }, '2.3.0', 0],
+    [undefined, '0.1.0', 0],
+  ])('package info %o gives version %s and build %i', async (info, version, build) => {
+    const services = await device().start();
+    const store = createStore();
+    applyOverrides(store, appOverrides(services, info, undefined));
+    expect(store.get(appVersionProvider)).toBe(version);
+    expect(store.get(currentBuildProvider)).toBe(build);
+    expect(store.get(sessionUserIdProvider)).toBeUndefined();
+  });
+});
+
+describe('start-up helpers', () => {
+  it.each([
+    ['https://app.test/?code=', true],
+    ['https://app.test/sign-in?code=abc', true],
+    ['https://app.test/#access_token=x&type=signup', true],
+    ['https://app.test/#type=recovery', false],
+    ['https://app.test/?codes=1', false],
+    ['https://app.test/chats', false],
+    ['not a uri', false],
+  ])('cameFromSignUpConfirmation(%s) is %s', (uri, expected) => {
+    expect(cameFromSignUpConfirmation(uri)).toBe(expected);
+  });
+
+  it.each([
+    ['57', 57],
+    ['', 0],
+    ['1.0.3', 0],
+    ['-3', 0],
+    ['0x1f', 0],
+    [undefined, 0],
+  ])('build number %j is %i', (text, expected) => {
+    expect(parseBuildNumber(text)).toBe(expected);
+  });
+
+  it('hands a recovery event that came before anyone listened to the first listener only', async () => {
+    const signal = new BufferedSignal();
+    signal.emit();
+    const first: number[] = [];
+    const second: number[] = [];
+    signal.listen(() => first.push(1));
+    signal.listen(() => second.push(1));
+    await Promise.resolve();
+    expect([first.length, second.length]).toEqual([1, 0]);
+    signal.emit();
+    expect([first.length, second.length]).toEqual([2, 1]);
+  });
+});

@@ -1,0 +1,373 @@
+import type { SupabaseClient, Session } from '@supabase/supabase-js';
+import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
+import { SecureDeviceKeyStore } from '@sarvo/core/adapters/secure_device_key_store';
+import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_store';
+import { SupabaseConfig } from '@sarvo/core/adapters/supabase_config';
+import { SupabaseAuthGateway, SupabaseKeysGateway } from '@sarvo/core/adapters/supabase_gateways';
+import { SupabaseRecordsRemote } from '@sarvo/core/adapters/supabase_records_remote';
+import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
+import type { Argon2Runner } from '@sarvo/core/core/crypto/argon2_runner';
+import { KdfParams } from '@sarvo/core/core/crypto/kdf_params';
+import type { Sodium } from '@sarvo/core/core/crypto/sodium';
+import { SodiumSarvoCrypto } from '@sarvo/core/core/crypto/sodium_sarvo_crypto';
+import { KeySession } from '@sarvo/core/core/session/key_session';
+import { GuestMerge } from '@sarvo/core/data/records/guest_merge';
+import type { LocalRecordStore } from '@sarvo/core/data/records/local_record_store';
+import { OfflineRecordsRepository } from '@sarvo/core/data/records/offline_records_repository';
+import { PrefsLocalRecordStore } from '@sarvo/core/data/records/prefs_local_record_store';
+import { RecordsSync } from '@sarvo/core/data/records/records_sync';
+import { AccountService } from '@sarvo/core/domain/auth/account_service';
+import type { AuthChangeStream } from '@sarvo/core/domain/auth/auth_change';
+import { GuestService, guestUserId } from '@sarvo/core/domain/auth/guest_service';
+import { StateError } from '@sarvo/core/domain/common/errors';
+import { Logger } from '@sarvo/core/domain/common/log';
+import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
+import type { SecureKeyStore } from '@sarvo/core/domain/common/secure_key_store';
+import {
+  ChangeBroadcast,
+  type ChangeStream,
+  type Subscription,
+} from '@sarvo/core/domain/store/change_stream';
+import { appCodecs } from './codecs';
+import {
+  accountServiceProvider,
+  authChangesProvider,
+  guestMergeFailuresProvider,
+  guestServiceProvider,
+  keySessionProvider,
+  localDataEraserProvider,
+  openedFromConfirmEmailProvider,
+  passwordRecoveryProvider,
+  preferencesProvider,
+  recordsRepositoryProvider,
+  resumeHandlerProvider,
+  sessionUserIdProvider,
+} from './providers/app_providers';
+import {
+  accountEmailProvider,
+  appVersionProvider,
+  currentBuildProvider,
+  deviceAuthProvider,
+  updatesEnabledProvider,
+  type DeviceAuth,
+} from './providers/feature_providers';
+import { overrideWith, overrideWithValue, type Override } from './providers/provider_kit';
+
+const log = new Logger('chat.start');
+
+/** Where the backend client keeps its session: async reads and writes of text values. */
+export interface AuthStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** SQLite stores, on a platform that has a data directory. */
+export interface SqliteStores {
+  open(dataDir: string, userId: string): LocalRecordStore;
+  delete(dataDir: string, userId: string): void;
+}
+
+/** What start-up needs of the platform; the browser's is in `main`. */
+export interface BootstrapPlatform {
+  /** The URI the app was opened with, read before the backend client may rewrite it. */
+  startUri(): string;
+  /** The build's backend URL and publishable key (undefined for the defaults). */
+  readonly backend: { readonly url?: string; readonly publishableKey?: string };
+  createBackendClient(config: SupabaseConfig, storage: AuthStorage): SupabaseClient;
+  loadSodium(): Promise<Sodium>;
+  readonly argon2: Argon2Runner;
+  readonly secureStore: SecureKeyStore;
+  openPreferences(): Promise<PreferenceStore>;
+  localDataDir(): Promise<string | undefined>;
+  readonly sqlite?: SqliteStores;
+}
+
+/** Everything start-up builds once for the whole process. */
+export interface AppServices {
+  readonly dataDir: string | undefined;
+  readonly keySession: KeySession;
+  readonly accountService: AccountService;
+  readonly guestService: GuestService;
+  readonly guestMerge: GuestMerge;
+  readonly recordsRepository: OfflineRecordsRepository;
+  readonly recordsSync: RecordsSync;
+  readonly preferences: PreferenceStore;
+  readonly authClient: SupabaseClient['auth'];
+  readonly openedFromConfirmation: boolean;
+  /** The backend's auth events as the app sees them, from right after the client was made. */
+  readonly backendAuth: BackendAuthEvents;
+}
+
+/** True for a start URI with the query key "code" (any value) or "type=signup" in its fragment. */
+export function cameFromSignUpConfirmation(uri: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(uri);
+  } catch {
+    return false;
+  }
+  return parsed.searchParams.has('code') || parsed.hash.includes('type=signup');
+}
+
+/** The build number as a decimal integer; 0 when absent or not one (empty, "1.0.3"). */
+export function parseBuildNumber(text: string | undefined): number {
+  const trimmed = text?.trim() ?? '';
+  if (!/^\d+$/.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** The preference key of an account's records document on a platform without a data directory. */
+export function accountRecordsKey(prefsPrefix: string, userId: string): string {
+  return `${prefsPrefix}.records.${userId}.v1`;
+}
+
+/**
+ * The preference store seen through one key: the records document that `PrefsLocalRecordStore`
+ * keeps under the guest's key lives under `key` instead.
+ */
+function documentUnder(prefs: PreferenceStore, key: string): PreferenceStore {
+  const guestKey = PrefsLocalRecordStore.keyFor(chatAppConfig);
+  const mapped = (k: string) => (k === guestKey ? key : k);
+  return {
+    getBool: (k) => prefs.getBool(mapped(k)),
+    getInt: (k) => prefs.getInt(mapped(k)),
+    getString: (k) => prefs.getString(mapped(k)),
+    setBool: (k, v) => prefs.setBool(mapped(k), v),
+    setInt: (k, v) => prefs.setInt(mapped(k), v),
+    setString: (k, v) => prefs.setString(mapped(k), v),
+    remove: (k) => prefs.remove(mapped(k)),
+    keys: () => prefs.keys(),
+  };
+}
+
+/** Opens an account's durable records document in the preference store. */
+export function openAccountPrefsStore(prefs: PreferenceStore, userId: string): LocalRecordStore {
+  return new PrefsLocalRecordStore(
+    documentUnder(prefs, accountRecordsKey(chatAppConfig.prefsPrefix, userId)),
+    chatAppConfig,
+  );
+}
+
+/** A broadcast that keeps one event that came while nobody listened for the first listener. */
+export class BufferedSignal implements ChangeStream {
+  private readonly broadcast = new ChangeBroadcast();
+  private listeners = 0;
+  private pending = false;
+
+  listen(onChange: () => void): Subscription {
+    const inner = this.broadcast.listen(onChange);
+    this.listeners += 1;
+    let open = true;
+    if (this.pending) {
+      this.pending = false;
+      queueMicrotask(() => {
+        if (!inner.isClosed) onChange();
+      });
+    }
+    return {
+      get isClosed() {
+        return inner.isClosed;
+      },
+      cancel: () => {
+        if (open) this.listeners -= 1;
+        open = false;
+        inner.cancel();
+      },
+    };
+  }
+
+  emit(): void {
+    if (this.listeners === 0) this.pending = true;
+    else this.broadcast.emit();
+  }
+}
+
+/**
+ * Follows the backend client's auth events from right after the client is made, so that a
+ * password-recovery event of its initialisation is not lost before the app listens.
+ */
+export class BackendAuthEvents {
+  readonly passwordRecovery = new BufferedSignal();
+  private session: Session | null = null;
+
+  constructor(private readonly auth: SupabaseClient['auth']) {
+    auth.onAuthStateChange((event, session) => {
+      this.session = event === 'SIGNED_OUT' ? null : session;
+      // The client holds its lock while it calls back; react after it has let go.
+      if (event === 'PASSWORD_RECOVERY') setTimeout(() => this.passwordRecovery.emit(), 0);
+    });
+  }
+
+  /** The e-mail of the user of the client's current session. */
+  get currentEmail(): string | undefined {
+    return this.session?.user.email ?? undefined;
+  }
+
+  /** Every auth event as an `AuthChange`: no user on a sign-out or without a session. */
+  readonly changes: AuthChangeStream = {
+    listen: (onChange) => {
+      const { data } = this.auth.onAuthStateChange((event, session) => {
+        const userId = event === 'SIGNED_OUT' ? undefined : session?.user.id;
+        setTimeout(() => onChange({ userId }), 0);
+      });
+      return () => data.subscription.unsubscribe();
+    },
+  };
+}
+
+function preferenceAuthStorage(prefs: () => Promise<PreferenceStore>): AuthStorage {
+  return {
+    getItem: async (key) => (await prefs()).getString(key) ?? null,
+    setItem: async (key, value) => (await prefs()).setString(key, value),
+    removeItem: async (key) => (await prefs()).remove(key),
+  };
+}
+
+/** Builds the core objects once, in a fixed order; nothing here is caught. */
+export async function bootstrap(platform: BootstrapPlatform): Promise<AppServices> {
+  const openedFromConfirmation = cameFromSignUpConfirmation(platform.startUri());
+  const config = SupabaseConfig.validated(platform.backend.url, platform.backend.publishableKey);
+
+  let opening: Promise<PreferenceStore> | undefined;
+  const preferences = () => (opening ??= platform.openPreferences());
+  const client = platform.createBackendClient(config, preferenceAuthStorage(preferences));
+  const backendAuth = new BackendAuthEvents(client.auth);
+  const { error } = await client.auth.initialize();
+  // A stale or reused link must not keep the app from starting; the user signs in again.
+  if (error)
+    log.warning(`The backend client could not take the session from the link: ${error.name}`);
+
+  const sodium = await platform.loadSodium();
+  const crypto = new SodiumSarvoCrypto(sodium, chatAppConfig.appId, platform.argon2);
+  const keySession = new KeySession();
+  const auth = await SupabaseAuthGateway.create(client);
+  const keys = new SupabaseKeysGateway(client, auth);
+  const deviceKeys = new SecureDeviceKeyStore(platform.secureStore, chatAppConfig);
+  const accountService = new AccountService({
+    crypto,
+    auth,
+    keys,
+    mkIds: new SharedPrefsMkIdStore(preferences, chatAppConfig),
+    deviceKeys,
+    session: keySession,
+    freshParams: () => KdfParams.fresh(sodium.randomBytes),
+    readParams: (json) => KdfParams.fromJson(json),
+  });
+
+  await accountService.restoreDeviceSession();
+
+  const prefs = await preferences();
+  const dataDir = await platform.localDataDir();
+  const sqlite = dataDir === undefined ? undefined : platform.sqlite;
+  if (dataDir !== undefined && sqlite === undefined) {
+    throw new StateError('A data directory needs SQLite stores');
+  }
+
+  const guestKeys = new SecureGuestKeyStore(platform.secureStore, prefs, chatAppConfig);
+  const openGuestStore = (): LocalRecordStore =>
+    sqlite && dataDir !== undefined
+      ? sqlite.open(dataDir, guestUserId)
+      : new PrefsLocalRecordStore(prefs, chatAppConfig);
+  const guestService = new GuestService(crypto, guestKeys, keySession, () => {
+    if (sqlite && dataDir !== undefined) sqlite.delete(dataDir, guestUserId);
+    else PrefsLocalRecordStore.erase(prefs, chatAppConfig);
+    return Promise.resolve();
+  });
+  const guestMerge = new GuestMerge({
+    crypto,
+    guestKeys,
+    openGuestStore,
+    wipeGuestData: () => guestService.wipe(),
+    // Without a data directory an account's records live in the preference store, which lasts.
+    durable: true,
+  });
+
+  if (keySession.isLocked) await guestService.restore();
+
+  const remote = new SupabaseRecordsRemote(
+    client,
+    chatAppConfig,
+    'records',
+    () => keySession.userId ?? undefined,
+  );
+  const storeFactory = (userId: string): LocalRecordStore => {
+    if (sqlite && dataDir !== undefined) return sqlite.open(dataDir, userId);
+    if (userId === guestUserId) return new PrefsLocalRecordStore(prefs, chatAppConfig);
+    return openAccountPrefsStore(prefs, userId);
+  };
+  const recordsRepository = new OfflineRecordsRepository({
+    remote,
+    crypto,
+    session: keySession,
+    codecs: appCodecs,
+    storeFactory,
+    hook: guestMerge,
+  });
+  const recordsSync = new RecordsSync(recordsRepository, keySession, {
+    periodMs: 60_000,
+    fullEvery: 30,
+  });
+  recordsSync.start();
+
+  return {
+    dataDir,
+    keySession,
+    accountService,
+    guestService,
+    guestMerge,
+    recordsRepository,
+    recordsSync,
+    preferences: prefs,
+    authClient: client.auth,
+    openedFromConfirmation,
+    backendAuth,
+  };
+}
+
+/** The installed app's version text and build-number text. */
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+/**
+ * The providers that `main` overrides with what start-up built, in a fixed order. Those
+ * without a value here (no data directory's SQLite eraser, no package information, no device
+ * authentication) keep their defaults.
+ */
+export function appOverrides(
+  services: AppServices,
+  info: PackageInfo | undefined,
+  deviceAuth: DeviceAuth | undefined,
+  sqlite?: SqliteStores,
+): Override[] {
+  const { dataDir, preferences, backendAuth } = services;
+  const eraseLocalData = (userId: string) => {
+    if (dataDir !== undefined && sqlite) sqlite.delete(dataDir, userId);
+    else preferences.remove(accountRecordsKey(chatAppConfig.prefsPrefix, userId));
+  };
+  return [
+    overrideWithValue(keySessionProvider, services.keySession),
+    overrideWithValue(accountServiceProvider, services.accountService),
+    overrideWithValue(guestServiceProvider, services.guestService),
+    overrideWithValue(guestMergeFailuresProvider, services.guestMerge.failures),
+    overrideWithValue(recordsRepositoryProvider, services.recordsRepository),
+    overrideWithValue(preferencesProvider, preferences),
+    overrideWithValue(openedFromConfirmEmailProvider, services.openedFromConfirmation),
+    overrideWith(accountEmailProvider, (get) => {
+      const user = get(sessionUserIdProvider);
+      return user === undefined || user === guestUserId ? undefined : backendAuth.currentEmail;
+    }),
+    overrideWithValue(authChangesProvider, backendAuth.changes),
+    overrideWithValue(passwordRecoveryProvider, backendAuth.passwordRecovery),
+    overrideWithValue(resumeHandlerProvider, () => services.recordsSync.onResume()),
+    // Also without a data directory: an account's records then live in the preference store.
+    overrideWithValue(localDataEraserProvider, eraseLocalData),
+    overrideWithValue(updatesEnabledProvider, true),
+    overrideWithValue(currentBuildProvider, parseBuildNumber(info?.buildNumber)),
+    ...(info ? [overrideWithValue(appVersionProvider, info.version)] : []),
+    ...(deviceAuth ? [overrideWithValue(deviceAuthProvider, deviceAuth)] : []),
+  ];
+}

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { showMessage, useScreenContext } from '../../../app/snack';
+import { SarvoButton, SarvoCheckbox } from '../../../app/widgets/sarvo_controls';
+import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { authTexts as t } from './auth_texts';
+import styles from './auth.module.css';
+
+export interface RecoveryKeyScreenViewProps {
+  /** The pending key's text; none shows an empty area. */
+  readonly recoveryKey: string | undefined;
+  /** Clears the pending key; the router then moves on. */
+  readonly onContinue: () => void;
+  readonly copyText?: (text: string) => Promise<void>;
+}
+
+function clipboardWrite(text: string): Promise<void> {
+  return navigator.clipboard.writeText(text);
+}
+
+export function RecoveryKeyScreenView({
+  recoveryKey,
+  onContinue,
+  copyText = clipboardWrite,
+}: RecoveryKeyScreenViewProps) {
+  const context = useScreenContext();
+  const [saved, setSaved] = useState(false);
+  if (recoveryKey === undefined) return <div className={styles.screen} />;
+  const groups = recoveryKey.split('-');
+
+  const copy = () => {
+    copyText(recoveryKey).then(
+      () => showMessage(context, context.strings.recoveryKeyCopied),
+      () => undefined,
+    );
+  };
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.column}>
+        <div className={styles.tile}>
+          <SarvoIcon icon="key" size={28} />
+        </div>
+        <h1 className={styles.title}>{t.saveKeyTitle}</h1>
+        <p className={styles.lead}>{t.saveKeyBody}</p>
+        <div className={styles.card}>
+          <p className={styles.caption}>{t.yourRecoveryKey}</p>
+          <div
+            className={styles.groups}
+            role="img"
+            aria-label={`${t.yourRecoveryKey}: ${groups.join(' ')}`}
+            data-testid="key-groups"
+          >
+            {groups.map((group, index) => (
+              <div key={index} className={styles.group} aria-hidden="true">
+                <span className={styles.groupNumber}>{index + 1}</span>
+                <span className={styles.groupText}>{group}</span>
+              </div>
+            ))}
+          </div>
+          <div className={styles.copyRow}>
+            <SarvoButton
+              kind="text"
+              icon="copy"
+              label={t.copy}
+              onPressed={copy}
+              testId="copy-key"
+            />
+          </div>
+        </div>
+        <div className={styles.warnCard}>
+          <SarvoIcon icon="warn" size={20} />
+          <p>{t.keyWarning}</p>
+        </div>
+        <div className={styles.checkRow} onClick={() => setSaved((value) => !value)}>
+          <span onClick={(event) => event.stopPropagation()}>
+            <SarvoCheckbox
+              value={saved}
+              onChanged={setSaved}
+              label={t.savedKey}
+              testId="saved-check"
+            />
+          </span>
+          <span aria-hidden="true">{t.savedKey}</span>
+        </div>
+        <SarvoButton
+          label={t.continueToApp}
+          expand
+          onPressed={saved ? onContinue : undefined}
+          testId="continue"
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
+import { showMessage, useScreenContext } from '../../../app/snack';
+import {
+  SarvoButton,
+  SarvoForm,
+  SarvoIconButton,
+  SarvoTextField,
+  type SarvoFormHandle,
+} from '../../../app/widgets/sarvo_controls';
+import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { authTexts as t, minNewPasswordLength } from './auth_texts';
+import { finishAutofill as browserFinishAutofill } from './autofill';
+import { failureMessage } from './failure_messages';
+import styles from './auth.module.css';
+
+export interface RecoveryScreenViewProps {
+  readonly recover: (
+    recoveryKey: string,
+    newPassword: string,
+  ) => Promise<AccountFailure | undefined>;
+  readonly finishAutofill?: (email: string | undefined, password: string) => void;
+}
+
+export function RecoveryScreenView({
+  recover,
+  finishAutofill = browserFinishAutofill,
+}: RecoveryScreenViewProps) {
+  const context = useScreenContext();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [recoveryKey, setRecoveryKey] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const formRef = useRef<HTMLFormElement>(null);
+  const validation = useRef<SarvoFormHandle>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busyRef.current || !(validation.current?.validate() ?? false)) return;
+    busyRef.current = true;
+    setBusy(true);
+    let failure: AccountFailure | undefined;
+    try {
+      failure = await recover(recoveryKey, newPassword);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+    if (failure === undefined) finishAutofill(undefined, newPassword);
+    if (!mounted.current) return;
+    showMessage(
+      context,
+      failure === undefined ? t.passwordChangedUnlocked : failureMessage(failure),
+    );
+  };
+
+  const onFormSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void submit();
+  };
+  const requestSubmit = () => formRef.current?.requestSubmit();
+
+  const back = () => {
+    if (location.key !== 'default') void navigate(-1);
+    else void navigate('/sign-in');
+  };
+
+  return (
+    <div className={styles.screen}>
+      <form ref={formRef} className={styles.column} noValidate onSubmit={onFormSubmit}>
+        <div className={styles.topBar}>
+          <SarvoIconButton icon="back" label={t.backToSignIn} testId="back" onPressed={back} />
+        </div>
+        <div className={styles.tile}>
+          <SarvoIcon icon="key" size={28} />
+        </div>
+        <h1 className={styles.title}>{t.useRecoveryKey}</h1>
+        <p className={styles.lead}>{t.recoveryBody}</p>
+        <SarvoForm ref={validation} className={styles.fields}>
+          <SarvoTextField
+            label={t.recoveryKey}
+            hint={t.recoveryKeyHint}
+            icon="key"
+            value={recoveryKey}
+            onChanged={setRecoveryKey}
+            textInputAction="next"
+            autofillHints={['off']}
+            validator={(value) => (value.trim() === '' ? t.enterRecoveryKey : undefined)}
+            onSubmitted={() =>
+              formRef.current
+                ?.querySelector<HTMLInputElement>('[data-testid="new-password"]')
+                ?.focus()
+            }
+            testId="recovery-key"
+          />
+          <SarvoTextField
+            label={t.newPassword}
+            hint={t.passwordHintCreate}
+            icon="lock"
+            value={newPassword}
+            onChanged={setNewPassword}
+            obscure
+            textInputAction="done"
+            autofillHints={['new-password']}
+            validator={(value) =>
+              value.length < minNewPasswordLength ? t.passwordTooShort : undefined
+            }
+            onSubmitted={requestSubmit}
+            testId="new-password"
+          />
+        </SarvoForm>
+        <SarvoButton
+          label={t.setNewPassword}
+          expand
+          busy={busy}
+          onPressed={requestSubmit}
+          testId="submit"
+        />
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,291 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
+import { showMessage, useScreenContext } from '../../../app/snack';
+import { CandyShapes } from '../../../app/widgets/candy_shapes';
+import {
+  SarvoButton,
+  SarvoForm,
+  SarvoIconButton,
+  SarvoSegmented,
+  SarvoTextField,
+  type SarvoFormHandle,
+} from '../../../app/widgets/sarvo_controls';
+import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import type { SignUpStatus } from '../application/auth_actions';
+import { authTexts as t, minNewPasswordLength } from './auth_texts';
+import { finishAutofill as browserFinishAutofill } from './autofill';
+import { isValidEmail } from './email_check';
+import { failureMessage } from './failure_messages';
+import styles from './auth.module.css';
+
+type Mode = 'signIn' | 'createAccount';
+
+/** The auth actions the sign-in screen calls. */
+export interface SignInActions {
+  signIn(email: string, password: string): Promise<AccountFailure | undefined>;
+  signUp(email: string, password: string, displayName: string): Promise<SignUpStatus>;
+  requestPasswordReset(email: string): Promise<AccountFailure | undefined>;
+  continueAsGuest(): Promise<boolean>;
+}
+
+export interface SignInScreenViewProps {
+  readonly createMode: boolean;
+  readonly isGuest: boolean;
+  readonly actions: SignInActions;
+  /** True once if the app was opened from the sign-up confirmation link; consumes the flag. */
+  readonly takeConfirmLanding: () => boolean;
+  readonly finishAutofill?: (email: string | undefined, password: string) => void;
+}
+
+export function validateEmail(value: string): string | undefined {
+  const trimmed = value.trim();
+  if (trimmed === '') return t.enterEmail;
+  if (!isValidEmail(trimmed)) return t.enterValidEmail;
+  return undefined;
+}
+
+function focusField(form: HTMLFormElement | null, testId: string): void {
+  form?.querySelector<HTMLInputElement>(`[data-testid="${testId}"]`)?.focus();
+}
+
+export function SignInScreenView({
+  createMode,
+  isGuest,
+  actions,
+  takeConfirmLanding,
+  finishAutofill = browserFinishAutofill,
+}: SignInScreenViewProps) {
+  const context = useScreenContext();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [mode, setMode] = useState<Mode>(createMode ? 'createAccount' : 'signIn');
+  const [shownFor, setShownFor] = useState(createMode);
+  if (shownFor !== createMode) {
+    setShownFor(createMode);
+    setMode(createMode ? 'createAccount' : 'signIn');
+  }
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [displayName, setDisplayName] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const formRef = useRef<HTMLFormElement>(null);
+  const validation = useRef<SarvoFormHandle>(null);
+  const creating = mode === 'createAccount';
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const takeLanding = useRef(takeConfirmLanding);
+  useEffect(() => {
+    // After the first frame, once the snack host around the app is live.
+    const timer = setTimeout(() => {
+      if (takeLanding.current()) showMessage(context, t.emailVerified);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [context]);
+
+  const run = async (work: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const submit = () => {
+    if (busyRef.current || !(validation.current?.validate() ?? false)) return;
+    void run(async () => {
+      if (creating) {
+        const status = await actions.signUp(email, password, displayName);
+        if (!mounted.current) return;
+        switch (status.type) {
+          case 'SignUpDone':
+            finishAutofill(email.trim(), password);
+            break;
+          case 'SignUpCheckEmail':
+            showMessage(context, t.checkEmailToConfirm);
+            setMode('signIn');
+            break;
+          case 'SignUpError':
+            showMessage(context, failureMessage(status.failure));
+            if (status.failure.kind === 'KeySetupIncomplete') setMode('signIn');
+            break;
+        }
+      } else {
+        const failure = await actions.signIn(email, password);
+        if (!mounted.current) return;
+        if (failure === undefined) {
+          finishAutofill(email.trim(), password);
+          return;
+        }
+        showMessage(context, failureMessage(failure));
+        if (failure.kind === 'NeedsRecovery') void navigate('/recover');
+      }
+    });
+  };
+
+  const onFormSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    submit();
+  };
+  const requestSubmit = () => formRef.current?.requestSubmit();
+
+  const forgotPassword = () => {
+    if (!isValidEmail(email.trim())) {
+      showMessage(context, t.enterEmailFirst);
+      return;
+    }
+    void run(async () => {
+      const failure = await actions.requestPasswordReset(email);
+      if (!mounted.current) return;
+      showMessage(context, failure === undefined ? t.resetSent : failureMessage(failure));
+    });
+  };
+
+  const continueAsGuest = () =>
+    void run(async () => {
+      const started = await actions.continueAsGuest();
+      if (mounted.current && !started) showMessage(context, t.guestFailed);
+    });
+
+  const backToApp = () => {
+    if (location.key !== 'default') void navigate(-1);
+    else void navigate('/me');
+  };
+
+  return (
+    <div className={styles.screen}>
+      <form ref={formRef} className={styles.column} noValidate onSubmit={onFormSubmit}>
+        {isGuest && (
+          <div className={styles.topBar}>
+            <SarvoIconButton
+              icon="back"
+              label={t.backToApp}
+              testId="guest-back"
+              onPressed={backToApp}
+            />
+          </div>
+        )}
+        <div className={styles.header}>
+          <CandyShapes />
+          <div className={styles.headerText}>
+            <h1 className={styles.title}>{t.welcome}</h1>
+            <p className={styles.lead}>{t.welcomeBody}</p>
+          </div>
+        </div>
+        <SarvoSegmented<Mode>
+          options={[
+            { value: 'signIn', label: t.signIn },
+            { value: 'createAccount', label: t.createAccount },
+          ]}
+          selected={mode}
+          onChanged={setMode}
+        />
+        <SarvoForm ref={validation} className={styles.fields}>
+          <SarvoTextField
+            label={t.email}
+            hint={t.emailHint}
+            icon="mail"
+            value={email}
+            onChanged={setEmail}
+            keyboardType="email"
+            textInputAction="next"
+            autofillHints={['username', 'email']}
+            validator={validateEmail}
+            onSubmitted={() => focusField(formRef.current, 'password')}
+            testId="email"
+          />
+          <SarvoTextField
+            label={t.password}
+            hint={creating ? t.passwordHintCreate : t.passwordHintSignIn}
+            icon="lock"
+            value={password}
+            onChanged={setPassword}
+            obscure={!showPassword}
+            textInputAction={creating ? 'next' : 'done'}
+            autofillHints={[creating ? 'new-password' : 'current-password']}
+            validator={(value) => {
+              if (value === '') return t.enterPassword;
+              if (creating && value.length < minNewPasswordLength) return t.passwordTooShort;
+              return undefined;
+            }}
+            onSubmitted={() =>
+              creating ? focusField(formRef.current, 'display-name') : requestSubmit()
+            }
+            trailing={
+              <SarvoIconButton
+                icon={showPassword ? 'eyeOff' : 'eye'}
+                label={showPassword ? t.hidePassword : t.showPassword}
+                onPressed={() => setShowPassword((shown) => !shown)}
+              />
+            }
+            testId="password"
+          />
+          {creating && (
+            <SarvoTextField
+              label={t.displayName}
+              hint={t.displayNameHint}
+              icon="user"
+              value={displayName}
+              onChanged={setDisplayName}
+              textInputAction="done"
+              autofillHints={['nickname']}
+              maxLength={60}
+              onSubmitted={requestSubmit}
+              testId="display-name"
+            />
+          )}
+        </SarvoForm>
+        <div className={styles.actions}>
+          <SarvoButton
+            label={creating ? t.createAccount : t.signIn}
+            expand
+            busy={busy}
+            onPressed={requestSubmit}
+            testId="submit"
+          />
+          {!creating && (
+            <div className={styles.centered}>
+              <SarvoButton
+                kind="text"
+                label={t.forgotPassword}
+                onPressed={busy ? undefined : forgotPassword}
+              />
+            </div>
+          )}
+          {!isGuest && (
+            <>
+              <SarvoButton
+                kind="tonal"
+                label={context.strings.continueAsGuest}
+                expand
+                onPressed={busy ? undefined : continueAsGuest}
+                testId="continue-guest"
+              />
+              <p className={styles.guestNote}>{t.guestNote}</p>
+            </>
+          )}
+        </div>
+        <div className={styles.infoCard}>
+          <SarvoIcon icon="shield" size={20} />
+          <p>
+            <span className={styles.heavy}>{t.privateByDesign}</span>
+            {t.privateByDesignBody}
+          </p>
+        </div>
+      </form>
+    </div>
+  );
+}

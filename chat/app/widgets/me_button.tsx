@@ -1,4 +1,9 @@
+import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
+import type { Profile } from '@sarvo/core/domain/profile/profile';
+import { isGuestProvider, profileProvider } from '../providers/app_providers';
+import { AsyncValue } from '../providers/async_value';
+import { accountEmailProvider } from '../providers/feature_providers';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { PersonAvatar } from './person_avatar';
 import { SarvoIcon } from './sarvo_icon';
@@ -35,4 +40,17 @@ export function MeButtonView({ isGuest, displayName, email }: MeButtonViewProps)
       )}
     </button>
   );
+}
+
+/** The display name to show: the loaded profile's, or the one kept while it reloads or failed. */
+export function meDisplayName(profile: AsyncValue<Profile | undefined>): string | undefined {
+  return AsyncValue.valueOf(profile)?.displayName;
+}
+
+/** The Me button of the tab pages, for the signed-in user or the guest. */
+export function MeButton() {
+  const isGuest = useAtomValue(isGuestProvider);
+  const profile = useAtomValue(profileProvider);
+  const email = useAtomValue(accountEmailProvider);
+  return <MeButtonView isGuest={isGuest} displayName={meDisplayName(profile)} email={email} />;
 }

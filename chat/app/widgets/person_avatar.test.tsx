@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { candySquares } from './candy_shapes';
 import { StatusChip } from './chips';
-import { MeButtonView } from './me_button';
+import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
+import { AsyncValue } from '../providers/async_value';
+import { MeButtonView, meDisplayName } from './me_button';
 import { PersonAvatar, avatarHueOf, avatarRadius, initialsOf } from './person_avatar';
 import { SignInCard } from './sign_in_card';
 import { renderWidget } from './testing';
@@ -101,6 +103,15 @@ describe('MeButton', () => {
     const avatar = button.querySelector<HTMLElement>('[data-hue]')!;
     expect(avatar.dataset.hue).toBe('lilac');
     expect(avatar.textContent).toBe(initials);
+  });
+
+  it('keeps the earlier display name while the profile reloads and has none before it loads', () => {
+    const ada = new Profile('profile', 'Ada', ThemePreference.system, new Date(0));
+    expect(meDisplayName(AsyncValue.data(ada))).toBe('Ada');
+    expect(meDisplayName(AsyncValue.loading({ value: ada }))).toBe('Ada');
+    expect(meDisplayName(AsyncValue.error(new Error('offline'), { value: ada }))).toBe('Ada');
+    expect(meDisplayName(AsyncValue.loading())).toBeUndefined();
+    expect(meDisplayName(AsyncValue.error(new Error('offline')))).toBeUndefined();
   });
 
   it('for a guest shows the user glyph and opens /me', async () => {

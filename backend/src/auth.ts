@@ -1,6 +1,7 @@
 import bcrypt from 'bcryptjs';
 import type { BackendSettings } from './config';
 import type { Database, SqlRunner } from './db';
+import { isDatabaseError } from './db';
 import { authError, header, HttpError, isPlainObject, jsonBody } from './http';
 import type { ApiRequest, ApiResponse } from './http';
 import type { Mailbox } from './mailbox';
@@ -322,38 +323,46 @@ export class AuthApi {
     const confirm = this.ctx.settings.confirmEmail;
     const hash = await this.hash(password);
 
-    return this.ctx.db.transaction(async (tx) => {
-      const existing = await this.userBy(tx, 'lower(u.email) = $1', [email]);
-      if (existing?.confirmed) {
-        if (!confirm) throw authError(422, 'user_already_exists', 'User already registered');
-        // As the hosted service does: the same answer as for a new address, and no e-mail.
-        return { status: 200, body: obfuscatedUser(email) };
-      }
-      let userId: string;
-      if (existing) {
-        // Unconfirmed: the latest attempt's password and metadata belong together.
-        await tx.query(
-          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
+    return this.ctx.db
+      .transaction(async (tx) => {
+        const existing = await this.userBy(tx, 'lower(u.email) = $1', [email]);
+        if (existing?.confirmed) {
+          if (!confirm) throw authError(422, 'user_already_exists', 'User already registered');
+          // As the hosted service does: the same answer as for a new address, and no e-mail.
+          return { status: 200, body: obfuscatedUser(email) };
+        }
+        let userId: string;
+        if (existing) {
+          // Unconfirmed: the latest attempt's password and metadata belong together.
+          await tx.query(
+            `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
              updated_at = now() where id = $1`,
-          [existing.id, hash, JSON.stringify(data)],
-        );
-        userId = existing.id;
-      } else {
-        const { rows } = await tx.query<{ id: string }>(
-          `insert into auth.users (email, encrypted_password, raw_user_meta_data)
+            [existing.id, hash, JSON.stringify(data)],
+          );
+          userId = existing.id;
+        } else {
+          const { rows } = await tx.query<{ id: string }>(
+            `insert into auth.users (email, encrypted_password, raw_user_meta_data)
            values ($1, $2, $3::jsonb) returning id::text as id`,
-          [email, hash, JSON.stringify(data)],
-        );
-        userId = rows[0].id;
-      }
-      if (confirm) {
-        await this.sendLink(tx, { id: userId, email }, 'signup', redirect, pkce);
-        const user = (await this.userBy(tx, 'u.id = $1', [userId]))!;
-        return { status: 200, body: JSON.parse(user.json) as unknown };
-      }
-      await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
-      return { status: 200, body: await this.issueSession(tx, userId, 'password') };
-    });
+            [email, hash, JSON.stringify(data)],
+          );
+          userId = rows[0].id;
+        }
+        if (confirm) {
+          await this.sendLink(tx, { id: userId, email }, 'signup', redirect, pkce);
+          const user = (await this.userBy(tx, 'u.id = $1', [userId]))!;
+          return { status: 200, body: JSON.parse(user.json) as unknown };
+        }
+        await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
+        return { status: 200, body: await this.issueSession(tx, userId, 'password') };
+      })
+      .catch((e: unknown) => {
+        // A concurrent sign-up for the same address won the race.
+        if (isDatabaseError(e) && e.code === '23505') {
+          throw authError(422, 'user_already_exists', 'User already registered');
+        }
+        throw e;
+      });
   }
 
   private async token(req: ApiRequest): Promise<ApiResponse> {

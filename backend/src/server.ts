@@ -226,7 +226,8 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
         headers: req.headers,
         body,
       };
-      if (!apiRequest.url.pathname.startsWith('/__test/')) {
+      const pathname = apiRequest.url.pathname;
+      if (pathname.startsWith('/auth/v1/') || pathname.startsWith('/rest/v1/')) {
         const fault = faults.take(apiRequest);
         if (fault?.kind === 'drop') {
           req.socket.destroy();
@@ -236,7 +237,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
         if (fault?.kind === 'fail') {
           const message = fault.message ?? 'Injected fault';
           const code = fault.code ?? 'injected_fault';
-          const faultBody = apiRequest.url.pathname.startsWith('/auth/')
+          const faultBody = pathname.startsWith('/auth/')
             ? { code, error_code: code, msg: message, message }
             : { code, message, details: null, hint: null };
           send(

@@ -69,6 +69,20 @@ describe('sign-up', () => {
     expect(again.error?.code).toBe('user_already_exists');
   });
 
+  it('lets only one of two simultaneous sign-ups for an address succeed', async () => {
+    const attempt = () =>
+      backend()
+        .createClient()
+        .auth.signUp({
+          email: 'race@example.com',
+          password: PASSWORD,
+          options: { data: { kdf: KDF } },
+        });
+    const results = await Promise.all([attempt(), attempt(), attempt()]);
+    expect(results.filter((r) => r.error === null)).toHaveLength(1);
+    expect(results.filter((r) => r.error?.code === 'user_already_exists')).toHaveLength(2);
+  });
+
   it('lets a repeated unconfirmed sign-up replace the password together with its parameters', async () => {
     backend().setConfirmEmail(true);
     const other = { ...KDF, salt: 'EBESExQVFhcYGRobHB0eHw==' };

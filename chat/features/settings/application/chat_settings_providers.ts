@@ -1,0 +1,39 @@
+import { preferencesProvider, sessionUserIdProvider } from '../../../app/providers/app_providers';
+import {
+  Notifier,
+  notifierProvider,
+  resourceProvider,
+  type ProviderRef,
+} from '../../../app/providers/provider_kit';
+import type { Result } from '../../../core/error/result';
+import { PrefsChatSettings, chatSettingsPrefix } from '../data/prefs_chat_settings';
+import type { ChatSettings } from '../domain/chat_settings';
+import type { ChatSettingsRepository } from '../domain/chat_settings_repository';
+
+/** The session user's chat settings store, read afresh for every change of session user. */
+export const chatSettingsRepositoryProvider = resourceProvider<ChatSettingsRepository>(
+  (ref) =>
+    new PrefsChatSettings(
+      ref.watch(preferencesProvider),
+      chatSettingsPrefix(ref.watch(sessionUserIdProvider)),
+    ),
+);
+
+/** The chat settings as the app shows them; they change when the repository saves. */
+export class ChatSettingsController extends Notifier<ChatSettings> {
+  build(ref: ProviderRef): ChatSettings {
+    const repository = ref.watch(chatSettingsRepositoryProvider);
+    const subscription = repository.changes.listen((settings) => {
+      this.state = settings;
+    });
+    ref.onDispose(() => subscription.cancel());
+    return repository.current;
+  }
+
+  /** Saves `f` of the current settings; the state follows once the repository publishes. */
+  change(f: (settings: ChatSettings) => ChatSettings): Promise<Result<void>> {
+    return this.ref.read(chatSettingsRepositoryProvider).save(f(this.state));
+  }
+}
+
+export const chatSettingsProvider = notifierProvider(() => new ChatSettingsController());

@@ -1,0 +1,171 @@
+import { atom } from 'jotai/vanilla';
+import {
+  clockProvider,
+  combine2,
+  sampleDataProvider,
+  sessionUserIdProvider,
+} from '../../../app/providers/app_providers';
+import { AsyncValue } from '../../../app/providers/async_value';
+import {
+  Notifier,
+  notifierProvider,
+  overridableProvider,
+  providerFamily,
+  resourceProvider,
+  streamProvider,
+} from '../../../app/providers/provider_kit';
+import {
+  blockedProvider,
+  contactsProvider,
+  contactsRepositoryProvider,
+} from '../../people/application/people_providers';
+import { InMemoryChat } from '../data/in_memory_chat';
+import { sampleChats } from '../data/sample_chats';
+import type { ChatAvailability, Conversation } from '../domain/entities/conversation';
+import type { ConversationRepository } from '../domain/repositories/conversation_repository';
+import type { MessageRepository } from '../domain/repositories/message_repository';
+import type { ChatScheduler } from '../domain/repositories/time_ports';
+import { availabilityOf } from '../domain/usecases/chat_availability';
+import { arrangeChats } from '../domain/usecases/chat_list';
+import { sharedMediaOf } from '../domain/usecases/shared_media';
+import { chatRuleSettingsProvider } from './chat_rule_settings';
+import { webHostsProvider } from './web_hosts';
+
+/** Runs the delivery steps; none means the repository's own timers. */
+export const chatSchedulerProvider = overridableProvider<ChatScheduler | undefined>(
+  'chatSchedulerProvider',
+  () => undefined,
+);
+
+/** Every chat of the session user; a new session user throws the old chats and timers away. */
+export const inMemoryChatProvider = resourceProvider((ref) => {
+  ref.watch(sessionUserIdProvider);
+  const clock = ref.watch(clockProvider);
+  const chat = new InMemoryChat({
+    people: ref.watch(contactsRepositoryProvider),
+    clock,
+    scheduler: ref.watch(chatSchedulerProvider),
+    seed: ref.watch(sampleDataProvider) ? sampleChats(clock()) : undefined,
+    webHost: ref.watch(webHostsProvider).chat,
+  });
+  ref.onDispose(() => chat.dispose());
+  return chat;
+});
+inMemoryChatProvider.debugLabel = 'inMemoryChatProvider';
+
+export const conversationRepositoryProvider = atom<ConversationRepository>((get) =>
+  get(inMemoryChatProvider),
+);
+conversationRepositoryProvider.debugLabel = 'conversationRepositoryProvider';
+
+export const messageRepositoryProvider = atom<MessageRepository>((get) =>
+  get(inMemoryChatProvider),
+);
+messageRepositoryProvider.debugLabel = 'messageRepositoryProvider';
+
+export const conversationsProvider = streamProvider((ref) =>
+  ref.watch(conversationRepositoryProvider).watch(),
+);
+conversationsProvider.debugLabel = 'conversationsProvider';
+
+/** Only the typing flag of the settings, so other settings changes rebuild nothing here. */
+const typingIndicatorProvider = atom((get) => get(chatRuleSettingsProvider).typingIndicator);
+
+/** A user who turned the typing indicator off does not see others typing either. */
+function asSeen(conversation: Conversation, typingIndicator: boolean): Conversation {
+  return typingIndicator || conversation.typing.length === 0
+    ? conversation
+    : conversation.copyWith({ typing: [] });
+}
+
+export const conversationProvider = providerFamily((chatId: string) => {
+  const provider = atom((get) => {
+    const typingIndicator = get(typingIndicatorProvider);
+    return AsyncValue.map(get(conversationsProvider), (list) => {
+      const found = list.find((conversation) => conversation.id === chatId);
+      return found && asSeen(found, typingIndicator);
+    });
+  });
+  provider.debugLabel = `conversationProvider(${chatId})`;
+  return provider;
+});
+
+export const messagesProvider = providerFamily((chatId: string) => {
+  const provider = streamProvider((ref) =>
+    ref.watch(messageRepositoryProvider).watchMessages(chatId),
+  );
+  provider.debugLabel = `messagesProvider(${chatId})`;
+  return provider;
+});
+
+/** Whether one may write in the chat; none (treated as not open) until everything is known. */
+export const availabilityProvider = providerFamily((chatId: string) => {
+  const provider = atom((get): ChatAvailability | undefined => {
+    const conversation = get(conversationProvider(chatId));
+    const people = combine2(get(contactsProvider), get(blockedProvider), (contacts, blocked) => ({
+      blocked: new Set(blocked.map((person) => person.id)),
+      connected: new Set(contacts.map((person) => person.id)),
+    }));
+    if (conversation.kind !== 'data' || conversation.value === undefined) return undefined;
+    if (people.kind !== 'data') return undefined;
+    return availabilityOf(conversation.value, people.value.blocked, people.value.connected);
+  });
+  provider.debugLabel = `availabilityProvider(${chatId})`;
+  return provider;
+});
+
+/** The Chats tab's search text. */
+export class ChatSearch extends Notifier<string> {
+  build(): string {
+    return '';
+  }
+
+  set(text: string): void {
+    this.state = text;
+  }
+}
+
+export const chatSearchProvider = notifierProvider(() => new ChatSearch(), { autoDispose: true });
+chatSearchProvider.debugLabel = 'chatSearchProvider';
+
+export const chatListProvider = atom((get) => {
+  const query = get(chatSearchProvider);
+  const typingIndicator = get(typingIndicatorProvider);
+  const now = get(clockProvider)();
+  return AsyncValue.map(get(conversationsProvider), (list) =>
+    arrangeChats(
+      list.map((conversation) => asSeen(conversation, typingIndicator)),
+      query,
+      now,
+    ),
+  );
+});
+chatListProvider.debugLabel = 'chatListProvider';
+
+export const hasNoChatsProvider = atom((get) => {
+  const conversations = get(conversationsProvider);
+  return conversations.kind === 'data' && conversations.value.length === 0;
+});
+hasNoChatsProvider.debugLabel = 'hasNoChatsProvider';
+
+const noIds: ReadonlySet<string> = new Set();
+
+/** The ids of the user's people whose safety codes were not compared. */
+export const unverifiedIdsProvider = atom((get): ReadonlySet<string> => {
+  const people = get(contactsProvider);
+  if (people.kind !== 'data') return noIds;
+  return new Set(people.value.filter((person) => !person.verified).map((person) => person.id));
+});
+unverifiedIdsProvider.debugLabel = 'unverifiedIdsProvider';
+
+/** A chat's photos and files, newest first; expiry is judged when the messages change. */
+export const sharedMediaProvider = providerFamily((chatId: string) => {
+  const provider = atom((get) => {
+    const now = get(clockProvider)();
+    return AsyncValue.map(get(messagesProvider(chatId)), (messages) =>
+      sharedMediaOf(messages, now),
+    );
+  });
+  provider.debugLabel = `sharedMediaProvider(${chatId})`;
+  return provider;
+});

@@ -410,6 +410,8 @@ export class OfflineRecordsRepository implements RecordsRepository {
     // account's records and never adds a second copy of a one-per-account record beside them.
     const pulledBefore = store.readInt('pulled') === 1;
     if (!pulledBefore) {
+      this.entries.clear();
+      this.hidden.clear();
       const report = await this.pull(user, appKey, generation, 0, true);
       if (!stillCurrent()) return SyncReport.locked;
       if (!report.ok) return report;
@@ -423,7 +425,8 @@ export class OfflineRecordsRepository implements RecordsRepository {
       }
       if (!stillCurrent()) return SyncReport.locked;
     }
-    this.readAllRows(store, user, appKey);
+    // Rows the pull just read need no second opening; the merge may have added others.
+    this.readAllRows(store, user, appKey, !pulledBefore);
     this.loadedFor = user;
     this.notify();
     this.schedulePush(0);
@@ -431,10 +434,21 @@ export class OfflineRecordsRepository implements RecordsRepository {
     return SyncReport.success;
   }
 
-  private readAllRows(store: LocalRecordStore, user: string, appKey: SecureKey): void {
-    this.entries.clear();
-    this.hidden.clear();
-    for (const row of store.all()) this.readRow(row, user, appKey);
+  private readAllRows(
+    store: LocalRecordStore,
+    user: string,
+    appKey: SecureKey,
+    keepHeld = false,
+  ): void {
+    if (!keepHeld) {
+      this.entries.clear();
+      this.hidden.clear();
+    }
+    for (const row of store.all()) {
+      const held = keepHeld ? this.entries.get(row.id) : undefined;
+      if (held !== undefined && held.hlc.toString() === row.hlc) held.dirty = row.dirty;
+      else this.readRow(row, user, appKey);
+    }
   }
 
   reloadLocal(): Promise<void> {

@@ -1,4 +1,4 @@
-import { type ReactNode, StrictMode, useState } from 'react';
+import { type ReactNode, StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
@@ -26,6 +26,7 @@ import {
   SarvoButton,
   SarvoCheckbox,
   SarvoForm,
+  type SarvoFormHandle,
   SarvoIconButton,
   SarvoSegmented,
   SarvoTextField,
@@ -74,6 +75,10 @@ function Controls() {
   const [shown, setShown] = useState(false);
   const [mode, setMode] = useState<'in' | 'up'>('in');
   const [saved, setSaved] = useState(false);
+  const form = useRef<SarvoFormHandle>(null);
+  useEffect(() => {
+    form.current?.validate();
+  }, []);
   return (
     <>
       <div className={styles.wrap}>
@@ -106,13 +111,18 @@ function Controls() {
         selected={mode}
         onChanged={setMode}
       />
-      <SarvoForm>
+      <SarvoForm ref={form}>
         <SarvoTextField
           label="Display name"
           value={name}
           onChanged={setName}
           hint="Your name"
           icon="user"
+          validator={(v) =>
+            v.trim() === ''
+              ? 'Enter the name people see in chats. It can be changed later, and it is never shown to anyone you have not added.'
+              : null
+          }
         />
       </SarvoForm>
       <SarvoTextField
@@ -294,12 +304,21 @@ function Sheets() {
   );
 }
 
-function Kit() {
+function Kit({ onSwitchTheme }: { onSwitchTheme: () => void }) {
   return (
     <div className={styles.page}>
       <PageHeader
         title="Component kit"
-        actions={[<SarvoIconButton key="m" icon="more" label="More" onPressed={noop} />]}
+        actions={[
+          <SarvoIconButton
+            key="theme"
+            icon="moon"
+            label="Switch theme"
+            testId="kit-switch-theme"
+            onPressed={onSwitchTheme}
+          />,
+          <SarvoIconButton key="m" icon="more" label="More" onPressed={noop} />,
+        ]}
       />
       <h1 className={text.display}>Sarvo</h1>
       <p className={text.body}>
@@ -338,7 +357,7 @@ function Kit() {
   );
 }
 
-function Frame() {
+function Frame({ onSwitchTheme }: { onSwitchTheme: () => void }) {
   if (frame === 'sub') {
     return (
       <SubPage
@@ -373,25 +392,32 @@ function Frame() {
       </TabPage>
     );
   }
-  return <Kit />;
+  return <Kit onSwitchTheme={onSwitchTheme} />;
 }
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
 document.documentElement.style.colorScheme = brightness;
+function Root() {
+  const [shown, setShown] = useState<Brightness>(brightness);
+  return (
+    <SarvoTheme brightness={shown}>
+      <UiScale scale={appUiScale}>
+        <WebChromeSync>
+          <MemoryRouter>
+            <Frame onSwitchTheme={() => setShown(shown === 'dark' ? 'light' : 'dark')} />
+            <SheetHost />
+          </MemoryRouter>
+        </WebChromeSync>
+      </UiScale>
+    </SarvoTheme>
+  );
+}
+
 createRoot(container).render(
   <StrictMode>
     <AppLocalizationsScope>
-      <SarvoTheme brightness={brightness}>
-        <UiScale scale={appUiScale}>
-          <WebChromeSync>
-            <MemoryRouter>
-              <Frame />
-              <SheetHost />
-            </MemoryRouter>
-          </WebChromeSync>
-        </UiScale>
-      </SarvoTheme>
+      <Root />
     </AppLocalizationsScope>
   </StrictMode>,
 );

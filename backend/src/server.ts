@@ -12,6 +12,7 @@ import { HttpError, isPlainObject, restError } from './http';
 import type { ApiRequest, ApiResponse } from './http';
 import { Mailbox, mailboxPage } from './mailbox';
 import { migrate } from './migrate';
+import { migratedImage } from './pglite_image';
 import { RestApi } from './rest';
 import { TokenSigner } from './tokens';
 
@@ -34,21 +35,12 @@ export interface Backend {
 
 let cachedImage: Promise<Blob> | undefined;
 
-/**
- * A freshly migrated in-memory PGlite. The first one in a process is built from scratch and
- * dumped; later ones start from that image, which is several times faster.
- */
+/** A freshly migrated in-memory PGlite, started from a prepared image. */
 async function freshPglite(): Promise<Database> {
   if (cachedImage === undefined) {
-    const building = (async () => {
-      const { database, pglite } = await openPglite();
-      await migrate(database);
-      const image = await pglite.dumpDataDir('none');
-      await database.close();
-      return image;
-    })();
-    cachedImage = building;
-    building.catch(() => (cachedImage = undefined));
+    const loading = migratedImage();
+    cachedImage = loading;
+    loading.catch(() => (cachedImage = undefined));
   }
   const { database } = await openPglite({ loadDataDir: await cachedImage });
   return database;

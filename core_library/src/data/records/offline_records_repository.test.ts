@@ -588,3 +588,52 @@ describe('a session change during a wait', () => {
     expect(storeOf(device).all()).toEqual([]);
   });
 });
+
+describe('rows changed behind the repository', () => {
+  it('reloadLocal takes in another writer’s rows and dirty flags, notifying once', async () => {
+    const remote = sharedRemote();
+    const a = await loadedDevice(remote);
+    const shared = storeOf(a);
+    const b = await makeDevice({ remote, storeFactory: () => shared, node: 'bbbbbbbb' });
+    b.unlock(userA, master);
+    await b.repo.ensureLoaded();
+    const mine = profile('A wrote');
+    await a.repo.create(mine);
+    await b.repo.create(profile('B wrote'));
+    await b.repo.reloadLocal();
+    expect(await b.repo.flush()).toBeUndefined();
+
+    const events = countEvents(a.repo.changes);
+    expect(a.repo.pendingCount).toBe(1);
+    await a.repo.reloadLocal();
+    expect(
+      a.repo
+        .list(Profile)
+        .map((p) => p.displayName)
+        .sort(),
+    ).toEqual(['A wrote', 'B wrote']);
+    expect(a.repo.pendingCount).toBe(0);
+    expect(events.count).toBe(1);
+  });
+});
+
+describe('the account store hook', () => {
+  it('logs a failing hook and goes on loading and pushing', async () => {
+    const remote = sharedRemote();
+    const device = await makeDevice({
+      remote,
+      hook: {
+        beforeLoad: () => Promise.reject(new Error('merge broke')),
+        afterPush: () => {
+          throw new Error('wipe broke');
+        },
+      },
+    });
+    device.unlock(userA, master);
+    expect((await device.repo.ensureLoaded()).ok).toBe(true);
+    await device.repo.create(profile('Ana'));
+    expect(await device.repo.flush()).toBeUndefined();
+    await settle();
+    expect(logs.messages().filter((m) => m === 'Account store hook failed')).toHaveLength(2);
+  });
+});

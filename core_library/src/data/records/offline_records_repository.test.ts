@@ -272,7 +272,8 @@ describe('loading', () => {
     await expect(device.repo.create(profile())).rejects.toEqual(rejection(RecordsLocked.instance));
 
     remote.offline = false;
-    expect((await device.repo.ensureLoaded()).ok).toBe(true);
+    // The next sync tick refreshes, and a refresh of records not yet loaded loads them.
+    expect((await device.repo.refresh()).ok).toBe(true);
     expect(device.repo.isLoaded).toBe(true);
     expect(storeOf(device).readInt('pulled')).toBe(1);
   });

@@ -88,7 +88,25 @@ function parseFault(value: unknown): Fault {
 /** Starts the stand-in with these settings; resolves once it listens. */
 export async function startBackend(settings: BackendSettings): Promise<Backend> {
   checkPublishableKey(settings.publishableKey);
-  const db = await openDatabase(settings);
+  // The port is taken first: a second stand-in fails here, before it touches the data folder.
+  let serve = (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(503);
+    res.end();
+  };
+  const server: Server = createServer((req, res) => serve(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${settings.host}:${port}`;
+  let db: Database;
+  try {
+    db = await openDatabase(settings);
+  } catch (e) {
+    await new Promise((resolve) => server.close(resolve));
+    throw e;
+  }
   if (settings.kdfDecoySecret !== undefined) {
     await db.query(`update sarvo.server_secrets set value = $1 where name = 'kdf_decoy'`, [
       settings.kdfDecoySecret,
@@ -96,7 +114,6 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
   }
   const mailbox = new Mailbox(settings.printMail);
   const faults = new FaultList();
-  let url = '';
   const signer = new TokenSigner(settings.jwtSecret, () => `${url}/auth/v1`);
   const authApi = new AuthApi({ db, settings, signer, mailbox, publicUrl: () => url });
   const restApi = new RestApi(db, settings, signer);
@@ -259,15 +276,9 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     }
   };
 
-  const server: Server = createServer((req, res) => {
+  serve = (req, res) => {
     void handler(req, res);
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  url = `http://${settings.host}:${port}`;
+  };
 
   const backend: Backend = {
     url,

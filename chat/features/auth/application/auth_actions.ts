@@ -6,6 +6,17 @@ import { assertNever, typeNameOf } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
 import type { ProfileService } from '@sarvo/core/domain/profile/profile_service';
 import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
+import {
+  accountServiceProvider,
+  guestServiceProvider,
+  localDataEraserProvider,
+  pendingRecoveryKeyProvider,
+  profileServiceProvider,
+  recordsLoaderProvider,
+  recordsRepositoryProvider,
+  sessionUserIdProvider,
+} from '../../../app/providers/app_providers';
+import { readNotifier, resourceProvider } from '../../../app/providers/provider_kit';
 
 /** The account exists and is unlocked. */
 export class SignUpDone {
@@ -202,3 +213,23 @@ export class AuthActions {
     }
   }
 }
+
+/** The one `AuthActions` of the app, reading every provider at the moment of use. */
+export const authActionsProvider = resourceProvider(
+  ({ store }) =>
+    new AuthActions({
+      accountService: () => store.get(accountServiceProvider),
+      guestService: () => store.get(guestServiceProvider),
+      setPendingRecoveryKey: (key) => {
+        const pending = readNotifier(store, pendingRecoveryKeyProvider);
+        if (key === undefined) pending.clear();
+        else pending.set(key);
+      },
+      sessionUserId: () => store.get(sessionUserIdProvider),
+      recordsRepository: () => store.get(recordsRepositoryProvider),
+      localDataEraser: () => store.get(localDataEraserProvider),
+      recordsLoader: () => store.get(recordsLoaderProvider),
+      profileService: () => store.get(profileServiceProvider),
+    }),
+);
+authActionsProvider.debugLabel = 'authActionsProvider';

@@ -1,4 +1,7 @@
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { pendingRecoveryKeyProvider } from '../../../app/providers/app_providers';
+import { useNotifier } from '../../../app/providers/provider_hooks';
 import { showMessage, useScreenContext } from '../../../app/snack';
 import { SarvoButton, SarvoCheckbox } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
@@ -91,4 +94,11 @@ export function RecoveryKeyScreenView({
       </div>
     </div>
   );
+}
+
+/** "/recovery-key": shows the pending recovery key until the user confirms saving it. */
+export function RecoveryKeyScreen() {
+  const recoveryKey = useAtomValue(pendingRecoveryKeyProvider);
+  const pending = useNotifier(pendingRecoveryKeyProvider);
+  return <RecoveryKeyScreenView recoveryKey={recoveryKey} onContinue={() => pending.clear()} />;
 }

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
@@ -10,6 +11,7 @@ import {
   type SarvoFormHandle,
 } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { authActionsProvider } from '../application/auth_actions';
 import { authTexts as t, minNewPasswordLength } from './auth_texts';
 import { finishAutofill as browserFinishAutofill } from './autofill';
 import { failureMessage } from './failure_messages';
@@ -21,11 +23,14 @@ export interface RecoveryScreenViewProps {
     newPassword: string,
   ) => Promise<AccountFailure | undefined>;
   readonly finishAutofill?: (email: string | undefined, password: string) => void;
+  /** Pops the screen, or opens "/sign-in" when there is nothing to pop. */
+  readonly onBack?: () => void;
 }
 
 export function RecoveryScreenView({
   recover,
   finishAutofill = browserFinishAutofill,
+  onBack,
 }: RecoveryScreenViewProps) {
   const context = useScreenContext();
   const navigate = useNavigate();
@@ -79,7 +84,12 @@ export function RecoveryScreenView({
     <div className={styles.screen}>
       <form ref={formRef} className={styles.column} noValidate onSubmit={onFormSubmit}>
         <div className={styles.topBar}>
-          <SarvoIconButton icon="back" label={t.backToSignIn} testId="back" onPressed={back} />
+          <SarvoIconButton
+            icon="back"
+            label={t.backToSignIn}
+            testId="back"
+            onPressed={onBack ?? back}
+          />
         </div>
         <div className={styles.tile}>
           <SarvoIcon icon="key" size={28} />
@@ -129,4 +139,10 @@ export function RecoveryScreenView({
       </form>
     </div>
   );
+}
+
+/** "/recover": the recovery screen over the app's providers. */
+export function RecoveryScreen() {
+  const actions = useAtomValue(authActionsProvider);
+  return <RecoveryScreenView recover={(key, password) => actions.recover(key, password)} />;
 }

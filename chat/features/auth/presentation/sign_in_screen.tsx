@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { showMessage, useScreenContext } from '../../../app/snack';
@@ -12,7 +13,9 @@ import {
   type SarvoFormHandle,
 } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import type { SignUpStatus } from '../application/auth_actions';
+import { confirmLandingProvider, isGuestProvider } from '../../../app/providers/app_providers';
+import { readNotifier } from '../../../app/providers/provider_kit';
+import { authActionsProvider, type SignUpStatus } from '../application/auth_actions';
 import { authTexts as t, minNewPasswordLength } from './auth_texts';
 import { finishAutofill as browserFinishAutofill } from './autofill';
 import { isValidEmail } from './email_check';
@@ -36,6 +39,8 @@ export interface SignInScreenViewProps {
   /** True once if the app was opened from the sign-up confirmation link; consumes the flag. */
   readonly takeConfirmLanding: () => boolean;
   readonly finishAutofill?: (email: string | undefined, password: string) => void;
+  /** The guest's way back; pops the screen, or opens "/me" when there is nothing to pop. */
+  readonly onBack?: () => void;
 }
 
 export function validateEmail(value: string): string | undefined {
@@ -55,6 +60,7 @@ export function SignInScreenView({
   actions,
   takeConfirmLanding,
   finishAutofill = browserFinishAutofill,
+  onBack,
 }: SignInScreenViewProps) {
   const context = useScreenContext();
   const navigate = useNavigate();
@@ -174,7 +180,7 @@ export function SignInScreenView({
               icon="back"
               label={t.backToApp}
               testId="guest-back"
-              onPressed={backToApp}
+              onPressed={onBack ?? backToApp}
             />
           </div>
         )}
@@ -287,5 +293,25 @@ export function SignInScreenView({
         </div>
       </form>
     </div>
+  );
+}
+
+/** "/sign-in": the sign-in screen over the app's providers. */
+export function SignInScreen({ createMode }: { createMode: boolean }) {
+  const actions = useAtomValue(authActionsProvider);
+  const isGuest = useAtomValue(isGuestProvider);
+  const store = useStore();
+  const takeConfirmLanding = useCallback(() => {
+    if (!store.get(confirmLandingProvider)) return false;
+    readNotifier(store, confirmLandingProvider).consume();
+    return true;
+  }, [store]);
+  return (
+    <SignInScreenView
+      createMode={createMode}
+      isGuest={isGuest}
+      actions={actions}
+      takeConfirmLanding={takeConfirmLanding}
+    />
   );
 }

@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AsyncValue } from '../../../app/providers/async_value';
+import { overrideWithValue, readNotifier } from '../../../app/providers/provider_kit';
+import { FailureKind } from '../../../core/error/result';
+import { voiceRecorderProvider } from '../../media/application/media_providers';
+import { peopleActionsProvider } from '../../people/application/people_actions';
+import { RecordingScheduler } from '../data/test_support';
+import type { Message } from '../domain/entities/message';
+import { OutgoingText } from '../domain/entities/outgoing_content';
+import { chatSchedulerProvider, inMemoryChatProvider, messagesProvider } from './chat_providers';
+import { composerProvider } from './composer_controller';
+import { providerHarness } from './provider_test_support';
+
+const CHAT = 'c-clara';
+
+function setUp() {
+  const harness = providerHarness({
+    userId: 'u1',
+    overrides: [overrideWithValue(chatSchedulerProvider, new RecordingScheduler().schedule)],
+  });
+  const { store } = harness;
+  const stop = store.sub(composerProvider(CHAT), () => {});
+  store.sub(messagesProvider(CHAT), () => {});
+  const chat = store.get(inMemoryChatProvider);
+  const typing = vi.spyOn(chat, 'setTyping');
+  const messages = () => AsyncValue.valueOf(store.get(messagesProvider(CHAT))) ?? [];
+  return {
+    ...harness,
+    stop,
+    typing,
+    messages,
+    last: (): Message => messages().at(-1)!,
+    composer: () => readNotifier(store, composerProvider(CHAT)),
+    state: () => store.get(composerProvider(CHAT)),
+  };
+}
+
+describe('composer controller', () => {
+  it('an edit mark replaces the reply, and an edit is sent as an edit without a reply', async () => {
+    const { composer, state, messages, last } = setUp();
+    const theirs = last();
+    await composer().submit('mine');
+    const mine = last();
+    composer().reply(theirs);
+    composer().startEdit(mine);
+    expect([state().replyTo, state().editing]).toEqual([undefined, mine]);
+
+    const count = messages().length;
+    expect((await composer().submit('mine, edited')).ok).toBe(true);
+    expect(messages()).toHaveLength(count);
+    expect(last().content).toMatchObject({ text: 'mine, edited' });
+    expect(state().editing).toBeUndefined();
+
+    composer().startEdit(last());
+    await composer().send(new OutgoingText('x'));
+    expect(last().replyTo).toBeUndefined();
+  });
+
+  it('sends one typing signal per change of typing, and none while editing', () => {
+    const { composer, typing, last } = setUp();
+    for (const text of ['a', 'ab', 'ab ']) composer().textChanged(text);
+    expect(typing.mock.calls).toEqual([[CHAT, true]]);
+    composer().textChanged('  ');
+    expect(typing.mock.calls).toEqual([
+      [CHAT, true],
+      [CHAT, false],
+    ]);
+    composer().startEdit(last());
+    composer().textChanged('changed');
+    expect(typing).toHaveBeenCalledTimes(2);
+  });
+
+  it('a sent reply clears the mark and ends typing; a refused one keeps the mark', async () => {
+    const { composer, state, typing, last, store } = setUp();
+    const theirs = last();
+    composer().reply(theirs);
+    composer().textChanged('hello');
+    expect((await composer().submit('hello')).ok).toBe(true);
+    expect(last().replyTo?.content).toBe(theirs.content);
+    expect(state().replyTo).toBeUndefined();
+    expect(typing.mock.calls.at(-1)).toEqual([CHAT, false]);
+
+    await store.get(peopleActionsProvider).block('p-clara');
+    composer().reply(theirs);
+    const refused = await composer().submit('still there?');
+    expect(refused.failureOrNull?.kind).toBe(FailureKind.notAllowed);
+    expect(state().replyTo).toBe(theirs);
+  });
+
+  it('records a voice note that goes out with the reply', async () => {
+    const { composer, state, last } = setUp();
+    const theirs = last();
+    composer().reply(theirs);
+    expect((await composer().startRecording()).ok).toBe(true);
+    expect(state().replyTo).toBe(theirs);
+    expect(state().recordingSince).toBeInstanceOf(Date);
+    expect((await composer().sendRecording()).ok).toBe(true);
+    expect(last().content.kind).toBe('voice');
+    expect(last().replyTo?.content).toBe(theirs.content);
+    expect(state().replyTo).toBeUndefined();
+  });
+
+  it('sending a recording that never started fails and keeps the reply', async () => {
+    const { composer, state, last } = setUp();
+    const theirs = last();
+    composer().reply(theirs);
+    const result = await composer().sendRecording();
+    expect(result.failureOrNull?.kind).toBe(FailureKind.invalid);
+    expect(state().replyTo).toBe(theirs);
+    expect(state().recordingSince).toBeUndefined();
+  });
+
+  it('going away cancels a running recording and ends a typing signal', async () => {
+    const { composer, stop, typing, store } = setUp();
+    composer().textChanged('hi');
+    await composer().startRecording();
+    stop();
+    expect(typing.mock.calls.at(-1)).toEqual([CHAT, false]);
+    const stopped = await store.get(voiceRecorderProvider).stop();
+    expect(stopped.failureOrNull?.kind).toBe(FailureKind.invalid);
+  });
+
+  it('a pending reply outlives the screen until it is cleared', () => {
+    const { composer, stop, state, last } = setUp();
+    const theirs = last();
+    composer().reply(theirs);
+    stop();
+    expect(composerProvider.keys()).toContain(CHAT);
+    expect(state().replyTo).toBe(theirs);
+    composer().clear();
+    expect(composerProvider.keys()).not.toContain(CHAT);
+  });
+});

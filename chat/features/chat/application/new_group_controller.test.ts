@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { readNotifier } from '../../../app/providers/provider_kit';
+import { FailureKind } from '../../../core/error/result';
+import type { GroupConversation } from '../domain/entities/conversation';
+import { GroupIcon } from '../domain/entities/group';
+import { newGroupProvider, NewGroupState } from './new_group_controller';
+import { defaultRuleSettings, providerHarness } from './provider_test_support';
+
+function setUp() {
+  const harness = providerHarness({ userId: 'u1' });
+  const stop = harness.store.sub(newGroupProvider, () => {});
+  return {
+    ...harness,
+    stop,
+    wizard: () => readNotifier(harness.store, newGroupProvider),
+    state: () => harness.store.get(newGroupProvider),
+  };
+}
+
+describe('new group wizard', () => {
+  it.each([
+    [['a', 'a'], []],
+    [['a', 'b', 'a'], ['b']],
+    [
+      ['c', 'a', 'b'],
+      ['c', 'a', 'b'],
+    ],
+  ])('toggling %j leaves %j selected', (toggles, selected) => {
+    const { wizard, state } = setUp();
+    for (const id of toggles) wizard().toggle(id);
+    expect(state().selected).toEqual(selected);
+  });
+
+  it('moves to the details only with someone picked, and back keeps the choices', () => {
+    const { wizard, state } = setUp();
+    wizard().next();
+    expect(state().step).toBe('people');
+    wizard().toggle('p-amara');
+    wizard().next();
+    wizard().setName('Trip');
+    wizard().setColor('sky');
+    wizard().setEmoji('🚲');
+    wizard().back();
+    expect(state()).toMatchObject({ step: 'people', selected: ['p-amara'], name: 'Trip' });
+    expect(state().icon.equals(new GroupIcon({ emoji: '🚲', color: 'sky' }))).toBe(true);
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof NewGroupState>[0]>, boolean]>([
+    ['a name and a member', {}, true],
+    ['busy', { busy: true }, false],
+    ['a blank name', { name: '   ' }, false],
+    ['nobody picked', { selected: [] }, false],
+  ])('can create with %s: %s', (_, changes, expected) => {
+    const state = NewGroupState.initial('off').copyWith({
+      name: 'Trip',
+      selected: ['p-amara'],
+      ...changes,
+    });
+    expect(state.canCreate).toBe(expected);
+  });
+
+  it('starts with the default timer of the moment it opens and keeps it', () => {
+    const { store, settings, state, stop } = setUp();
+    expect(state().icon.equals(GroupIcon.defaultIcon)).toBe(true);
+    expect(state().timer).toBe('off');
+    stop();
+    store.set(settings, { ...defaultRuleSettings, defaultTimer: 'week' });
+    store.sub(newGroupProvider, () => {});
+    expect(state().timer).toBe('week');
+    store.set(settings, { ...defaultRuleSettings, defaultTimer: 'day' });
+    expect(state().timer).toBe('week');
+  });
+
+  it('creates the group with the trimmed name and clears busy afterwards', async () => {
+    const { wizard, state } = setUp();
+    wizard().toggle('p-amara');
+    wizard().toggle('p-bilal');
+    wizard().setName('  Trip  ');
+    wizard().setTimer('day');
+    const creating = wizard().create();
+    expect(state().busy).toBe(true);
+    const group = (await creating).valueOrNull as GroupConversation;
+    expect([group.name, group.timer, group.members.map((m) => m.id)]).toEqual([
+      'Trip',
+      'day',
+      ['self', 'p-amara', 'p-bilal'],
+    ]);
+    expect(state().busy).toBe(false);
+  });
+
+  it('a failed creation keeps the choices for another try', async () => {
+    const { wizard, state } = setUp();
+    wizard().toggle('p-stranger');
+    wizard().setName('Trip');
+    const result = await wizard().create();
+    expect(result.failureOrNull?.kind).toBe(FailureKind.notFound);
+    expect(state()).toMatchObject({ busy: false, selected: ['p-stranger'], name: 'Trip' });
+  });
+});

@@ -1,9 +1,10 @@
 import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
 import { base64Encode } from '@sarvo/core/domain/common/bytes';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DEVICE_CREDENTIAL_KEY,
   WebDeviceAuthService,
+  browserWebAuthnEnv,
   type PlatformAuthOptions,
   type WebAuthnEnv,
 } from './web_device_auth';
@@ -207,5 +208,35 @@ describe('WebDeviceAuthService', () => {
     );
     expect(calls.map((call) => call.ceremony)).toEqual(['create']);
     expect(prefs.getString(DEVICE_CREDENTIAL_KEY)).toBe(base64Encode(credentialId));
+  });
+});
+
+describe('the browser environment', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('without WebAuthn in the page, the device is not supported', async () => {
+    vi.stubGlobal('PublicKeyCredential', undefined);
+    const auth = new WebDeviceAuthService(new MemoryPreferenceStore());
+    await expect(auth.isDeviceSupported()).resolves.toBe(false);
+  });
+
+  it('uses navigator.credentials and the page host as the relying party', async () => {
+    const { env: fake } = fakeAuthenticator(honest);
+    vi.stubGlobal('PublicKeyCredential', fake.publicKeyCredential);
+    Object.defineProperty(navigator, 'credentials', {
+      value: fake.credentials,
+      configurable: true,
+    });
+    try {
+      const env = browserWebAuthnEnv();
+      expect(env.rpId).toBe(location.hostname);
+      const auth = new WebDeviceAuthService(new MemoryPreferenceStore());
+      await expect(auth.isDeviceSupported()).resolves.toBe(true);
+      await expect(auth.authenticate('Unlock', options)).resolves.toBe(true);
+    } finally {
+      Reflect.deleteProperty(navigator, 'credentials');
+    }
   });
 });

@@ -22,17 +22,19 @@ export const APP_LOCK_KEY = 'chat.app_lock';
 /** Time in the background after which the app asks for the device check again. */
 export const LOCK_AFTER_MS = 15_000;
 
+const noDeviceAuth = new NoDeviceAuth();
+const recentsPrivacy = new RecentsPrivacy(new BrowserPrivacyChannel());
+
+/** The device check; none until start-up sets the platform's. */
 export const deviceAuthProvider = overridableProvider<DeviceAuth>(
   'deviceAuthProvider',
   () => noDeviceAuth,
 );
-const noDeviceAuth = new NoDeviceAuth();
 
 export const recentsPrivacyProvider = overridableProvider(
   'recentsPrivacyProvider',
   () => recentsPrivacy,
 );
-const recentsPrivacy = new RecentsPrivacy(new BrowserPrivacyChannel());
 
 export const deviceAuthAvailableProvider = asyncProvider((ref) =>
   ref.watch(deviceAuthProvider).isAvailable(),

@@ -76,8 +76,10 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-/** A fresh database on the PostgreSQL server at `url`, dropped again by the returned function. */
-async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A fresh database on the PostgreSQL server at `url`, dropped again by the returned `drop`. */
+export async function freshDatabase(
+  url: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `sarvo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();

@@ -1,0 +1,37 @@
+import { assertNever } from '@sarvo/core/domain/common/errors';
+import type { AsyncValue } from '../../../app/providers/async_value';
+import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import type { MediaPreview } from '../domain/entities/media';
+import { SampleArtPainter } from './sample_art';
+import styles from './media_image.module.css';
+
+/** How the caller wants the picture fitted; sample art always covers its box. */
+export type MediaFit = 'cover' | 'contain';
+
+export interface MediaImageViewProps {
+  /** The media state's preview of the item. */
+  preview: AsyncValue<MediaPreview>;
+  fit: MediaFit;
+}
+
+/** The picture of a media item, filling its parent; silent for screen readers. */
+export function MediaImageView({ preview, fit }: MediaImageViewProps) {
+  switch (preview.kind) {
+    case 'data':
+      return (
+        <div className={styles.image} aria-hidden="true" data-fit={fit}>
+          <SampleArtPainter art={preview.value.art} />
+        </div>
+      );
+    case 'loading':
+      return <div className={styles.image} aria-hidden="true" data-state="loading" />;
+    case 'error':
+      return (
+        <div className={styles.image} aria-hidden="true" data-state="failed">
+          <SarvoIcon icon="image" size={24} color="var(--sarvo-ink2)" />
+        </div>
+      );
+    default:
+      return assertNever(preview);
+  }
+}

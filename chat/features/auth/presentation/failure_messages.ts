@@ -3,7 +3,8 @@ import { assertNever } from '@sarvo/core/domain/common/errors';
 
 /** The maker's support address; a build setting, with the product's own address as default. */
 export const supportEmail: string =
-  (import.meta.env as Record<string, string | undefined>).VITE_SUPPORT_EMAIL || 'support@sarvo.app';
+  (import.meta.env as Record<string, string | undefined>).SARVO_SUPPORT_EMAIL ||
+  'support@sarvo.app';
 
 /** The one user text of each account failure. */
 export function failureMessage(failure: AccountFailure, support: string = supportEmail): string {

@@ -1,7 +1,0 @@
-export function StartPage() {
-  return (
-    <main>
-      <h1>Sarvo Chat</h1>
-    </main>
-  );
-}

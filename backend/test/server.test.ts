@@ -1,4 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../src/config';
+import { startBackend } from '../src/server';
 import { KDF, PASSWORD, signUp, useBackend } from './support';
 
 const backend = useBackend({ confirmEmail: true });
@@ -82,5 +87,41 @@ describe('counts', () => {
       .upsert({ id: 'a', user_id: alice.userId, blob: 'b' });
     expect(res.status).toBe(400);
     expect((await alice.client.from('records').select('id')).data).toEqual([]);
+  });
+});
+
+describe('a stand-in started as for npm start', () => {
+  it('keeps accounts in its data folder and has no test endpoints', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sarvo-backend-'));
+    const settings = () =>
+      settingsFromEnv({ LOCAL_BACKEND_PORT: '0', LOCAL_BACKEND_DATA_DIR: dataDir });
+    const first = await startBackend({ ...settings(), printMail: false });
+    try {
+      const reset = await fetch(`${first.url}/__test/reset`, { method: 'POST' });
+      expect(reset.status).toBe(404);
+      const fault = await fetch(`${first.url}/__test/faults`, { method: 'POST', body: '{}' });
+      expect(fault.status).toBe(404);
+      const signUpRes = await fetch(`${first.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: first.settings.publishableKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'kept@example.com', password: PASSWORD }),
+      });
+      expect(signUpRes.status).toBe(200);
+    } finally {
+      await first.stop();
+    }
+    const second = await startBackend({ ...settings(), printMail: false });
+    try {
+      expect(second.settings.jwtSecret).toBe(first.settings.jwtSecret);
+      const signIn = await fetch(`${second.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: second.settings.publishableKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'kept@example.com', password: PASSWORD }),
+      });
+      expect(signIn.status).toBe(200);
+    } finally {
+      await second.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,11 +1,75 @@
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/600.css';
+import '@fontsource/nunito/700.css';
+import '@fontsource/nunito/800.css';
+import { loadSodium } from '@sarvo/core/core/crypto/sodium';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { backendClientOptions } from '@sarvo/core/adapters/supabase_records_remote';
+import { Provider } from 'jotai';
+import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StartPage } from './app/start_page';
+import { ChatApp } from './app/app';
+import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap';
+import { registerChatLicenses } from './app/licenses';
+import { applyOverrides } from './app/providers/provider_kit';
+import { packageInfo } from './platform/app_info';
+import { WebArgon2Runner } from './platform/argon2_web_runner';
+import { licenseRegistry } from './platform/license_registry';
+import { localDataDir } from './platform/local_data_dir';
+import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
+import { WebSecureKeyStore } from './platform/web_secure_key_store';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('missing #root');
-createRoot(container).render(
-  <StrictMode>
-    <StartPage />
-  </StrictMode>,
-);
+interface SarvoEnv {
+  readonly SARVO_SUPABASE_URL?: string;
+  readonly SARVO_SUPABASE_PUBLISHABLE_KEY?: string;
+}
+
+const env = import.meta.env as SarvoEnv;
+
+const browserPlatform: BootstrapPlatform = {
+  startUri: () => window.location.href,
+  backend: {
+    ...(env.SARVO_SUPABASE_URL ? { url: env.SARVO_SUPABASE_URL } : {}),
+    ...(env.SARVO_SUPABASE_PUBLISHABLE_KEY
+      ? { publishableKey: env.SARVO_SUPABASE_PUBLISHABLE_KEY }
+      : {}),
+  },
+  createBackendClient: (config, storage) =>
+    // The schema is chosen per call (the keys and records schemas), so the default one is unused.
+    createClient(config.url, config.publishableKey, {
+      ...backendClientOptions(),
+      auth: {
+        flowType: 'pkce',
+        storage,
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: true,
+      },
+    }) as unknown as SupabaseClient,
+  loadSodium,
+  argon2: new WebArgon2Runner(),
+  secureStore: WebSecureKeyStore.inBrowser(),
+  openPreferences: () => LocalStoragePreferenceStore.open(),
+  localDataDir,
+};
+
+/** The process entry: nothing is caught, so a failed start-up leaves the launch screen. */
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  registerChatLicenses(licenseRegistry);
+  const services = await bootstrap(browserPlatform);
+  const info = await packageInfo();
+  const store = createStore();
+  applyOverrides(store, appOverrides(services, info, undefined));
+  createRoot(container).render(
+    <StrictMode>
+      <Provider store={store}>
+        <ChatApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -6,7 +6,6 @@ import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
 import { loadSodium } from '@sarvo/core/core/crypto/sodium';
 import { InlineArgon2Runner } from '@sarvo/core/core/crypto/sodium_sarvo_crypto';
 import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
-import { startTestBackend, type TestBackend } from '@sarvo/backend/testing';
 import { createClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,9 +29,22 @@ class NoRealtimeTransport {
   send(): void {}
 }
 
+/** The stand-in's harness, loaded at run time so its Node sources stay out of this typecheck. */
+interface TestBackend {
+  readonly url: string;
+  readonly publishableKey: string;
+  injectFault(fault: { kind: 'fail'; path: string; status: number; times: number }): void;
+  clearFaults(): void;
+  stop(): Promise<void>;
+}
+const harness = '@sarvo/backend/testing';
+
 let backend: TestBackend;
 
 beforeAll(async () => {
+  const { startTestBackend } = (await import(/* @vite-ignore */ harness)) as {
+    startTestBackend(this: void): Promise<TestBackend>;
+  };
   backend = await startTestBackend();
 });
 

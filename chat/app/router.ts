@@ -1,3 +1,14 @@
+import type { ComponentType } from 'react';
+import { NavigationType, createBrowserRouter, createMemoryRouter, replace } from 'react-router';
+import { guestUserId } from '@sarvo/core/domain/auth/guest_service';
+import { AppNavigator } from '../features/shell/presentation/app_navigator';
+import {
+  isGuestProvider,
+  pendingRecoveryKeyProvider,
+  sessionUserIdProvider,
+} from './providers/app_providers';
+import { resourceProvider } from './providers/provider_kit';
+
 /** The locations that screens navigate to; every id is percent-encoded as a URI component. */
 export const Routes = {
   signIn: '/sign-in',
@@ -161,3 +172,207 @@ export function matchRoute(path: string, search = ''): AppRoute | undefined {
 export function isShellPage(page: AppPage): page is 'chats' | 'people' {
   return page === 'chats' || page === 'people';
 }
+
+// ---- the app's router ----
+
+/** One page of the root stack: where it is and what it shows (undefined: no route matched). */
+export interface StackEntry {
+  /** Stable while the entry lives; the two tabs share one across tab switches. */
+  readonly id: string;
+  /** The history entry's key. */
+  readonly key: string;
+  readonly path: string;
+  readonly search: string;
+  readonly route: AppRoute | undefined;
+}
+
+export interface AppRouterOptions {
+  /** The redirect guard for a path, read each time it runs. */
+  readonly guard: (path: string) => string | undefined;
+  /** What the router renders; it shows `entries` (see `AppNavigator`). */
+  readonly component: ComponentType;
+  /** Test history instead of the browser's. */
+  readonly initialEntries?: readonly string[];
+}
+
+type Router = ReturnType<typeof createBrowserRouter>;
+type RouterState = Router['state'];
+
+/**
+ * The app's one router: a stack of pages over the browser history, guarded before every
+ * navigation. A pushed page keeps the pages below it alive; the browser's back pops.
+ */
+export class AppRouter {
+  readonly router: Router;
+  private stack: StackEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly popWaiters = new Map<string, () => void>();
+  private resetNext = false;
+  private nextId = 0;
+  private seenKey: string | undefined;
+
+  constructor(private readonly options: AppRouterOptions) {
+    const routes = [
+      {
+        path: '*',
+        loader: ({ request }: { request: Request }) => {
+          const target = options.guard(new URL(request.url).pathname);
+          if (target === undefined) return null;
+          this.resetNext = true;
+          return replace(target);
+        },
+        Component: options.component,
+        HydrateFallback: () => null,
+      },
+    ];
+    if (options.initialEntries) {
+      this.router = createMemoryRouter(routes, { initialEntries: [...options.initialEntries] });
+    } else {
+      startAtChats();
+      this.router = createBrowserRouter(routes);
+    }
+    this.router.subscribe((state) => this.follow(state));
+    this.follow(this.router.state);
+  }
+
+  /** The pages of the stack, bottom first; the last is shown. */
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+
+  /** The shown location's path and query. */
+  get location(): string {
+    const { pathname, search } = this.router.state.location;
+    return pathname + search;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Opens `location` on top; settles when that page is popped again. */
+  push(location: string): Promise<void> {
+    return new Promise((resolve) => {
+      void this.router.navigate(location).then(() => {
+        const top = this.stack.at(-1);
+        if (top && top.path + top.search === pathAndSearch(location)) {
+          this.popWaiters.set(top.id, resolve);
+        } else {
+          resolve();
+        }
+      });
+    });
+  }
+
+  /** Shows `location` in place of the top page. */
+  replace(location: string): Promise<void> {
+    return this.router.navigate(location, { replace: true });
+  }
+
+  /** Shows `location` alone, dropping the stack. */
+  go(location: string): Promise<void> {
+    this.resetNext = true;
+    return this.router.navigate(location, { replace: true });
+  }
+
+  /** Pops the top page when there is one below it. */
+  pop(): void {
+    if (this.canPop()) void this.router.navigate(-1);
+  }
+
+  /** Runs the guard again for the shown location (the session changed). */
+  refresh(): void {
+    const { pathname } = this.router.state.location;
+    const target = this.options.guard(pathname);
+    if (target !== undefined) void this.go(target);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.router.dispose();
+    this.listeners.clear();
+  }
+
+  private follow(state: RouterState): void {
+    if (!state.initialized || state.navigation.state !== 'idle') return;
+    const { location, historyAction } = state;
+    if (location.key === this.seenKey) return;
+    this.seenKey = location.key;
+    const path = location.pathname;
+    const route = matchRoute(path, location.search);
+    const fresh = (): StackEntry => ({
+      id: `page-${this.nextId++}`,
+      key: location.key,
+      path,
+      search: location.search,
+      route,
+    });
+    const top = this.stack.at(-1);
+    let next: StackEntry[];
+    if (this.resetNext || top === undefined) {
+      this.resetNext = false;
+      next = [fresh()];
+    } else if (historyAction === NavigationType.Push) {
+      next = [...this.stack, fresh()];
+    } else if (historyAction === NavigationType.Replace) {
+      // Switching tabs replaces the shell's location; the shell itself stays.
+      const keep = top.route && route && isShellPage(top.route.page) && isShellPage(route.page);
+      next = [
+        ...this.stack.slice(0, -1),
+        keep ? { ...top, key: location.key, path, search: location.search, route } : fresh(),
+      ];
+    } else {
+      const index = this.stack.findIndex((entry) => entry.key === location.key);
+      next = index >= 0 ? this.stack.slice(0, index + 1) : [fresh()];
+    }
+    const kept = new Set(next.map((entry) => entry.id));
+    for (const entry of this.stack) {
+      if (kept.has(entry.id)) continue;
+      this.popWaiters.get(entry.id)?.();
+      this.popWaiters.delete(entry.id);
+    }
+    this.stack = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function pathAndSearch(location: string): string {
+  const url = new URL(location, 'http://app.invalid');
+  return url.pathname + url.search;
+}
+
+/** The app starts on "/chats" unless it was opened on another path ("" counts as "/"). */
+function startAtChats(): void {
+  const { pathname, search, hash } = window.location;
+  if (pathname === '/' || pathname === '') {
+    window.history.replaceState(window.history.state, '', `/chats${search}${hash}`);
+  }
+}
+
+/** The app's router, made once; a change of session user or pending key re-runs its guard. */
+export const routerProvider = resourceProvider((ref) => {
+  const { store } = ref;
+  const router = new AppRouter({
+    guard: (path) =>
+      guardRedirect({
+        isGuest: store.get(isGuestProvider),
+        path,
+        hasPendingKey: store.get(pendingRecoveryKeyProvider) !== undefined,
+        hasSession: store.get(sessionUserIdProvider) !== undefined,
+      }),
+    component: AppNavigator,
+  });
+  ref.listen(pendingRecoveryKeyProvider, () => router.refresh());
+  ref.listen(sessionUserIdProvider, (before, now) => {
+    // The guard alone would leave a guest who signed in on a page open to guests, such as "/me".
+    if (before === guestUserId && now !== undefined && now !== guestUserId)
+      void router.go('/chats');
+    else router.refresh();
+  });
+  ref.onDispose(() => router.dispose());
+  return router;
+});

@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import type { CandyHue } from '../../../app/theme/candy';
+import { hueProperty } from '../../../app/theme/tokens';
+import { useScaledWidth } from '../../../app/theme/ui_scale';
+import { SarvoIcon, type SarvoIcons } from '../../../app/widgets/sarvo_icon';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { useAppRouter } from './navigation_context';
+import { PlaceholderPage } from './placeholder_pages';
+import styles from './shell.module.css';
+
+/** From this available width (logical pixels) on, the tabs sit in a side rail. */
+export const railMinWidth = 840;
+
+export type ShellBranch = 'chats' | 'people';
+
+const branches: readonly { branch: ShellBranch; icon: SarvoIcons; hue: CandyHue }[] = [
+  { branch: 'chats', icon: 'chat', hue: 'lilac' },
+  { branch: 'people', icon: 'user', hue: 'bubblegum' },
+];
+
+/**
+ * The two tabs, each with its own page kept while the other is shown; a branch is built the
+ * first time it is shown. Tapping the current tab starts its branch afresh.
+ */
+export function AppShell({ current }: { current: ShellBranch }) {
+  const router = useAppRouter();
+  const l = useAppLocalizations();
+  const rail = useScaledWidth() >= railMinWidth;
+  const [built, setBuilt] = useState<ReadonlySet<ShellBranch>>(() => new Set([current]));
+  const [generation, setGeneration] = useState({ chats: 0, people: 0 });
+  if (!built.has(current)) setBuilt(new Set([...built, current]));
+
+  const select = (branch: ShellBranch) => {
+    if (branch === current) setGeneration((g) => ({ ...g, [branch]: g[branch] + 1 }));
+    void router.replace(`/${branch}`);
+  };
+  const labels = { chats: l.tabChats, people: l.tabPeople };
+
+  const nav = (
+    <nav className={rail ? styles.rail : styles.bar} data-testid={rail ? 'nav-rail' : 'nav-bar'}>
+      {branches.map(({ branch, icon, hue }, index) => (
+        <NavItem
+          key={branch}
+          index={index}
+          icon={icon}
+          hue={hue}
+          label={labels[branch]}
+          selected={branch === current}
+          onSelect={() => select(branch)}
+        />
+      ))}
+    </nav>
+  );
+
+  return (
+    <div className={rail ? styles.shell : `${styles.shell} ${styles.shellBar}`}>
+      {rail && nav}
+      <div className={styles.branches}>
+        {branches.map(({ branch }) =>
+          built.has(branch) ? (
+            <div
+              key={`${branch}-${generation[branch]}`}
+              className={styles.branch}
+              hidden={branch !== current}
+              inert={branch !== current}
+              data-testid={`branch-${branch}`}
+            >
+              <BranchPage branch={branch} title={labels[branch]} />
+            </div>
+          ) : null,
+        )}
+      </div>
+      {!rail && nav}
+    </div>
+  );
+}
+
+function BranchPage({ branch, title }: { branch: ShellBranch; title: string }) {
+  return <PlaceholderPage title={title} testId={`page-${branch}`} />;
+}
+
+interface NavItemProps {
+  index: number;
+  icon: SarvoIcons;
+  hue: CandyHue;
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+}
+
+function NavItem({ index, icon, hue, label, selected, onSelect }: NavItemProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? `${styles.item} ${styles.selected}` : styles.item}
+      data-testid={`nav-${index}`}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onSelect}
+    >
+      <span
+        className={styles.pill}
+        style={selected ? { background: `var(${hueProperty(hue, 'tint')})` } : undefined}
+      >
+        <SarvoIcon
+          icon={icon}
+          size={24}
+          stroke={2.2}
+          color={selected ? `var(${hueProperty(hue, 'ink')})` : undefined}
+        />
+      </span>
+      <span className={styles.label}>{label}</span>
+    </button>
+  );
+}

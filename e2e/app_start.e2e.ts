@@ -1,0 +1,31 @@
+import { expect, inject, it } from 'vitest';
+import { useBrowser } from './support/browser';
+
+const browser = useBrowser();
+
+it('a cold start without a session lands on the sign-in page', async () => {
+  const page = await browser.newPage();
+  await page.goto(browser.appUrl);
+  await page.getByTestId('page-sign-in').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/sign-in');
+  expect(await page.title()).toBe('Sarvo Chat');
+  expect(await page.getByTestId('launch-screen').isVisible()).toBe(false);
+});
+
+it('a deep link to a chat without a session lands on the sign-in page', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${browser.appUrl}/chat/x`);
+  await page.getByTestId('page-sign-in').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/sign-in');
+});
+
+it('the launch screen stays when start-up fails on an invalid backend configuration', async () => {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(inject('brokenAppUrl'));
+  await expect.poll(() => errors.length).toBeGreaterThan(0);
+  expect(errors.join('\n')).toContain('must be https');
+  expect(await page.getByTestId('launch-screen').isVisible()).toBe(true);
+  expect(await page.locator('#root').innerHTML()).toBe('');
+});

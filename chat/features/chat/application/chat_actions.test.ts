@@ -14,7 +14,7 @@ import {
   inMemoryChatProvider,
   messagesProvider,
 } from './chat_providers';
-import { defaultRuleSettings, providerHarness } from './provider_test_support';
+import { providerHarness } from './provider_test_support';
 
 function setUp() {
   const harness = providerHarness({
@@ -31,8 +31,7 @@ function setUp() {
     actions: store.get(chatActionsProvider),
     chat: () => store.get(inMemoryChatProvider),
     conversation,
-    setSettings: (changes: Partial<typeof defaultRuleSettings>) =>
-      store.set(harness.settings, { ...defaultRuleSettings, ...changes }),
+    setSettings: harness.changeSettings,
   };
 }
 
@@ -62,13 +61,13 @@ describe('chat actions', () => {
 
   it('sends the typing start only while the indicator is on, and the stop always', async () => {
     const { actions, chat, setSettings } = setUp();
-    setSettings({ typingIndicator: false });
+    await setSettings({ typingIndicator: false });
     await actions.setTyping('c-clara', true);
     expect(chat().typingChats.has('c-clara')).toBe(false);
-    setSettings({ typingIndicator: true });
+    await setSettings({ typingIndicator: true });
     await actions.setTyping('c-clara', true);
     expect(chat().typingChats.has('c-clara')).toBe(true);
-    setSettings({ typingIndicator: false });
+    await setSettings({ typingIndicator: false });
     await actions.setTyping('c-clara', false);
     expect(chat().typingChats.has('c-clara')).toBe(false);
   });
@@ -78,7 +77,7 @@ describe('chat actions', () => {
     [true, ['c-family']],
   ])('marking read with read receipts %s clears the unread count', async (receipts, log) => {
     const { actions, chat, conversation, setSettings } = setUp();
-    setSettings({ readReceipts: receipts });
+    await setSettings({ readReceipts: receipts });
     expect(conversation('c-family')?.unread).toBe(3);
     expect((await actions.markRead('c-family')).ok).toBe(true);
     expect(conversation('c-family')?.unread).toBe(0);
@@ -87,7 +86,7 @@ describe('chat actions', () => {
 
   it('opens a new direct chat with the default timer of that moment, an existing one unchanged', async () => {
     const { actions, conversation, setSettings } = setUp();
-    setSettings({ defaultTimer: 'week' });
+    await setSettings({ defaultTimer: 'week' });
     const created = await actions.openDirect('p-amara');
     expect(created.valueOrNull?.timer).toBe('week');
     const before = conversation('c-clara');

@@ -17,7 +17,7 @@ import {
   conversationRepositoryProvider,
   messageRepositoryProvider,
 } from './chat_providers';
-import { chatRuleSettingsProvider } from './chat_rule_settings';
+import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 
 /**
  * The one way screens and controllers change chat state. Every call reads the repositories,
@@ -39,7 +39,7 @@ export class ChatActions {
   }
 
   private get settings() {
-    return this.ref.read(chatRuleSettingsProvider);
+    return this.ref.read(chatSettingsProvider);
   }
 
   openDirect(personId: string): Promise<Result<Conversation>> {

@@ -19,7 +19,7 @@ import {
   unverifiedIdsProvider,
 } from './chat_providers';
 import { chatActionsProvider } from './chat_actions';
-import { defaultRuleSettings, providerHarness } from './provider_test_support';
+import { providerHarness } from './provider_test_support';
 
 const listIds = (list: ChatList | undefined) =>
   list && [...list.pinned, ...list.others].map((conversation) => conversation.id);
@@ -48,8 +48,8 @@ describe('chat providers', () => {
     ]);
   });
 
-  it('hide who is typing in the list and the conversation while the indicator is off', () => {
-    const { store, settings } = providerHarness({ userId: 'u1' });
+  it('hide who is typing in the list and the conversation while the indicator is off', async () => {
+    const { store, changeSettings } = providerHarness({ userId: 'u1' });
     store.sub(chatListProvider, () => {});
     store.sub(conversationProvider('c-esther'), () => {});
     const typing = () => [
@@ -58,7 +58,7 @@ describe('chat providers', () => {
       AsyncValue.valueOf(store.get(conversationProvider('c-esther')))?.typing,
     ];
     expect(typing()).toEqual([['Esther'], ['Esther']]);
-    store.set(settings, { ...defaultRuleSettings, typingIndicator: false });
+    await changeSettings({ typingIndicator: false });
     expect(typing()).toEqual([[], []]);
   });
 

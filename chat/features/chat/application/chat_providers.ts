@@ -28,7 +28,7 @@ import type { ChatScheduler } from '../domain/repositories/time_ports';
 import { availabilityOf } from '../domain/usecases/chat_availability';
 import { arrangeChats } from '../domain/usecases/chat_list';
 import { sharedMediaOf } from '../domain/usecases/shared_media';
-import { chatRuleSettingsProvider } from './chat_rule_settings';
+import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 import { webHostsProvider } from './web_hosts';
 
 /** Runs the delivery steps; none means the repository's own timers. */
@@ -69,7 +69,7 @@ export const conversationsProvider = streamProvider((ref) =>
 conversationsProvider.debugLabel = 'conversationsProvider';
 
 /** Only the typing flag of the settings, so other settings changes rebuild nothing here. */
-const typingIndicatorProvider = atom((get) => get(chatRuleSettingsProvider).typingIndicator);
+const typingIndicatorProvider = atom((get) => get(chatSettingsProvider).typingIndicator);
 
 /** A user who turned the typing indicator off does not see others typing either. */
 function asSeen(conversation: Conversation, typingIndicator: boolean): Conversation {

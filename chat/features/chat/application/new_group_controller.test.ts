@@ -4,7 +4,7 @@ import { FailureKind } from '../../../core/error/result';
 import type { GroupConversation } from '../domain/entities/conversation';
 import { GroupIcon } from '../domain/entities/group';
 import { newGroupProvider, NewGroupState } from './new_group_controller';
-import { defaultRuleSettings, providerHarness } from './provider_test_support';
+import { providerHarness } from './provider_test_support';
 
 function setUp() {
   const harness = providerHarness({ userId: 'u1' });
@@ -59,15 +59,15 @@ describe('new group wizard', () => {
     expect(state.canCreate).toBe(expected);
   });
 
-  it('starts with the default timer of the moment it opens and keeps it', () => {
-    const { store, settings, state, stop } = setUp();
+  it('starts with the default timer of the moment it opens and keeps it', async () => {
+    const { store, changeSettings, state, stop } = setUp();
     expect(state().icon.equals(GroupIcon.defaultIcon)).toBe(true);
     expect(state().timer).toBe('off');
     stop();
-    store.set(settings, { ...defaultRuleSettings, defaultTimer: 'week' });
+    await changeSettings({ defaultTimer: 'week' });
     store.sub(newGroupProvider, () => {});
     expect(state().timer).toBe('week');
-    store.set(settings, { ...defaultRuleSettings, defaultTimer: 'day' });
+    await changeSettings({ defaultTimer: 'day' });
     expect(state().timer).toBe('week');
   });
 

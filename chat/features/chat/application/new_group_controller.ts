@@ -6,7 +6,7 @@ import { GroupDraft, GroupIcon } from '../domain/entities/group';
 import type { GroupColor, NewGroupStep } from '../domain/entities/group';
 import { CreateGroup, isValidGroupName } from '../domain/usecases/group_rules';
 import { conversationRepositoryProvider } from './chat_providers';
-import { chatRuleSettingsProvider } from './chat_rule_settings';
+import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 
 interface NewGroupFields {
   step: NewGroupStep;
@@ -65,7 +65,7 @@ export class NewGroupState implements NewGroupFields {
 export class NewGroupController extends Notifier<NewGroupState> {
   build(ref: ProviderRef): NewGroupState {
     // Read once: the wizard keeps the timer it started with.
-    return NewGroupState.initial(ref.read(chatRuleSettingsProvider).defaultTimer);
+    return NewGroupState.initial(ref.read(chatSettingsProvider).defaultTimer);
   }
 
   toggle(personId: string): void {

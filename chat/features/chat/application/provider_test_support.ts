@@ -1,3 +1,4 @@
+import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
 import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import type { Entity, EntityType } from '@sarvo/core/domain/records/entity';
@@ -5,20 +6,21 @@ import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
 import { SyncReport } from '@sarvo/core/domain/store/records_failure';
 import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
-import { atom, createStore } from 'jotai/vanilla';
+import { createStore } from 'jotai/vanilla';
 import {
   keySessionProvider,
+  preferencesProvider,
   recordsRepositoryProvider,
 } from '../../../app/providers/app_providers';
 import {
   applyOverrides,
-  overrideWith,
+  readNotifier,
   overrideWithValue,
   type Override,
   type Store,
 } from '../../../app/providers/provider_kit';
-import type { ChatRuleSettings } from './chat_rule_settings';
-import { chatRuleSettingsProvider } from './chat_rule_settings';
+import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
+import type { ChatSettings } from '../../settings/domain/chat_settings';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -49,30 +51,23 @@ export interface Harness {
   readonly store: Store;
   readonly session: KeySession;
   readonly records: ProfileRecords;
-  /** The chat settings the chat rules see; tests change them with `store.set`. */
-  readonly settings: ReturnType<typeof atom<ChatRuleSettings>>;
-  signIn(userId: string): void;
-  signOut(): void;
+  /** Saves changed chat settings for the session user, as the Me screen does. */
+  readonly changeSettings: (changes: Partial<ChatSettings>) => Promise<void>;
+  readonly signIn: (userId: string) => void;
+  readonly signOut: () => void;
 }
 
-export const defaultRuleSettings: ChatRuleSettings = {
-  readReceipts: true,
-  typingIndicator: true,
-  defaultTimer: 'off',
-};
-
-/** A store over a real key session, with a fake records repository and settable chat settings. */
+/** A store over a real key session and memory preferences, with a fake records repository. */
 export function providerHarness(
   options: { userId?: string; overrides?: readonly Override[] } = {},
 ): Harness {
   const store = createStore();
   const session = new KeySession();
   const records = new ProfileRecords();
-  const settings = atom<ChatRuleSettings>(defaultRuleSettings);
   applyOverrides(store, [
     overrideWithValue(keySessionProvider, session),
     overrideWithValue(recordsRepositoryProvider, records as unknown as RecordsRepository),
-    overrideWith(chatRuleSettingsProvider, (get) => get(settings)),
+    overrideWithValue(preferencesProvider, new MemoryPreferenceStore()),
     ...(options.overrides ?? []),
   ]);
   const key = () => SecureKey.copyOf(new Uint8Array(32).fill(7));
@@ -80,7 +75,12 @@ export function providerHarness(
     store,
     session,
     records,
-    settings,
+    changeSettings: async (changes) => {
+      const saved = await readNotifier(store, chatSettingsProvider).change((settings) =>
+        settings.copyWith(changes),
+      );
+      if (!saved.ok) throw new Error(saved.toString());
+    },
     signIn: (userId) => session.unlock(key(), key(), userId),
     signOut: () => session.lock(),
   };

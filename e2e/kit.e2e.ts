@@ -15,13 +15,17 @@ async function openKit(width: number, query: string): Promise<Page> {
   const page = await browser.newPage({ width, height: 800 });
   const url = `${browser.appUrl}/kit/?${query}`;
   const response = await page.goto(url);
-  if (!response?.ok()) throw new Error(`kit page not served at ${url}; build with SARVO_KIT=1`);
+  // Without the kit in the build the preview server answers with the app's own page.
+  if (!response?.ok() || (await page.title()) !== 'Sarvo kit') {
+    throw new Error(`kit page not served at ${url}; build with SARVO_KIT=1`);
+  }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
 }
 
 interface LayoutReport {
   icons: number;
+  smallTargets: string[];
   zeroIcons: string[];
   overflowing: string[];
   pageOverflow: number;
@@ -60,11 +64,23 @@ function layoutReport(page: Page): Promise<LayoutReport> {
         );
       }
     }
+    // 48 logical px, drawn at the 93 % UI scale.
+    const minTarget = 48 * 0.93 - 0.5;
+    const smallTargets = [...document.querySelectorAll('button, [role="switch"], input')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && (box.width < minTarget || box.height < minTarget);
+      })
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return `${describe(el)} ${box.width.toFixed(1)}x${box.height.toFixed(1)}`;
+      });
     const fonts = [...document.fonts]
       .filter((f) => f.status === 'loaded')
       .map((f) => `${f.family} ${f.weight}`);
     return {
       icons: icons.length,
+      smallTargets,
       zeroIcons,
       overflowing,
       pageOverflow: document.documentElement.scrollWidth - window.innerWidth,
@@ -92,6 +108,7 @@ describe('the component kit', () => {
         expect(report.zeroIcons).toEqual([]);
         expect(report.overflowing).toEqual([]);
         expect(report.pageOverflow).toBeLessThanOrEqual(0);
+        expect(report.smallTargets).toEqual([]);
         expect(report.fonts.some((f) => f.startsWith('Nunito'))).toBe(true);
         // 61 glyphs at two sizes in the grid, plus the glyphs the other pieces draw.
         expect(await page.locator('[data-testid="kit-icons"] svg[data-icon]').count()).toBe(122);
@@ -102,6 +119,7 @@ describe('the component kit', () => {
           const framed = await layoutReport(page);
           expect(framed.zeroIcons).toEqual([]);
           expect(framed.overflowing).toEqual([]);
+          expect(framed.smallTargets).toEqual([]);
           await shoot(page, `${theme}-${width}-${frame}`);
         }
       });

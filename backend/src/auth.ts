@@ -4,7 +4,7 @@ import type { Database, SqlRunner } from './db';
 import { isDatabaseError } from './db';
 import { authError, header, HttpError, isPlainObject, jsonBody } from './http';
 import type { ApiRequest, ApiResponse } from './http';
-import type { Mailbox } from './mailbox';
+import type { Mail, Mailbox } from './mailbox';
 import { bearer, digest, opaqueToken, pkceMatches } from './tokens';
 import type { AccessClaims, TokenSigner } from './tokens';
 
@@ -175,8 +175,10 @@ export class AuthApi {
     return { challenge, method: method.toLowerCase() };
   }
 
+  /** Stores a one-time link for the user and queues its e-mail in `outbox`, sent after commit. */
   private async sendLink(
     db: SqlRunner,
+    outbox: Omit<Mail, 'id' | 'sentAt'>[],
     user: { id: string; email: string },
     kind: 'signup' | 'recovery',
     redirect: string,
@@ -204,7 +206,7 @@ export class AuthApi {
     link.searchParams.set('token', token);
     link.searchParams.set('type', kind);
     link.searchParams.set('redirect_to', redirect);
-    this.ctx.mailbox.send({
+    outbox.push({
       kind,
       to: user.email,
       subject: kind === 'signup' ? 'Confirm Your Signup' : 'Reset Your Password',
@@ -323,6 +325,7 @@ export class AuthApi {
     const confirm = this.ctx.settings.confirmEmail;
     const hash = await this.hash(password);
 
+    const outbox: Omit<Mail, 'id' | 'sentAt'>[] = [];
     return this.ctx.db
       .transaction(async (tx) => {
         const existing = await this.userBy(tx, 'lower(u.email) = $1', [email]);
@@ -349,12 +352,16 @@ export class AuthApi {
           userId = rows[0].id;
         }
         if (confirm) {
-          await this.sendLink(tx, { id: userId, email }, 'signup', redirect, pkce);
+          await this.sendLink(tx, outbox, { id: userId, email }, 'signup', redirect, pkce);
           const user = (await this.userBy(tx, 'u.id = $1', [userId]))!;
           return { status: 200, body: JSON.parse(user.json) as unknown };
         }
         await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
         return { status: 200, body: await this.issueSession(tx, userId, 'password') };
+      })
+      .then((response: ApiResponse) => {
+        for (const mail of outbox) this.ctx.mailbox.send(mail);
+        return response;
       })
       .catch((e: unknown) => {
         // A concurrent sign-up for the same address won the race.
@@ -526,11 +533,13 @@ export class AuthApi {
     const email = this.email(body);
     const pkce = this.challenge(body);
     const redirect = this.redirectTarget(req.url.searchParams.get('redirect_to'));
+    const outbox: Omit<Mail, 'id' | 'sentAt'>[] = [];
     await this.ctx.db.transaction(async (tx) => {
       const user = await this.userBy(tx, 'lower(u.email) = $1', [email]);
       // An unknown address gets the same answer, so that it tells nothing.
-      if (user !== undefined) await this.sendLink(tx, user, 'recovery', redirect, pkce);
+      if (user !== undefined) await this.sendLink(tx, outbox, user, 'recovery', redirect, pkce);
     });
+    for (const mail of outbox) this.ctx.mailbox.send(mail);
     return { status: 200, body: {} };
   }
 

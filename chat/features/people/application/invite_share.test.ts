@@ -1,0 +1,55 @@
+import { setLogSink } from '@sarvo/core/domain/common/log';
+import { afterEach, describe, expect, it } from 'vitest';
+import { shareTextWith, type ShareHost } from './invite_share';
+
+let restoreSink = () => {};
+afterEach(() => restoreSink());
+
+function abort(): Error {
+  const error = new Error('Share canceled');
+  error.name = 'AbortError';
+  return error;
+}
+
+describe('sharing a text', () => {
+  it('hands the text alone to the share sheet and waits for it', async () => {
+    const shared: unknown[] = [];
+    let closeSheet = () => {};
+    const host: ShareHost = {
+      share: (data) => {
+        shared.push(data);
+        return new Promise((resolve) => (closeSheet = resolve));
+      },
+    };
+    let done = false;
+    const sharing = shareTextWith(host)('Join me: https://chat.sarvo.app/i#K7QX').then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    expect(shared).toEqual([{ text: 'Join me: https://chat.sarvo.app/i#K7QX' }]);
+    expect(done).toBe(false);
+    closeSheet();
+    await sharing;
+    expect(done).toBe(true);
+  });
+
+  it('copies the text where the browser has no share sheet', async () => {
+    const copied: string[] = [];
+    await shareTextWith({
+      clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) },
+    })('hello');
+    expect(copied).toEqual(['hello']);
+  });
+
+  it.each([
+    ['a cancelled sheet', abort(), []],
+    ['a refused share', new Error('NotAllowedError'), ['share failed: Error']],
+  ])('%s completes without an error', async (_, error, logged) => {
+    const lines: string[] = [];
+    restoreSink = setLogSink((record) => void lines.push(record.message));
+    await expect(
+      shareTextWith({ share: () => Promise.reject(error) })('x'),
+    ).resolves.toBeUndefined();
+    expect(lines).toEqual(logged);
+  });
+});

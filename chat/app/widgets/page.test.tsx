@@ -1,7 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageHeader, SearchField, SubPage, TabPage } from './page';
+import { GoBackContext, PageHeader, SearchField, SubPage, TabPage } from './page';
 import { SarvoButton } from './sarvo_controls';
 import { renderWidget } from './testing';
 
@@ -17,6 +17,19 @@ describe('going back', () => {
   it('pops to the page before when there is one', async () => {
     renderWidget(<PageHeader title="Blocked" />, { history: ['/me', '/me/blocked'] });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByTestId('location').textContent).toBe('/me');
+  });
+
+  it("uses the app's own back action when one is provided", async () => {
+    const goBack = vi.fn();
+    renderWidget(
+      <GoBackContext value={goBack}>
+        <PageHeader title="Me" />
+      </GoBackContext>,
+      { history: ['/chats', '/me'] },
+    );
+    await userEvent.click(screen.getByTestId('back'));
+    expect(goBack).toHaveBeenCalledOnce();
     expect(screen.getByTestId('location').textContent).toBe('/me');
   });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, createContext, useCallback, useContext, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { SarvoIcon } from './sarvo_icon';
@@ -6,15 +6,23 @@ import { SarvoIconButton } from './sarvo_controls';
 import styles from './frame.module.css';
 import text from '../theme/text.module.css';
 
+/**
+ * The app's own back action, when its router keeps a page stack of its own: it pops the top page
+ * or, with nothing to pop, goes to "/chats". Without it pages fall back to the router's history.
+ */
+export const GoBackContext = createContext<(() => void) | undefined>(undefined);
+
 /** Pops the top page, or goes to "/chats" when the page was reached directly. */
 export function useGoBack(): () => void {
+  const provided = useContext(GoBackContext);
   const navigate = useNavigate();
   const location = useLocation();
   return useCallback(() => {
+    if (provided) provided();
     // The router gives the first entry of a session the key "default": nothing to pop.
-    if (location.key !== 'default') void navigate(-1);
+    else if (location.key !== 'default') void navigate(-1);
     else void navigate('/chats');
-  }, [location.key, navigate]);
+  }, [provided, location.key, navigate]);
 }
 
 export interface PageHeaderProps {

@@ -62,6 +62,16 @@ describe('chat providers', () => {
     expect(typing()).toEqual([[], []]);
   });
 
+  it('a change to another chat leaves a conversation as it was', async () => {
+    const { store } = providerHarness({ userId: 'u1' });
+    store.sub(conversationProvider('c-family'), () => {});
+    const before = store.get(conversationProvider('c-family'));
+    await store.get(chatActionsProvider).setMuted('c-clara', true);
+    expect(store.get(conversationProvider('c-family'))).toBe(before);
+    await store.get(chatActionsProvider).setMuted('c-family', true);
+    expect(AsyncValue.valueOf(store.get(conversationProvider('c-family')))?.muted).toBe(true);
+  });
+
   it('filter the chat list by the search text and forget it with the last watcher', () => {
     const { store } = providerHarness({ userId: 'u1' });
     const stop = store.sub(chatListProvider, () => {});

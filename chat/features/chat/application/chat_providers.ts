@@ -79,12 +79,32 @@ function asSeen(conversation: Conversation, typingIndicator: boolean): Conversat
 }
 
 export const conversationProvider = providerFamily((chatId: string) => {
-  const provider = atom((get) => {
+  // A change to another chat gives the same value back, so this chat's watchers don't redraw.
+  let last:
+    | {
+        found: Conversation | undefined;
+        typing: boolean;
+        value: AsyncValue<Conversation | undefined>;
+      }
+    | undefined;
+  const provider = atom((get): AsyncValue<Conversation | undefined> => {
     const typingIndicator = get(typingIndicatorProvider);
-    return AsyncValue.map(get(conversationsProvider), (list) => {
-      const found = list.find((conversation) => conversation.id === chatId);
-      return found && asSeen(found, typingIndicator);
-    });
+    const list = get(conversationsProvider);
+    const find = (conversations: readonly Conversation[]) =>
+      conversations.find((conversation) => conversation.id === chatId);
+    if (list.kind !== 'data') {
+      return AsyncValue.map(list, (conversations) => {
+        const found = find(conversations);
+        return found && asSeen(found, typingIndicator);
+      });
+    }
+    const found = find(list.value);
+    if (last !== undefined && last.found === found && last.typing === typingIndicator) {
+      return last.value;
+    }
+    const value = AsyncValue.data(found && asSeen(found, typingIndicator));
+    last = { found, typing: typingIndicator, value };
+    return value;
   });
   provider.debugLabel = `conversationProvider(${chatId})`;
   return provider;

@@ -308,6 +308,13 @@ describe('forgot password, guest mode and the confirmation landing', () => {
     expect(actions.requestPasswordReset).toHaveBeenCalledWith('ada@example.com');
   });
 
+  it('a started guest mode goes on to the chats', async () => {
+    const { user, actions } = show();
+    await user.click(screen.getByTestId('continue-guest'));
+    await vi.waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/chats'));
+    expect(actions.continueAsGuest).toHaveBeenCalledTimes(1);
+  });
+
   it('a guest mode that cannot start says so', async () => {
     const actions = fakeActions({ continueAsGuest: vi.fn(() => Promise.resolve(false)) });
     const { user } = show({ actions });

@@ -163,7 +163,10 @@ export function SignInScreenView({
   const continueAsGuest = () =>
     void run(async () => {
       const started = await actions.continueAsGuest();
-      if (mounted.current && !started) showMessage(context, t.guestFailed);
+      if (!mounted.current) return;
+      // The guard lets a guest stay on "/sign-in" (to create an account later), so go on here.
+      if (started) void navigate('/chats', { replace: true });
+      else showMessage(context, t.guestFailed);
     });
 
   const backToApp = () => {

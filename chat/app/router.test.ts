@@ -1,5 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { Routes, guardRedirect, matchRoute, needsAccount } from './router';
+import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
+import { KeySession } from '@sarvo/core/core/session/key_session';
+import { createStore } from 'jotai/vanilla';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { keySessionProvider, pendingRecoveryKeyProvider } from './providers/app_providers';
+import {
+  applyOverrides,
+  overrideWithValue,
+  readNotifier,
+  type Store,
+} from './providers/provider_kit';
+import {
+  Routes,
+  guardRedirect,
+  matchRoute,
+  needsAccount,
+  routerProvider,
+  type AppRouter,
+} from './router';
 
 type State = 'signedOut' | 'guest' | 'account';
 
@@ -141,5 +158,110 @@ describe('Routes', () => {
       [Routes.verify(id), { page: 'verify', personId: id }],
     ];
     for (const [location, route] of built) expect(matchRoute(location)).toEqual(route);
+  });
+});
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function unlock(session: KeySession, userId: string): void {
+  const key = () => SecureKey.copyOf(new Uint8Array(32).fill(3));
+  session.unlock(key(), key(), userId);
+}
+
+async function start(path: string, user?: string) {
+  window.history.replaceState(null, '', path);
+  const store: Store = createStore();
+  const session = new KeySession();
+  if (user) unlock(session, user);
+  applyOverrides(store, [overrideWithValue(keySessionProvider, session)]);
+  const router: AppRouter = store.get(routerProvider);
+  await settle();
+  return { store, session, router };
+}
+
+const shown = (router: AppRouter) => router.entries.map((e) => e.path + e.search);
+
+let dispose: (() => void) | undefined;
+beforeEach(() => {
+  dispose?.();
+  dispose = undefined;
+});
+
+describe('the app router', () => {
+  it('starts on "/chats" when opened on "/", and pushes and pops a stack over it', async () => {
+    const { router } = await start('/', 'user-a');
+    dispose = () => router.dispose();
+    expect(shown(router)).toEqual(['/chats']);
+    const closed = router.push('/chat/c1');
+    await settle();
+    void router.push('/chat/c1/info');
+    await settle();
+    expect(shown(router)).toEqual(['/chats', '/chat/c1', '/chat/c1/info']);
+    expect(router.canPop()).toBe(true);
+    router.pop();
+    await settle();
+    router.pop();
+    await closed;
+    expect(shown(router)).toEqual(['/chats']);
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('keeps one shell entry while the tabs switch', async () => {
+    const { router } = await start('/chats', 'user-a');
+    dispose = () => router.dispose();
+    const shell = router.entries[0]?.id;
+    await router.replace('/people');
+    await settle();
+    expect(shown(router)).toEqual(['/people']);
+    expect(router.entries[0]?.id).toBe(shell);
+  });
+
+  it('sends a signed-out user from a deep link to "/sign-in", alone on the stack', async () => {
+    const { router } = await start('/chat/x');
+    dispose = () => router.dispose();
+    expect(shown(router)).toEqual(['/sign-in']);
+    expect(window.location.pathname).toBe('/sign-in');
+  });
+
+  it('shows no page for a malformed escape and stays usable', async () => {
+    const { router } = await start('/chat/%E0%A4%A', 'user-a');
+    dispose = () => router.dispose();
+    expect(router.entries.map((e) => e.route)).toEqual([undefined]);
+    await router.go('/chats');
+    await settle();
+    expect(shown(router)).toEqual(['/chats']);
+  });
+
+  it('a guarded push is redirected and drops the stack', async () => {
+    const { router } = await start('/me', 'guest');
+    dispose = () => router.dispose();
+    void router.push('/new-group');
+    await settle();
+    expect(shown(router)).toEqual(['/chats']);
+  });
+
+  it('re-runs the guard when the session locks and when a recovery key is pending', async () => {
+    const { router, session, store } = await start('/chats', 'user-a');
+    dispose = () => router.dispose();
+    void router.push('/chat/c1');
+    await settle();
+    readNotifier(store, pendingRecoveryKeyProvider).set('ZRV1-KEY');
+    await settle();
+    expect(shown(router)).toEqual(['/recovery-key']);
+    readNotifier(store, pendingRecoveryKeyProvider).clear();
+    await settle();
+    expect(shown(router)).toEqual(['/chats']);
+    session.lock();
+    await settle();
+    expect(shown(router)).toEqual(['/sign-in']);
+  });
+
+  it('moves a guest who signs in from a guest page to "/chats"', async () => {
+    const { router, session } = await start('/me', 'guest');
+    dispose = () => router.dispose();
+    expect(shown(router)).toEqual(['/me']);
+    unlock(session, 'user-a');
+    await settle();
+    expect(shown(router)).toEqual(['/chats']);
   });
 });

@@ -96,10 +96,14 @@ function RoutePage({ route }: { route: AppRoute }) {
 function SignInPage({ createMode }: { createMode: boolean }) {
   const l = useAppLocalizations();
   const guests = useAtomValue(guestServiceProvider);
+  const router = useAppRouter();
   const [busy, setBusy] = useState(false);
   const onGuest = () => {
     setBusy(true);
-    void guests.start().finally(() => setBusy(false));
+    void guests
+      .start()
+      .then((started) => (started ? router.go('/chats') : undefined))
+      .finally(() => setBusy(false));
   };
   return (
     <SignInPlaceholder

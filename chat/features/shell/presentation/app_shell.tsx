@@ -2,10 +2,11 @@ import { useState } from 'react';
 import type { CandyHue } from '../../../app/theme/candy';
 import { hueProperty } from '../../../app/theme/tokens';
 import { useScaledWidth } from '../../../app/theme/ui_scale';
+import { MeButton } from '../../../app/widgets/me_button';
+import { TabPage } from '../../../app/widgets/page';
 import { SarvoIcon, type SarvoIcons } from '../../../app/widgets/sarvo_icon';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useAppRouter } from './navigation_context';
-import { PlaceholderPage } from './placeholder_pages';
 import styles from './shell.module.css';
 
 /** From this available width (logical pixels) on, the tabs sit in a side rail. */
@@ -76,7 +77,11 @@ export function AppShell({ current }: { current: ShellBranch }) {
 }
 
 function BranchPage({ branch, title }: { branch: ShellBranch; title: string }) {
-  return <PlaceholderPage title={title} testId={`page-${branch}`} />;
+  return (
+    <div data-testid={`page-${branch}`}>
+      <TabPage title={title} actions={[<MeButton key="me" />]} />
+    </div>
+  );
 }
 
 interface NavItemProps {

@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+
+const browser = useBrowser();
+
+async function asGuest(page: Page): Promise<void> {
+  await page.goto(browser.appUrl);
+  await page.getByTestId('continue-guest').click();
+  await page.getByTestId('page-chats').waitFor();
+}
+
+/** Tags the element, so a remount (a new element) shows as a missing tag. */
+function tag(page: Page, testId: string, value: string): Promise<void> {
+  return page.getByTestId(testId).evaluate((el, v) => el.setAttribute('data-kept', v), value);
+}
+
+function tagOf(page: Page, testId: string): Promise<string | null> {
+  return page.getByTestId(testId).evaluate((el) => el.getAttribute('data-kept'));
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+it('a pushed page keeps the page below alive, hidden and inert, and back pops to it', async () => {
+  const page = await browser.newPage();
+  await asGuest(page);
+  await tag(page, 'page-chats', 'below');
+  await page.getByTestId('me-button').click();
+  await page.getByTestId('page-me').waitFor();
+  expect(path(page)).toBe('/me');
+  const layers = page.getByTestId('page-layer');
+  expect(await layers.count()).toBe(2);
+  expect(await layers.first().getAttribute('inert')).not.toBeNull();
+  expect(await page.getByTestId('page-chats').isVisible()).toBe(false);
+  expect(await tagOf(page, 'page-chats')).toBe('below');
+
+  await page.goBack();
+  await page.getByTestId('page-chats').waitFor();
+  expect(path(page)).toBe('/chats');
+  expect(await tagOf(page, 'page-chats')).toBe('below');
+  expect(await layers.count()).toBe(1);
+});
+
+it('each tab keeps its state, and tapping the current tab starts it afresh', async () => {
+  const page = await browser.newPage();
+  await asGuest(page);
+  await tag(page, 'page-chats', 'chats');
+  await page.getByTestId('nav-1').click();
+  await page.getByTestId('page-people').waitFor();
+  expect(path(page)).toBe('/people');
+  await tag(page, 'page-people', 'people');
+  await page.getByTestId('nav-0').click();
+  await page.getByTestId('page-chats').waitFor();
+  expect(await tagOf(page, 'page-chats')).toBe('chats');
+  await page.getByTestId('nav-1').click();
+  expect(await tagOf(page, 'page-people')).toBe('people');
+  expect(await page.getByTestId('nav-1').getAttribute('aria-current')).toBe('page');
+
+  await page.getByTestId('nav-1').click();
+  await expect.poll(() => tagOf(page, 'page-people')).toBeNull();
+  expect(await tagOf(page, 'page-chats')).toBe('chats');
+});
+
+it.each([
+  // 840 logical px at the 0.93 UI scale is 781.2 CSS px.
+  [782, 'nav-rail'],
+  [781, 'nav-bar'],
+])('at a viewport of %i CSS px the tabs are a %s', async (width, expected) => {
+  const page = await browser.newPage({ width, height: 900 });
+  await asGuest(page);
+  await page.getByTestId(expected).waitFor();
+  expect(await page.getByTestId(expected === 'nav-rail' ? 'nav-bar' : 'nav-rail').count()).toBe(0);
+});
+
+it('reloading keeps a restored session and its page', async () => {
+  const page = await browser.newPage();
+  await asGuest(page);
+  await page.getByTestId('nav-1').click();
+  await page.getByTestId('page-people').waitFor();
+  await page.reload();
+  await page.getByTestId('page-people').waitFor();
+  expect(path(page)).toBe('/people');
+});
+
+it.each(['/New-Chat', '/me/blocked/', '/chat%2Fx'])(
+  'a guest on %s sees no account page',
+  async (target) => {
+    const page = await browser.newPage();
+    await asGuest(page);
+    await page.goto(browser.appUrl + target);
+    await page
+      .locator('[data-testid="page-not-found"], [data-testid="page-chats"]')
+      .first()
+      .waitFor();
+    expect(await page.getByTestId('page-chat').count()).toBe(0);
+    expect(await page.getByTestId('page-blocked').count()).toBe(0);
+    expect(await page.getByTestId('page-new-chat').count()).toBe(0);
+  },
+);

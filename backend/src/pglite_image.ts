@@ -1,4 +1,4 @@
-import { Blob } from 'node:buffer';
+import { Blob as NodeBlob } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -43,7 +43,9 @@ async function build(): Promise<Blob> {
 export async function migratedImage(): Promise<Blob> {
   const file = new URL(`pglite-${await imageKey()}.tar`, cacheDir);
   try {
-    return new Blob([await readFile(file)]);
+    // Node's own Blob even where a test environment replaces the global one.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- not unnecessary where DOM types are in scope (chat's tests import this)
+    return new NodeBlob([await readFile(file)]) as unknown as Blob;
   } catch {
     // not built yet
   }

@@ -79,8 +79,22 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 function parseFault(value: unknown): Fault {
+  const bad = (message: string) => restError(400, 'PGRST102', message);
   if (!isPlainObject(value) || !['fail', 'delay', 'drop'].includes(String(value.kind))) {
-    throw restError(400, 'PGRST102', 'A fault needs a kind: fail, delay or drop');
+    throw bad('A fault needs a kind: fail, delay or drop');
+  }
+  const { status, ms, times } = value;
+  if (
+    value.kind === 'fail' &&
+    !(Number.isInteger(status) && Number(status) >= 100 && Number(status) <= 599)
+  ) {
+    throw bad('A failure needs a status from 100 to 599');
+  }
+  if (value.kind === 'delay' && !(typeof ms === 'number' && ms >= 0)) {
+    throw bad('A delay needs ms, a number of milliseconds');
+  }
+  if (times !== undefined && !(Number.isInteger(times) && Number(times) >= 1)) {
+    throw bad('times must be a positive whole number');
   }
   return value as unknown as Fault;
 }
@@ -103,14 +117,14 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
   let db: Database;
   try {
     db = await openDatabase(settings);
+    if (settings.kdfDecoySecret !== undefined) {
+      await db.query(`update sarvo.server_secrets set value = $1 where name = 'kdf_decoy'`, [
+        settings.kdfDecoySecret,
+      ]);
+    }
   } catch (e) {
     await new Promise((resolve) => server.close(resolve));
     throw e;
-  }
-  if (settings.kdfDecoySecret !== undefined) {
-    await db.query(`update sarvo.server_secrets set value = $1 where name = 'kdf_decoy'`, [
-      settings.kdfDecoySecret,
-    ]);
   }
   const mailbox = new Mailbox(settings.printMail);
   const faults = new FaultList();

@@ -90,5 +90,13 @@ describe('fault injection', () => {
     expect(add.status).toBe(204);
     expect((await rawFetch(backend(), '/auth/v1/settings')).status).toBe(418);
     expect((await rawFetch(backend(), '/auth/v1/settings')).status).toBe(200);
+
+    for (const bad of [{ kind: 'fail' }, { kind: 'delay' }, { kind: 'boom' }, 'x']) {
+      const res = await rawFetch(backend(), '/__test/faults', {
+        method: 'POST',
+        body: JSON.stringify(bad),
+      });
+      expect(res.status).toBe(400);
+    }
   });
 });

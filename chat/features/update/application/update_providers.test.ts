@@ -11,7 +11,6 @@ import { ReleaseFeed } from '../data/release_feed';
 import { AppRelease } from '../domain/app_release';
 import {
   appVersionProvider,
-  configuredWebHost,
   currentBuildProvider,
   releaseFeedProvider,
   updateAvailableProvider,
@@ -87,13 +86,5 @@ describe('updateAvailableProvider', () => {
     expect(store.get(releaseFeedProvider).feedUri.href).toBe(
       'https://chat.sarvo.app/android/version.json',
     );
-  });
-
-  it.each([
-    [{}, 'chat.sarvo.app'],
-    [{ SARVO_WEB_HOST: ' ' }, 'chat.sarvo.app'],
-    [{ SARVO_WEB_HOST: 'staging.example' }, 'staging.example'],
-  ])('the web host setting %o gives %s', (env, host) => {
-    expect(configuredWebHost(env)).toBe(host);
   });
 });

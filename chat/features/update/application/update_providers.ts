@@ -1,22 +1,11 @@
 import { asyncProvider, overridableProvider } from '../../../app/providers/provider_kit';
-import { DEFAULT_CHAT_WEB_HOST } from '../../people/domain/entities/web_links';
+import { webHostsProvider } from '../../chat/application/web_hosts';
 import { ReleaseFeed } from '../data/release_feed';
 import type { AppRelease } from '../domain/app_release';
 
-/** The build-time setting for the app's web host. */
-export interface WebHostEnv {
-  readonly SARVO_WEB_HOST?: string;
-}
-
-/** The web host from `SARVO_WEB_HOST`, or the app's own one when it is unset. */
-export function configuredWebHost(env: WebHostEnv = import.meta.env as WebHostEnv): string {
-  const host = env.SARVO_WEB_HOST?.trim();
-  return host ? host : DEFAULT_CHAT_WEB_HOST;
-}
-
 export const releaseFeedProvider = overridableProvider(
   'releaseFeedProvider',
-  () => new ReleaseFeed(ReleaseFeed.defaultFeed(configuredWebHost())),
+  (get) => new ReleaseFeed(ReleaseFeed.defaultFeed(get(webHostsProvider).chat)),
 );
 
 export const updatesEnabledProvider = overridableProvider('updatesEnabledProvider', () => false);

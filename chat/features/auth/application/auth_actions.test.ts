@@ -189,12 +189,15 @@ describe('sign-up and sign-in', () => {
     const first = newEmail();
     await actions.signUp(first, password, 'First Person');
     await confirm(first);
-    const second = newEmail();
+    // The next account comes from another device, so the name stays held here.
     backend.setConfirmEmail(false);
-    await actions.signUp(second, password, '');
-    await actions.signOut();
+    const second = newEmail();
+    const elsewhere = await startApp();
+    await elsewhere.actions.signUp(second, password, '');
+    await elsewhere.actions.signOut();
 
-    // Signing in to `first` starts the name step; it is cut off by a switch to `second`.
+    // The name step of the sign-in to `first` waits for the records; meanwhile the user
+    // signs out and into `second`.
     const ensureLoaded = repository.ensureLoaded.bind(repository);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -210,7 +213,7 @@ describe('sign-up and sign-in', () => {
     release();
     repository.ensureLoaded = ensureLoaded;
     expect((await repository.ensureLoaded()).ok).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(repository.list(Profile)).toEqual([]);
   });
 });

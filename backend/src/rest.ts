@@ -338,13 +338,21 @@ export class RestApi {
   async handle(req: ApiRequest, path: string): Promise<ApiResponse> {
     const role = await this.roleOf(req);
     const schema = this.schemaOf(req);
-    const segments = path.split('/').filter((s) => s !== '');
+    let segments: string[];
+    try {
+      segments = path
+        .split('/')
+        .filter((s) => s !== '')
+        .map(decodeURIComponent);
+    } catch {
+      throw parseError('malformed path');
+    }
     try {
       if (segments.length === 2 && segments[0] === 'rpc') {
-        return await this.rpc(req, schema, decodeURIComponent(segments[1]), role);
+        return await this.rpc(req, schema, segments[1], role);
       }
       if (segments.length === 1) {
-        const table = await this.catalogue.table(schema, decodeURIComponent(segments[0]));
+        const table = await this.catalogue.table(schema, segments[0]);
         if (table === undefined) {
           throw restError(
             404,

@@ -53,6 +53,7 @@ describe('malformed and hostile requests', () => {
     ['an unknown table', 'GET', '/rest/v1/nothing', undefined, 404, 'PGRST205'],
     ['an unknown procedure', 'POST', '/rest/v1/rpc/nothing', '{}', 404, 'PGRST202'],
     ['a limited update', 'PATCH', '/rest/v1/records?limit=1', '{"blob":"x"}', 400, 'PGRST100'],
+    ['a malformed path', 'GET', '/rest/v1/rec%E0rds', undefined, 400, 'PGRST100'],
   ])(
     'answers %s with a clear error and changes nothing',
     async (_case, method, path, body, status, code) => {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { showMessage, useScreenContext } from '../../../app/snack';
@@ -11,6 +11,7 @@ import {
   type SarvoFormHandle,
 } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { authActionsProvider } from '../application/auth_actions';
 import { authTexts as t, minNewPasswordLength } from './auth_texts';
 import { finishAutofill as browserFinishAutofill } from './autofill';
@@ -144,5 +145,13 @@ export function RecoveryScreenView({
 /** "/recover": the recovery screen over the app's providers. */
 export function RecoveryScreen() {
   const actions = useAtomValue(authActionsProvider);
-  return <RecoveryScreenView recover={(key, password) => actions.recover(key, password)} />;
+  const router = useContext(AppRouterContext);
+  return (
+    <RecoveryScreenView
+      recover={(key, password) => actions.recover(key, password)}
+      {...(router && {
+        onBack: () => (router.canPop() ? router.pop() : void router.go('/sign-in')),
+      })}
+    />
+  );
 }

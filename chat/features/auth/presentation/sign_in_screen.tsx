@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { showMessage, useScreenContext } from '../../../app/snack';
@@ -15,6 +15,7 @@ import {
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import { confirmLandingProvider, isGuestProvider } from '../../../app/providers/app_providers';
 import { readNotifier } from '../../../app/providers/provider_kit';
+import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { authActionsProvider, type SignUpStatus } from '../application/auth_actions';
 import { authTexts as t, minNewPasswordLength } from './auth_texts';
 import { finishAutofill as browserFinishAutofill } from './autofill';
@@ -41,6 +42,10 @@ export interface SignInScreenViewProps {
   readonly finishAutofill?: (email: string | undefined, password: string) => void;
   /** The guest's way back; pops the screen, or opens "/me" when there is nothing to pop. */
   readonly onBack?: () => void;
+  /** Opens "/recover" above this screen. */
+  readonly openRecovery?: () => void;
+  /** Leaves for "/chats" once a guest session has started. */
+  readonly goToChats?: () => void;
 }
 
 export function validateEmail(value: string): string | undefined {
@@ -61,6 +66,8 @@ export function SignInScreenView({
   takeConfirmLanding,
   finishAutofill = browserFinishAutofill,
   onBack,
+  openRecovery,
+  goToChats,
 }: SignInScreenViewProps) {
   const context = useScreenContext();
   const navigate = useNavigate();
@@ -137,7 +144,10 @@ export function SignInScreenView({
           return;
         }
         showMessage(context, failureMessage(failure));
-        if (failure.kind === 'NeedsRecovery') void navigate('/recover');
+        if (failure.kind === 'NeedsRecovery') {
+          if (openRecovery) openRecovery();
+          else void navigate('/recover');
+        }
       }
     });
   };
@@ -165,8 +175,9 @@ export function SignInScreenView({
       const started = await actions.continueAsGuest();
       if (!mounted.current) return;
       // The guard lets a guest stay on "/sign-in" (to create an account later), so go on here.
-      if (started) void navigate('/chats', { replace: true });
-      else showMessage(context, t.guestFailed);
+      if (!started) showMessage(context, t.guestFailed);
+      else if (goToChats) goToChats();
+      else void navigate('/chats', { replace: true });
     });
 
   const backToApp = () => {
@@ -304,6 +315,7 @@ export function SignInScreen({ createMode }: { createMode: boolean }) {
   const actions = useAtomValue(authActionsProvider);
   const isGuest = useAtomValue(isGuestProvider);
   const store = useStore();
+  const router = useContext(AppRouterContext);
   const takeConfirmLanding = useCallback(() => {
     if (!store.get(confirmLandingProvider)) return false;
     readNotifier(store, confirmLandingProvider).consume();
@@ -315,6 +327,11 @@ export function SignInScreen({ createMode }: { createMode: boolean }) {
       isGuest={isGuest}
       actions={actions}
       takeConfirmLanding={takeConfirmLanding}
+      {...(router && {
+        onBack: () => (router.canPop() ? router.pop() : void router.go('/me')),
+        openRecovery: () => void router.push('/recover'),
+        goToChats: () => void router.go('/chats'),
+      })}
     />
   );
 }

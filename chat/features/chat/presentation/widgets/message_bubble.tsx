@@ -263,8 +263,10 @@ export function MessageMeta({ message, color, readReceipts }: MessageMetaProps) 
   const own = message.senderId === SELF_ID && !deleted;
   return (
     <span className={`${text.caption} ${styles.meta}`} style={{ color }} data-testid="message-meta">
-      {message.editedAt !== undefined && !deleted && <span>{chatTexts.edited}</span>}
-      <span>{formatClock(message.sentAt)}</span>
+      <span>
+        {message.editedAt !== undefined && !deleted ? chatTexts.edited : ''}
+        {formatClock(message.sentAt)}
+      </span>
       {own && (
         <span className={styles.metaMark}>
           <DeliveryMark state={shownDelivery(message.delivery, readReceipts)} color={color} />

@@ -19,6 +19,8 @@ import { licenseRegistry } from './platform/license_registry';
 import { localDataDir } from './platform/local_data_dir';
 import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
 import { WebSecureKeyStore } from './platform/web_secure_key_store';
+import { WebDeviceAuthService } from './platform/web_device_auth';
+import { LocalDeviceAuth } from './features/lock/data/local_device_auth';
 
 interface SarvoEnv {
   readonly SARVO_SUPABASE_URL?: string;
@@ -62,7 +64,8 @@ async function main(): Promise<void> {
   const services = await bootstrap(browserPlatform);
   const info = await packageInfo();
   const store = createStore();
-  applyOverrides(store, appOverrides(services, info, undefined));
+  const deviceAuth = new LocalDeviceAuth(new WebDeviceAuthService(services.preferences));
+  applyOverrides(store, appOverrides(services, info, deviceAuth));
   createRoot(container).render(
     <StrictMode>
       <Provider store={store}>

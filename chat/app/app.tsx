@@ -1,4 +1,11 @@
 import { AuthSessionWatcher } from '@sarvo/core/data/auth/auth_session_watcher';
+import { assertNever } from '@sarvo/core/domain/common/errors';
+import { Logger } from '@sarvo/core/domain/common/log';
+import { appLockProvider } from '../features/lock/application/app_lock';
+import { openLinkProvider } from '../features/location/application/location_providers';
+import { themeModeProvider } from '../features/me/application/theme_preference';
+import { updateAvailableProvider } from '../features/update/application/update_providers';
+import type { AppRelease } from '../features/update/domain/app_release';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router/dom';
@@ -12,10 +19,12 @@ import {
   guestMergeFailuresProvider,
   keySessionProvider,
   passwordRecoveryProvider,
+  preferencesProvider,
   resumeHandlerProvider,
   rootMessengerKey,
 } from './providers/app_providers';
-import type { Store } from './providers/provider_kit';
+import { AsyncValue } from './providers/async_value';
+import { listen, readNotifier, type Store } from './providers/provider_kit';
 import { routerProvider } from './router';
 import { SnackHost } from './snack';
 import type { Brightness } from './theme/tokens';
@@ -27,6 +36,7 @@ export const appTitle = 'Sarvo Chat';
 
 // Snack texts come from the English table: these listeners run outside any screen.
 const strings = lookupAppLocalizations('en');
+const log = new Logger('chat.app');
 
 function showRootMessage(text: string): void {
   const messenger = rootMessengerKey.current;
@@ -41,19 +51,27 @@ function showRootMessage(text: string): void {
  */
 export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => void {
   const stopLifecycle = lifecycle.listen((state) => {
+    const lock = readNotifier(store, appLockProvider);
     switch (state) {
       case 'resumed':
+        lock.onForeground();
         void store.get(resumeHandlerProvider)();
         break;
-      case 'inactive':
-      case 'hidden':
       case 'paused':
+      case 'hidden':
+        lock.onBackground();
         break;
-      default: {
-        const never: never = state;
-        return never;
-      }
+      case 'inactive':
+        lock.onInactive();
+        break;
+      default:
+        assertNever(state);
     }
+  });
+  // Listening is what starts the update check; its first value is not announced, only changes.
+  const stopUpdates = listen(store, updateAvailableProvider, (_before, now) => {
+    const release = AsyncValue.valueOf(now);
+    if (release) announceUpdate(store, release);
   });
   const watcher = new AuthSessionWatcher(
     store.get(authChangesProvider),
@@ -72,10 +90,35 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
   });
   return () => {
     stopLifecycle();
+    stopUpdates();
     void watcher.stop();
     recovery.cancel();
     mergeFailures.cancel();
   };
+}
+
+export const updateAnnouncedKey = 'chat.update_announced';
+
+/** Shows "Sarvo Chat <version> is available" once per build, with an action to get it. */
+export function announceUpdate(store: Store, release: AppRelease): void {
+  const prefs = store.get(preferencesProvider);
+  if ((prefs.getInt(updateAnnouncedKey) ?? 0) >= release.build) return;
+  try {
+    prefs.setInt(updateAnnouncedKey, release.build);
+  } catch (error) {
+    log.warning('Could not store the announced build', error);
+  }
+  const messenger = rootMessengerKey.current;
+  if (!messenger) return;
+  messenger.show({
+    text: strings.updateSnack(release.version),
+    action: {
+      label: strings.update,
+      onPressed: () => void store.get(openLinkProvider)(release.url),
+    },
+    durationMs: 8_000,
+    persistent: true,
+  });
 }
 
 const darkQuery = '(prefers-color-scheme: dark)';
@@ -98,7 +141,9 @@ function useSystemBrightness(): Brightness {
 export function ChatApp({ lifecycle }: { lifecycle?: AppLifecycle }) {
   const store = useStore();
   const router = useAtomValue(routerProvider);
-  const brightness = useSystemBrightness();
+  const system = useSystemBrightness();
+  const mode = useAtomValue(themeModeProvider);
+  const brightness = mode === 'system' ? system : mode;
 
   useEffect(() => {
     const events = lifecycle ?? new BrowserLifecycle();

@@ -49,8 +49,8 @@ import {
   currentBuildProvider,
   deviceAuthProvider,
   updatesEnabledProvider,
-  type DeviceAuth,
 } from './providers/feature_providers';
+import type { DeviceAuth } from '../features/lock/domain/device_auth';
 import { overrideWith, overrideWithValue, type Override } from './providers/provider_kit';
 
 const log = new Logger('chat.start');

@@ -1,4 +1,9 @@
-import { useState } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { profileProvider } from '../../../app/providers/app_providers';
+import { AsyncValue } from '../../../app/providers/async_value';
+import { listen, readNotifier } from '../../../app/providers/provider_kit';
+import { themePreferenceProvider } from '../../me/application/theme_preference';
 import type { CandyHue } from '../../../app/theme/candy';
 import { hueProperty } from '../../../app/theme/tokens';
 import { useScaledWidth } from '../../../app/theme/ui_scale';
@@ -26,6 +31,15 @@ const branches: readonly { branch: ShellBranch; icon: SarvoIcons; hue: CandyHue 
 export function AppShell({ current }: { current: ShellBranch }) {
   const router = useAppRouter();
   const l = useAppLocalizations();
+  const store = useStore();
+  useEffect(
+    () =>
+      listen(store, profileProvider, (_before, now) => {
+        const profile = AsyncValue.valueOf(now);
+        if (profile) readNotifier(store, themePreferenceProvider).adoptFromProfile(profile.theme);
+      }),
+    [store],
+  );
   const rail = useScaledWidth() >= railMinWidth;
   const [built, setBuilt] = useState<ReadonlySet<ShellBranch>>(() => new Set([current]));
   const [generation, setGeneration] = useState({ chats: 0, people: 0 });

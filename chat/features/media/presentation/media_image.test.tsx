@@ -1,4 +1,5 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../app/providers/async_value';
 import {
@@ -7,7 +8,8 @@ import {
   SAMPLE_ARTS,
   type SampleArt,
 } from '../domain/entities/media';
-import { MediaImageView } from './media_image';
+import { flush, providerHarness } from '../../chat/application/provider_test_support';
+import { MediaImage, MediaImageView } from './media_image';
 import { SampleArtPainter, sampleArtShapes, windowLit } from './sample_art';
 
 afterEach(cleanup);
@@ -24,6 +26,19 @@ describe('MediaImageView', () => {
     expect(root?.querySelector('[data-art]')?.getAttribute('data-art') ?? null).toBe(art);
     expect(root?.querySelector('[data-icon]')?.getAttribute('data-icon') ?? null).toBe(icon);
   });
+});
+
+it('MediaImage paints the scene the media state previews, and the glyph for unknown media', async () => {
+  const { store } = providerHarness({ userId: 'u1' });
+  const { container } = render(
+    <Provider store={store}>
+      <MediaImage mediaId="art-city-h1" fit="cover" />
+      <MediaImage mediaId="file-p5" fit="contain" />
+    </Provider>,
+  );
+  await act(flush);
+  expect(container.querySelector('[data-art]')?.getAttribute('data-art')).toBe('city');
+  expect(container.querySelector('[data-state="failed"] [data-icon="image"]')).not.toBeNull();
 });
 
 describe('sample art', () => {

@@ -1,6 +1,8 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
+import { useAtomValue } from 'jotai';
 import type { AsyncValue } from '../../../app/providers/async_value';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { mediaPreviewProvider } from '../application/media_providers';
 import type { MediaPreview } from '../domain/entities/media';
 import { SampleArtPainter } from './sample_art';
 import styles from './media_image.module.css';
@@ -34,4 +36,10 @@ export function MediaImageView({ preview, fit }: MediaImageViewProps) {
     default:
       return assertNever(preview);
   }
+}
+
+/** The picture of a media id, as the media state previews it. */
+export function MediaImage({ mediaId, fit }: { mediaId: string; fit: MediaFit }) {
+  const preview = useAtomValue(mediaPreviewProvider(mediaId));
+  return <MediaImageView preview={preview} fit={fit} />;
 }

@@ -147,25 +147,25 @@ describe('the component kit', () => {
   it('switching the theme animates the colours over 200 ms', async () => {
     const page = await openKit(360, 'theme=light');
     await page.emulateMedia({ reducedMotion: 'no-preference' });
+    // Events rather than sampling, so a slow machine cannot miss the transition.
+    const ended = page.evaluate(
+      () =>
+        new Promise<{ property: string; seconds: number }>((resolve) => {
+          const root = document.querySelector('[data-brightness]')!;
+          root.addEventListener('transitionend', (event) => {
+            const e = event as TransitionEvent;
+            if (e.target === root && e.propertyName === '--sarvo-page') {
+              resolve({ property: e.propertyName, seconds: e.elapsedTime });
+            }
+          });
+        }),
+    );
     await page.getByTestId('kit-switch-theme').click();
-    const transition = await page.evaluate(() => {
-      const root = document.querySelector('[data-brightness]')!;
-      const page = root
-        .getAnimations()
-        .find((a) => (a as CSSTransition).transitionProperty === '--sarvo-page');
-      return {
-        brightness: root.getAttribute('data-brightness'),
-        duration: page?.effect?.getTiming().duration,
-      };
-    });
-    expect(transition).toEqual({ brightness: 'dark', duration: 200 });
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => getComputedStyle(document.querySelector('[data-brightness]')!).backgroundColor,
-        ),
-      )
-      .toBe('rgb(19, 16, 31)');
+    expect(await ended).toEqual({ property: '--sarvo-page', seconds: 0.2 });
+    const background = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-brightness]')!).backgroundColor,
+    );
+    expect(background).toBe('rgb(19, 16, 31)');
   });
 
   it('a 48 px icon draws 4.4 px lines at the 93 % scale', async () => {

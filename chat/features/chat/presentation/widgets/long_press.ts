@@ -21,6 +21,8 @@ export interface LongPressHandlers {
 export function useLongPress(callback: (() => void) | undefined): LongPressHandlers | undefined {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const down = useRef(false);
+  // Set when this press already called back; the click that ends it must not act too.
   const fired = useRef(false);
   const latest = useRef(callback);
   useLayoutEffect(() => {
@@ -34,31 +36,38 @@ export function useLongPress(callback: (() => void) | undefined): LongPressHandl
   useEffect(() => clear, []);
 
   if (!callback) return undefined;
-  const fire = () => {
+  const release = () => {
+    down.current = false;
     clear();
-    if (fired.current) return;
-    fired.current = true;
-    latest.current?.();
   };
   return {
     onPointerDown: (event) => {
       fired.current = false;
       clear();
+      down.current = true;
       if (event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(fire, holdMs);
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        fired.current = true;
+        latest.current?.();
+      }, holdMs);
     },
     onPointerMove: (event) => {
       const from = start.current;
       if (!from || timer.current === undefined) return;
       if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > slopPx) clear();
     },
-    onPointerUp: clear,
-    onPointerCancel: clear,
-    onPointerLeave: clear,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
     onContextMenu: (event) => {
       event.preventDefault();
-      fire();
+      if (fired.current) return;
+      clear();
+      // From the keyboard no click follows, so nothing is left to swallow.
+      fired.current = down.current;
+      latest.current?.();
     },
     onClickCapture: (event) => {
       if (!fired.current) return;

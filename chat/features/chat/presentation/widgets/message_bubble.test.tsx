@@ -226,11 +226,13 @@ describe('gestures', () => {
     expect(onLongPress).not.toHaveBeenCalled();
   });
 
-  it('the context-menu gesture opens the options', () => {
-    const onLongPress = vi.fn();
-    renderWidget(bubble({ message: aMessage(), actions: { onLongPress } }));
+  it('the context-menu key opens the options and leaves the next tap alone', () => {
+    const actions: BubbleActions = { onLongPress: vi.fn(), onRetry: vi.fn() };
+    renderWidget(bubble({ message: anOwnMessage({ delivery: 'failed' }), actions }));
     fireEvent.contextMenu(frameOf());
-    expect(onLongPress).toHaveBeenCalledOnce();
+    fireEvent.click(frameOf());
+    expect(actions.onLongPress).toHaveBeenCalledOnce();
+    expect(actions.onRetry).toHaveBeenCalledOnce();
   });
 });
 

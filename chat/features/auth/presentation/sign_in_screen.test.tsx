@@ -98,7 +98,7 @@ describe('layout', () => {
         ),
       );
     expect(ids).toEqual(['email', 'password', 'submit', 'continue-guest']);
-    expect(field('email').autocomplete).toBe('username email');
+    expect(field('email').autocomplete).toBe('username');
     expect(field('email').type).toBe('email');
     expect(field('password').autocomplete).toBe('current-password');
     expect(field('password').type).toBe('password');

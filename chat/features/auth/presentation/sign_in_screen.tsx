@@ -222,7 +222,8 @@ export function SignInScreenView({
             onChanged={setEmail}
             keyboardType="email"
             textInputAction="next"
-            autofillHints={['username', 'email']}
+            // One field name only: a list of two is invalid, and password managers key on this.
+            autofillHints={['username']}
             validator={validateEmail}
             onSubmitted={() => focusField(formRef.current, 'password')}
             testId="email"

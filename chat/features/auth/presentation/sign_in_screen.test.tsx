@@ -232,6 +232,20 @@ describe('submitting', () => {
     expect(screen.getByTestId('submit').getAttribute('aria-busy')).toBeNull();
   });
 
+  it('a sign-in that succeeds after the guard moved on still finishes the autofill', async () => {
+    const pending = deferred<AccountFailure | undefined>();
+    const actions = fakeActions({ signIn: vi.fn(() => pending.promise) });
+    const { user, finishAutofill, unmount } = show({ actions });
+    await user.type(field('email'), 'ada@example.com');
+    await user.type(field('password'), 'secret{Enter}');
+    unmount();
+    await act(async () => {
+      pending.resolve(undefined);
+      await pending.promise;
+    });
+    expect(finishAutofill).toHaveBeenCalledWith('ada@example.com', 'secret');
+  });
+
   it('a sign-in that needs recovery shows its text and opens /recover', async () => {
     const actions = fakeActions({
       signIn: vi.fn(() => Promise.resolve(AccountFailure.NeedsRecovery)),

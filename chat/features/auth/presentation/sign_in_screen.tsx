@@ -122,10 +122,12 @@ export function SignInScreenView({
     void run(async () => {
       if (creating) {
         const status = await actions.signUp(email, password, displayName);
+        // The guard may already have moved on from this screen; the password manager still
+        // hears of the success.
+        if (status.type === 'SignUpDone') finishAutofill(email.trim(), password);
         if (!mounted.current) return;
         switch (status.type) {
           case 'SignUpDone':
-            finishAutofill(email.trim(), password);
             break;
           case 'SignUpCheckEmail':
             showMessage(context, t.checkEmailToConfirm);
@@ -138,11 +140,11 @@ export function SignInScreenView({
         }
       } else {
         const failure = await actions.signIn(email, password);
-        if (!mounted.current) return;
         if (failure === undefined) {
           finishAutofill(email.trim(), password);
           return;
         }
+        if (!mounted.current) return;
         showMessage(context, failureMessage(failure));
         if (failure.kind === 'NeedsRecovery') {
           if (openRecovery) openRecovery();

@@ -1,0 +1,156 @@
+import 'leaflet/dist/leaflet.css';
+import { divIcon, type Map as LeafletMap } from 'leaflet';
+import { useAtomValue } from 'jotai';
+import { useMemo, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+import { MapContainer, Marker, TileLayer } from 'react-leaflet';
+import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { mapTileUrlProvider, openLinkProvider } from '../application/location_providers';
+import styles from './snapshot_map.module.css';
+
+export const mapCredit = '© OpenStreetMap contributors';
+export const mapLicenceUrl = 'https://www.openstreetmap.org/copyright';
+export const initialZoom = 16;
+export const minZoom = 3;
+export const maxZoom = 19;
+
+/** Lets the page that shows an interactive map move it, once the map exists. */
+export class SnapshotMapController {
+  private map: LeafletMap | undefined;
+
+  attach(map: LeafletMap | null): void {
+    this.map = map ?? undefined;
+  }
+
+  get attached(): boolean {
+    return this.map !== undefined;
+  }
+
+  moveTo(latitude: number, longitude: number, zoom = initialZoom): void {
+    this.map?.setView([latitude, longitude], zoom);
+  }
+}
+
+export interface SnapshotMapViewProps {
+  latitude: number;
+  longitude: number;
+  controller?: SnapshotMapController;
+  interactive: boolean;
+  pinSize: number;
+  /** The XYZ template ({z}, {x}, {y}); without one no tiles are drawn. */
+  tileUrl: string | undefined;
+  /** Opens the map data's licence page outside the app. */
+  openLink: (uri: URL) => void;
+}
+
+/** One point on a small north-up map, with an accent pin and the map data's credit. */
+export function SnapshotMapView({
+  latitude,
+  longitude,
+  controller,
+  interactive,
+  pinSize,
+  tileUrl,
+  openLink,
+}: SnapshotMapViewProps) {
+  const [pinHost] = useState(() => document.createElement('div'));
+  const icon = useMemo(
+    () =>
+      divIcon({
+        html: pinHost,
+        className: styles.pinIcon,
+        iconSize: [pinSize, pinSize],
+        iconAnchor: [pinSize / 2, pinSize / 2],
+      }),
+    [pinHost, pinSize],
+  );
+  const pinStyle: CSSProperties = {
+    width: pinSize,
+    height: pinSize,
+    borderRadius: pinSize / 3,
+  };
+  return (
+    <div
+      className={`${styles.box} ${interactive ? '' : styles.still}`}
+      data-testid="snapshot-map"
+      data-interactive={interactive}
+    >
+      <div className={styles.mapArea} aria-hidden="true">
+        <MapContainer
+          className={styles.map}
+          center={[latitude, longitude]}
+          zoom={initialZoom}
+          minZoom={minZoom}
+          maxZoom={maxZoom}
+          zoomControl={false}
+          attributionControl={false}
+          dragging={interactive}
+          touchZoom={interactive}
+          doubleClickZoom={interactive}
+          scrollWheelZoom={interactive}
+          boxZoom={false}
+          keyboard={false}
+          inertia={interactive}
+          ref={(map) => controller?.attach(map)}
+        >
+          {tileUrl !== undefined && (
+            // Browsers refuse to let a page set User-Agent, so tile requests carry the
+            // browser's own; the tile server's policy is met through the page's Referer.
+            <TileLayer url={tileUrl} tileSize={256} maxNativeZoom={maxZoom} maxZoom={maxZoom} />
+          )}
+          <Marker
+            position={[latitude, longitude]}
+            icon={icon}
+            interactive={false}
+            keyboard={false}
+          />
+        </MapContainer>
+        {createPortal(
+          <span className={styles.pin} style={pinStyle} data-testid="map-pin">
+            <SarvoIcon icon="pin" size={pinSize / 2} stroke={2.6} />
+          </span>,
+          pinHost,
+        )}
+      </div>
+      <Credit interactive={interactive} openLink={openLink} />
+    </div>
+  );
+}
+
+function Credit({ interactive, openLink }: { interactive: boolean; openLink: (uri: URL) => void }) {
+  if (!interactive) {
+    return (
+      <span className={`${styles.credit} ${styles.creditStill}`} data-testid="map-credit">
+        <span className={styles.creditLabel}>{mapCredit}</span>
+      </span>
+    );
+  }
+  return (
+    <a
+      className={`${styles.credit} ${styles.creditLink}`}
+      href={mapLicenceUrl}
+      data-testid="map-credit"
+      onClick={(event) => {
+        event.preventDefault();
+        openLink(new URL(mapLicenceUrl));
+      }}
+    >
+      <span className={styles.creditLabel}>{mapCredit}</span>
+    </a>
+  );
+}
+
+export interface SnapshotMapProps {
+  latitude: number;
+  longitude: number;
+  controller?: SnapshotMapController;
+  interactive: boolean;
+  pinSize: number;
+}
+
+/** The snapshot map over the app's tile template and link opener. */
+export function SnapshotMap(props: SnapshotMapProps) {
+  const tileUrl = useAtomValue(mapTileUrlProvider);
+  const open = useAtomValue(openLinkProvider);
+  return <SnapshotMapView {...props} tileUrl={tileUrl} openLink={(uri) => void open(uri)} />;
+}

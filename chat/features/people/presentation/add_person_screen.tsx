@@ -1,0 +1,389 @@
+import { assertNever } from '@sarvo/core/domain/common/errors';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState, type ReactNode } from 'react';
+import { formatTimeLeft } from '../../../app/format/formatters';
+import {
+  clockProvider,
+  isGuestProvider,
+  profileProvider,
+} from '../../../app/providers/app_providers';
+import type { AsyncValue } from '../../../app/providers/async_value';
+import { readNotifier } from '../../../app/providers/provider_kit';
+import { Routes } from '../../../app/router';
+import { showMessage, useScreenContext } from '../../../app/snack';
+import { StatusChip } from '../../../app/widgets/chips';
+import { SubPage } from '../../../app/widgets/page';
+import { PrivacyCard } from '../../../app/widgets/rows';
+import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { SarvoButton, SarvoSegmented, SarvoTextField } from '../../../app/widgets/sarvo_controls';
+import { SignInCard } from '../../../app/widgets/sign_in_card';
+import { ErrorBlock, LoadingBlock } from '../../../app/widgets/states';
+import type { Failure } from '../../../core/error/failure';
+import type { Result } from '../../../core/error/result';
+import { useAppRouter } from '../../shell/presentation/navigation_context';
+import {
+  acceptInviteProvider,
+  inviteNameProvider,
+  myInviteProvider,
+} from '../application/invite_providers';
+import { shareTextProvider } from '../application/invite_share';
+import type { CreatedInvite } from '../domain/entities/created_invite';
+import type { Person } from '../domain/entities/person';
+import { peopleTexts as t } from './people_texts';
+import {
+  qrScannerBuilderProvider,
+  type QrScannerBuilder,
+  type QrScannerCallbacks,
+} from './qr_scanner';
+import { QrView } from './qr_view';
+import { useStillShown } from './still_shown';
+import styles from './add_person_screen.module.css';
+import text from '../../../app/theme/text.module.css';
+
+type Tab = 'code' | 'scan';
+
+export interface AddPersonScreenViewProps {
+  /** Start on the scan tab. */
+  scan: boolean;
+  isGuest: boolean;
+  /** The display name invites go out with; none until the user has one. */
+  inviteName: string | undefined;
+  invite: AsyncValue<CreatedInvite | undefined>;
+  /** The current time, read when the page is built. */
+  now: Date;
+  regenerate: () => void;
+  accept: (link: string) => Promise<Result<Person>>;
+  share: (text: string) => Promise<void>;
+  copy: (text: string) => Promise<void>;
+  /** Opens the display-name sheet. */
+  onSetName: () => void;
+  /** Replaces this page with the new person's verify screen. */
+  onConnected: (person: Person) => void;
+  scanner: QrScannerBuilder;
+}
+
+/** The text for a refused invite link, by the failure's kind. */
+export function acceptFailureText(failure: Failure): string {
+  switch (failure.kind) {
+    case 'expired':
+      return t.inviteExpired;
+    case 'notFound':
+      return t.inviteUsed;
+    case 'invalid':
+      return t.inviteInvalid;
+    case 'unavailable':
+      return t.noConnection;
+    case 'notAllowed':
+    case 'unknown':
+      return t.couldNotConnect;
+    default:
+      return assertNever(failure.kind);
+  }
+}
+
+/** Shows the user's one-time invite, or scans or takes another person's invite link. */
+export function AddPersonScreenView(props: AddPersonScreenViewProps) {
+  const { isGuest, inviteName, onSetName } = props;
+  const [tab, setTab] = useState<Tab>(props.scan ? 'scan' : 'code');
+  let body: ReactNode;
+  if (isGuest) {
+    body = <SignInCard />;
+  } else if (inviteName === undefined) {
+    body = (
+      <>
+        <p className={`${text.body} ${styles.explain}`}>{t.nameNeeded}</p>
+        <div style={{ height: 16 }} />
+        <SarvoButton
+          label={t.setYourName}
+          icon="user"
+          expand
+          testId="set-name"
+          onPressed={onSetName}
+        />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <SarvoSegmented<Tab>
+          options={[
+            { value: 'code', label: t.myCode },
+            { value: 'scan', label: t.scanCode },
+          ]}
+          selected={tab}
+          onChanged={setTab}
+        />
+        <div style={{ height: 12 }} />
+        <p className={`${text.body} ${styles.explain}`}>
+          {tab === 'code' ? t.codeExplained : t.scanExplained}
+        </p>
+        <div style={{ height: 12 }} />
+        {tab === 'code' ? <MyCode {...props} /> : <ScanTab {...props} />}
+        <div style={{ height: 12 }} />
+        <PrivacyCard text={t.privacy} />
+      </>
+    );
+  }
+  return <SubPage title={t.addAPerson}>{body}</SubPage>;
+}
+
+function MyCode({ invite, now, regenerate, share, copy }: AddPersonScreenViewProps) {
+  if (invite.kind === 'error') return <ErrorBlock message={t.inviteFailed} onRetry={regenerate} />;
+  if (invite.kind === 'data' && invite.value !== undefined) {
+    return (
+      <InviteCard
+        invite={invite.value}
+        now={now}
+        regenerate={regenerate}
+        share={share}
+        copy={copy}
+      />
+    );
+  }
+  return <LoadingBlock />;
+}
+
+function InviteCard({
+  invite,
+  now,
+  regenerate,
+  share,
+  copy,
+}: Pick<AddPersonScreenViewProps, 'now' | 'regenerate' | 'share' | 'copy'> & {
+  invite: CreatedInvite;
+}) {
+  const screen = useScreenContext();
+  const stillShown = useStillShown();
+  const expired = invite.isExpiredAt(now);
+  const shown = invite.link.replace('https://', '');
+  const copyLink = async () => {
+    if (expired) return;
+    try {
+      await copy(invite.link);
+    } catch {
+      return; // a refused clipboard copies nothing, so nothing is confirmed
+    }
+    if (stillShown()) showMessage(screen, screen.strings.linkCopied);
+  };
+  return (
+    <>
+      <div className={styles.inviteCard}>
+        <div
+          className={styles.qrHolder}
+          style={{ opacity: expired ? 0.3 : 1 }}
+          data-testid="invite-qr"
+        >
+          <QrView data={invite.link} size={240} label={t.qrLabel} />
+        </div>
+        <div style={{ height: 8 }} />
+        <button
+          type="button"
+          className={styles.copyRow}
+          aria-label={t.copyLink(shown)}
+          aria-disabled={expired}
+          data-testid="copy-invite"
+          onClick={() => void copyLink()}
+        >
+          <span className={`${text.caption} ${styles.copyText}`}>{shown}</span>
+          <SarvoIcon icon="copy" size={18} stroke={2.2} />
+        </button>
+      </div>
+      <div style={{ height: 12 }} />
+      <div className={styles.chips}>
+        <span data-testid="invite-expiry">
+          <StatusChip
+            large
+            hue="lemon"
+            icon="clock"
+            label={
+              expired
+                ? t.expired
+                : screen.strings.addPersonExpiresIn(
+                    formatTimeLeft(invite.remainingAt(now), screen.strings),
+                  )
+            }
+          />
+        </span>
+        <StatusChip large hue="sky" icon="lock" label={t.oneTime} />
+      </div>
+      <div style={{ height: 14 }} />
+      {expired ? (
+        <SarvoButton
+          label={t.newInvite}
+          icon="plus"
+          expand
+          testId="new-invite"
+          onPressed={regenerate}
+        />
+      ) : (
+        <SarvoButton
+          label={t.shareInvite}
+          icon="share"
+          expand
+          testId="share-invite"
+          onPressed={() => void share(screen.strings.addPersonShareText(invite.link))}
+        />
+      )}
+    </>
+  );
+}
+
+function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
+  const screen = useScreenContext();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  // Read by the scanner's reports between renders, before a re-render could show the state.
+  const busyNow = useRef(false);
+  const [paste, setPaste] = useState(false);
+  const [error, setError] = useState<string>();
+  const [cameraError, setCameraError] = useState<string>();
+  const [link, setLink] = useState('');
+
+  const connect = async (typed: string) => {
+    // The scanner reports a code again and again while it stays in view.
+    if (busyNow.current || typed.trim() === '') return;
+    busyNow.current = true;
+    setBusy(true);
+    setError(undefined);
+    const result = await accept(typed);
+    if (!stillShown()) return;
+    if (result.ok) {
+      showMessage(screen, screen.strings.addPersonConnected(result.value.name));
+      onConnected(result.value);
+      return;
+    }
+    busyNow.current = false;
+    setBusy(false);
+    setError(acceptFailureText(result.failure));
+  };
+
+  const showField = paste || cameraError !== undefined;
+  return (
+    <>
+      <div className={styles.cameraBox} data-testid="camera-box">
+        {cameraError === undefined ? (
+          <>
+            <ScannerSlot
+              build={scanner}
+              onCode={(code) => void connect(code)}
+              onError={setCameraError}
+            />
+            <Viewfinder />
+            <span className={`${text.label} ${styles.cameraNote}`}>{t.cameraOnlyToScan}</span>
+          </>
+        ) : (
+          <p className={`${text.body} ${styles.cameraGone}`} data-testid="camera-unavailable">
+            {t.cameraUnavailable}
+          </p>
+        )}
+      </div>
+      <div style={{ height: 8 }} />
+      {showField ? (
+        <>
+          <SarvoTextField
+            label={t.inviteLink}
+            value={link}
+            onChanged={setLink}
+            keyboardType="url"
+            textInputAction="go"
+            onSubmitted={(value) => void connect(value)}
+            testId="invite-link"
+          />
+          <div style={{ height: 8 }} />
+          <SarvoButton
+            label={t.connect}
+            expand
+            busy={busy}
+            testId="connect"
+            onPressed={() => void connect(link)}
+          />
+        </>
+      ) : (
+        <SarvoButton
+          kind="tonal"
+          label={t.pasteInstead}
+          icon="link"
+          expand
+          testId="paste-link"
+          onPressed={() => setPaste(true)}
+        />
+      )}
+      {error !== undefined && (
+        <>
+          <div style={{ height: 8 }} />
+          <p
+            className={`${text.body} ${styles.error}`}
+            data-testid="invite-error"
+            aria-live="polite"
+          >
+            {error}
+          </p>
+        </>
+      )}
+    </>
+  );
+}
+
+function ScannerSlot({ build, ...callbacks }: QrScannerCallbacks & { build: QrScannerBuilder }) {
+  return build(callbacks);
+}
+
+/** Four white corner brackets, 40 in from the box's edges. */
+function Viewfinder() {
+  const corners = ['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const;
+  return (
+    <div className={styles.viewfinder} aria-hidden="true" data-testid="viewfinder">
+      {corners.map((corner) => (
+        <svg key={corner} className={`${styles.bracket} ${styles[corner]}`} viewBox="0 0 44 44">
+          <path d="M0 44V16Q0 0 16 0H44" />
+        </svg>
+      ))}
+    </div>
+  );
+}
+
+export interface AddPersonScreenProps {
+  scan: boolean;
+  /** Opens the display-name sheet with no current name. */
+  showDisplayNameSheet: () => void;
+}
+
+/** "/add-person": the add-person screen over the app's providers. */
+export function AddPersonScreen({ scan, showDisplayNameSheet }: AddPersonScreenProps) {
+  const isGuest = useAtomValue(isGuestProvider);
+  return isGuest ? (
+    <SubPage title={t.addAPerson}>
+      <SignInCard />
+    </SubPage>
+  ) : (
+    <AccountAddPerson scan={scan} showDisplayNameSheet={showDisplayNameSheet} />
+  );
+}
+
+function AccountAddPerson({ scan, showDisplayNameSheet }: AddPersonScreenProps) {
+  const store = useStore();
+  const router = useAppRouter();
+  useAtomValue(profileProvider);
+  const inviteName = useAtomValue(inviteNameProvider);
+  const invite = useAtomValue(myInviteProvider);
+  const clock = useAtomValue(clockProvider);
+  const accept = useAtomValue(acceptInviteProvider);
+  const share = useAtomValue(shareTextProvider);
+  const scanner = useAtomValue(qrScannerBuilderProvider);
+  return (
+    <AddPersonScreenView
+      scan={scan}
+      isGuest={false}
+      inviteName={inviteName}
+      invite={invite}
+      now={clock()}
+      regenerate={() => void readNotifier(store, myInviteProvider).regenerate()}
+      accept={accept}
+      share={share}
+      copy={(link) => navigator.clipboard.writeText(link)}
+      onSetName={showDisplayNameSheet}
+      onConnected={(person) => void router.replace(Routes.verify(person.id))}
+      scanner={scanner}
+    />
+  );
+}

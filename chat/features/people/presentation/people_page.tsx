@@ -1,0 +1,244 @@
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { formatTimeLeft } from '../../../app/format/formatters';
+import { clockProvider, isGuestProvider } from '../../../app/providers/app_providers';
+import { AsyncValue } from '../../../app/providers/async_value';
+import { Routes } from '../../../app/router';
+import { reporting, showMessage, useScreenContext } from '../../../app/snack';
+import { MeButton } from '../../../app/widgets/me_button';
+import { TabPage } from '../../../app/widgets/page';
+import { GroupLabel, IconTile, InfoRow, ListCard, Note } from '../../../app/widgets/rows';
+import { SarvoButton, SarvoIconButton } from '../../../app/widgets/sarvo_controls';
+import { SignInCard } from '../../../app/widgets/sign_in_card';
+import { EmptyState, ErrorBlock, LoadingBlock } from '../../../app/widgets/states';
+import type { Result } from '../../../core/error/result';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { useAppRouter } from '../../shell/presentation/navigation_context';
+import { peopleActionsProvider } from '../application/people_actions';
+import {
+  pendingInvitesProvider,
+  peopleProvider,
+  retryPeople,
+} from '../application/people_providers';
+import type { CreatedInvite } from '../domain/entities/created_invite';
+import type { Person } from '../domain/entities/person';
+import { PersonRow } from './person_row';
+import { peopleTexts as t } from './people_texts';
+import styles from './people.module.css';
+
+export interface PeoplePageViewProps {
+  isGuest: boolean;
+  people: AsyncValue<readonly Person[]>;
+  pending: readonly CreatedInvite[];
+  /** The current time, read when the page is built. */
+  now: Date;
+  onAddPerson: () => void;
+  onScan: () => void;
+  onOpenPerson: (personId: string) => void;
+  onMessage: (person: Person) => void;
+  revokeInvite: () => Promise<Result<void>>;
+  onRetry: () => void;
+  /** The Me button of the header; the tab pages' own by default. */
+  meButton?: ReactNode;
+}
+
+/** The People tab: pending invites and the user's people, or a way to add the first one. */
+export function PeoplePageView(props: PeoplePageViewProps) {
+  const { isGuest, people, pending, onAddPerson, onScan, onRetry } = props;
+  const me = props.meButton ?? <MeButton />;
+  if (isGuest) {
+    return (
+      <TabPage title={t.people} actions={[me]}>
+        <SignInCard message={t.guestPeople} />
+      </TabPage>
+    );
+  }
+  const nothingYet = people.kind === 'data' && people.value.length === 0 && pending.length === 0;
+  const actions = nothingYet
+    ? [me]
+    : [
+        <SarvoIconButton
+          key="add"
+          icon="userPlus"
+          label={t.addAPerson}
+          filled
+          testId="add-person"
+          onPressed={onAddPerson}
+        />,
+        me,
+      ];
+  let body: ReactNode;
+  if (people.kind === 'error') {
+    body = <ErrorBlock message={t.loadError} onRetry={onRetry} />;
+  } else if (nothingYet) {
+    body = (
+      <EmptyState
+        icon="user"
+        hue="bubblegum"
+        title={t.noPeopleYet}
+        body={t.noPeopleBody}
+        primary={{
+          icon: 'userPlus',
+          testId: 'empty-add-person',
+          label: t.addAPerson,
+          onPressed: onAddPerson,
+        }}
+        secondary={{
+          icon: 'scan',
+          testId: 'empty-scan',
+          label: t.scanTheirCode,
+          onPressed: onScan,
+        }}
+      />
+    );
+  } else if (people.kind === 'data') {
+    body = <PeopleList {...props} people={people.value} />;
+  } else {
+    body = <LoadingBlock />;
+  }
+  return (
+    <TabPage title={t.people} actions={actions}>
+      {body}
+    </TabPage>
+  );
+}
+
+function PeopleList({
+  people,
+  pending,
+  now,
+  onOpenPerson,
+  onMessage,
+  revokeInvite,
+}: Omit<PeoplePageViewProps, 'people'> & { people: readonly Person[] }) {
+  const l = useAppLocalizations();
+  return (
+    <div className={styles.column}>
+      {pending.length > 0 && (
+        <>
+          <GroupLabel label={t.pending} trailingText={l.inviteCount(pending.length)} />
+          <ListCard>
+            {pending.map((invite) => (
+              <PendingInvite
+                key={invite.link}
+                invite={invite}
+                now={now}
+                revokeInvite={revokeInvite}
+              />
+            ))}
+          </ListCard>
+        </>
+      )}
+      {people.length > 0 && (
+        <>
+          <GroupLabel label={t.yourPeople} trailingText={l.peopleCount(people.length)} />
+          <ListCard>
+            {people.map((person) => (
+              <PersonRow
+                key={person.id}
+                person={person}
+                testId={`person-${person.id}`}
+                onTap={() => onOpenPerson(person.id)}
+                trailing={
+                  <SarvoIconButton
+                    icon="chat"
+                    label={l.messageName(person.name)}
+                    filled
+                    testId={`message-${person.id}`}
+                    onPressed={() => onMessage(person)}
+                  />
+                }
+              />
+            ))}
+          </ListCard>
+          <div style={{ height: 12 }} />
+          <Note icon="nimbe" text={t.nimbeNote} />
+        </>
+      )}
+    </div>
+  );
+}
+
+function PendingInvite({
+  invite,
+  now,
+  revokeInvite,
+}: {
+  invite: CreatedInvite;
+  now: Date;
+  revokeInvite: () => Promise<Result<void>>;
+}) {
+  const screen = useScreenContext();
+  const left = invite.remainingAt(now);
+  const subtitle =
+    left > 0 ? screen.strings.expiresUnused(formatTimeLeft(left, screen.strings)) : t.expired;
+  const revoke = async () => {
+    if (await reporting(screen, revokeInvite())) showMessage(screen, screen.strings.inviteRevoked);
+  };
+  return (
+    <InfoRow
+      testId="pending-invite"
+      leading={<IconTile icon="link" hue="lemon" />}
+      title={t.inviteLink}
+      subtitle={subtitle}
+      trailing={
+        <SarvoButton
+          kind="tonal"
+          label={t.revoke}
+          testId="revoke-invite"
+          onPressed={() => void revoke()}
+        />
+      }
+    />
+  );
+}
+
+export interface PeoplePageProps {
+  /** Opens the direct chat with a person. */
+  openChatWith: (person: Person) => void;
+}
+
+/** "/people": the People tab over the app's providers. */
+export function PeoplePage({ openChatWith }: PeoplePageProps) {
+  const isGuest = useAtomValue(isGuestProvider);
+  return isGuest ? (
+    <PeoplePageView {...guestProps} isGuest />
+  ) : (
+    <AccountPeoplePage openChatWith={openChatWith} />
+  );
+}
+
+const noop = () => {};
+const guestProps: Omit<PeoplePageViewProps, 'isGuest'> = {
+  people: AsyncValue.loading(),
+  pending: [],
+  now: new Date(0),
+  onAddPerson: noop,
+  onScan: noop,
+  onOpenPerson: noop,
+  onMessage: noop,
+  revokeInvite: () => Promise.reject(new Error('a guest has no invites')),
+  onRetry: noop,
+};
+
+function AccountPeoplePage({ openChatWith }: PeoplePageProps) {
+  const store = useStore();
+  const router = useAppRouter();
+  const people = useAtomValue(peopleProvider);
+  const pending = AsyncValue.valueOf(useAtomValue(pendingInvitesProvider)) ?? [];
+  const clock = useAtomValue(clockProvider);
+  return (
+    <PeoplePageView
+      isGuest={false}
+      people={people}
+      pending={pending}
+      now={clock()}
+      onAddPerson={() => void router.push(Routes.addPerson)}
+      onScan={() => void router.push(Routes.addPersonScan)}
+      onOpenPerson={(id) => void router.push(Routes.person(id))}
+      onMessage={openChatWith}
+      revokeInvite={() => store.get(peopleActionsProvider).revokeInvite()}
+      onRetry={() => retryPeople(store)}
+    />
+  );
+}

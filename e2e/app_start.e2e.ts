@@ -6,7 +6,7 @@ const browser = useBrowser();
 it('a cold start without a session lands on the sign-in page', async () => {
   const page = await browser.newPage();
   await page.goto(browser.appUrl);
-  await page.getByTestId('page-sign-in').waitFor();
+  await page.getByTestId('email').waitFor();
   expect(new URL(page.url()).pathname).toBe('/sign-in');
   expect(await page.title()).toBe('Sarvo Chat');
   expect(await page.getByTestId('launch-screen').isVisible()).toBe(false);
@@ -15,7 +15,7 @@ it('a cold start without a session lands on the sign-in page', async () => {
 it('a deep link to a chat without a session lands on the sign-in page', async () => {
   const page = await browser.newPage();
   await page.goto(`${browser.appUrl}/chat/x`);
-  await page.getByTestId('page-sign-in').waitFor();
+  await page.getByTestId('email').waitFor();
   expect(new URL(page.url()).pathname).toBe('/sign-in');
 });
 

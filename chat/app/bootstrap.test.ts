@@ -212,16 +212,27 @@ describe('start-up helpers', () => {
     expect(parseBuildNumber(text)).toBe(expected);
   });
 
-  it('hands a recovery event that came before anyone listened to the first listener only', async () => {
+  it('hands a recovery event that came before anyone listened over once', async () => {
     const signal = new BufferedSignal();
     signal.emit();
     const first: number[] = [];
-    const second: number[] = [];
+    const later: number[] = [];
     signal.listen(() => first.push(1));
-    signal.listen(() => second.push(1));
     await Promise.resolve();
-    expect([first.length, second.length]).toEqual([1, 0]);
+    signal.listen(() => later.push(1));
+    await Promise.resolve();
+    expect([first.length, later.length]).toEqual([1, 0]);
     signal.emit();
-    expect([first.length, second.length]).toEqual([2, 1]);
+    expect([first.length, later.length]).toEqual([2, 1]);
+  });
+
+  it('keeps a buffered recovery event for the listener that replaces one that left at once', async () => {
+    const signal = new BufferedSignal();
+    signal.emit();
+    const seen: string[] = [];
+    signal.listen(() => seen.push('left')).cancel();
+    signal.listen(() => seen.push('stayed'));
+    await Promise.resolve();
+    expect(seen).toEqual(['stayed']);
   });
 });

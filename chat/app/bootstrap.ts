@@ -150,20 +150,27 @@ export function openAccountPrefsStore(prefs: PreferenceStore, userId: string): L
   );
 }
 
-/** A broadcast that keeps one event that came while nobody listened for the first listener. */
+/**
+ * A broadcast that keeps one event that came while nobody listened, and hands it to whoever
+ * listens a moment later (a listener that leaves at once, as under StrictMode, does not eat it).
+ */
 export class BufferedSignal implements ChangeStream {
   private readonly broadcast = new ChangeBroadcast();
   private listeners = 0;
   private pending = false;
+  private delivering = false;
 
   listen(onChange: () => void): Subscription {
     const inner = this.broadcast.listen(onChange);
     this.listeners += 1;
     let open = true;
-    if (this.pending) {
-      this.pending = false;
+    if (this.pending && !this.delivering) {
+      this.delivering = true;
       queueMicrotask(() => {
-        if (!inner.isClosed) onChange();
+        this.delivering = false;
+        if (this.listeners === 0) return;
+        this.pending = false;
+        this.broadcast.emit();
       });
     }
     return {

@@ -210,6 +210,11 @@ export class AppRouter {
   private resetNext = false;
   private nextId = 0;
   private seenKey: string | undefined;
+  private markReady: () => void = () => {};
+  // Navigations asked for while the first location is still being guarded wait for it.
+  private readonly ready = new Promise<void>((resolve) => {
+    this.markReady = resolve;
+  });
 
   constructor(private readonly options: AppRouterOptions) {
     const routes = [
@@ -253,7 +258,7 @@ export class AppRouter {
   /** Opens `location` on top; settles when that page is popped again. */
   push(location: string): Promise<void> {
     return new Promise((resolve) => {
-      void this.router.navigate(location).then(() => {
+      void this.navigate(location, false).then(() => {
         const top = this.stack.at(-1);
         if (top && top.path + top.search === pathAndSearch(location)) {
           this.popWaiters.set(top.id, resolve);
@@ -266,13 +271,12 @@ export class AppRouter {
 
   /** Shows `location` in place of the top page. */
   replace(location: string): Promise<void> {
-    return this.router.navigate(location, { replace: true });
+    return this.navigate(location, true);
   }
 
   /** Shows `location` alone, dropping the stack. */
   go(location: string): Promise<void> {
-    this.resetNext = true;
-    return this.router.navigate(location, { replace: true });
+    return this.navigate(location, true, true);
   }
 
   /** Pops the top page when there is one below it. */
@@ -287,6 +291,12 @@ export class AppRouter {
     if (target !== undefined) void this.go(target);
   }
 
+  private async navigate(location: string, replace: boolean, reset = false): Promise<void> {
+    await this.ready;
+    if (reset) this.resetNext = true;
+    await this.router.navigate(location, { replace });
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -299,6 +309,7 @@ export class AppRouter {
 
   private follow(state: RouterState): void {
     if (!state.initialized || state.navigation.state !== 'idle') return;
+    this.markReady();
     const { location, historyAction } = state;
     if (location.key === this.seenKey) return;
     this.seenKey = location.key;

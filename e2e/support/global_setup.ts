@@ -81,10 +81,12 @@ export default async function setup(project: TestProject) {
       SARVO_SUPABASE_URL: backend.url,
       SARVO_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
       SARVO_KIT: '1',
+      NODE_ENV: 'production',
     });
     const brokenDir = await buildApp('broken', {
       SARVO_SUPABASE_URL: 'ftp://backend.invalid',
       SARVO_KIT: '0',
+      NODE_ENV: 'production',
     });
     servers.push(await serve(appDir, appPort));
     const brokenPort = await freePort();

@@ -1,13 +1,12 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { useAtomValue } from 'jotai';
-import { useState, useSyncExternalStore } from 'react';
-import { guestServiceProvider } from '../../../app/providers/app_providers';
+import { useSyncExternalStore } from 'react';
 import type { AppRoute, StackEntry } from '../../../app/router';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { AppShell } from './app_shell';
 import { useAppRouter } from './navigation_context';
-import { NotFoundPage, PlaceholderPage, SignInPlaceholder } from './placeholder_pages';
+import { RecoveryKeyScreen, RecoveryScreen, SignInScreen } from '../../auth/presentation/routes';
+import { NotFoundPage, PlaceholderPage } from './placeholder_pages';
 import styles from './shell.module.css';
 
 /**
@@ -50,14 +49,14 @@ function RoutePage({ route }: { route: AppRoute }) {
   const l = useAppLocalizations();
   switch (route.page) {
     case 'signIn':
-      return <SignInPage createMode={route.createMode} />;
+      return <SignInScreen createMode={route.createMode} />;
     case 'chats':
     case 'people':
       return <AppShell current={route.page} />;
     case 'recover':
-      return <PlaceholderPage title="Recover your account" testId="page-recover" />;
+      return <RecoveryScreen />;
     case 'recoveryKey':
-      return <PlaceholderPage title="Your recovery key" testId="page-recovery-key" />;
+      return <RecoveryKeyScreen />;
     case 'me':
       return <PlaceholderPage title={l.me} testId="page-me" />;
     case 'blocked':
@@ -91,26 +90,4 @@ function RoutePage({ route }: { route: AppRoute }) {
     default:
       return assertNever(route);
   }
-}
-
-function SignInPage({ createMode }: { createMode: boolean }) {
-  const l = useAppLocalizations();
-  const guests = useAtomValue(guestServiceProvider);
-  const router = useAppRouter();
-  const [busy, setBusy] = useState(false);
-  const onGuest = () => {
-    setBusy(true);
-    void guests
-      .start()
-      .then((started) => (started ? router.go('/chats') : undefined))
-      .finally(() => setBusy(false));
-  };
-  return (
-    <SignInPlaceholder
-      createMode={createMode}
-      guestLabel={l.continueAsGuest}
-      onGuest={onGuest}
-      busy={busy}
-    />
-  );
 }

@@ -18,32 +18,6 @@ export function PlaceholderPage({ title, testId, children }: PlaceholderPageProp
   );
 }
 
-export interface SignInPlaceholderProps {
-  createMode: boolean;
-  guestLabel: string;
-  onGuest: () => void;
-  busy: boolean;
-}
-
-export function SignInPlaceholder({
-  createMode,
-  guestLabel,
-  onGuest,
-  busy,
-}: SignInPlaceholderProps) {
-  return (
-    <PlaceholderPage title={createMode ? 'Create account' : 'Sign in'} testId="page-sign-in">
-      <SarvoButton
-        kind="tonal"
-        label={guestLabel}
-        testId="continue-guest"
-        busy={busy}
-        onPressed={onGuest}
-      />
-    </PlaceholderPage>
-  );
-}
-
 /** What the router shows for a path that matches no page. */
 export function NotFoundPage({ path, onHome }: { path: string; onHome: () => void }) {
   return (

@@ -1,0 +1,215 @@
+import { assertNever } from '@sarvo/core/domain/common/errors';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import type { AsyncValue } from '../../../../app/providers/async_value';
+import { refresh } from '../../../../app/providers/provider_kit';
+import type { CandyHue } from '../../../../app/theme/candy';
+import text from '../../../../app/theme/text.module.css';
+import { SarvoButton, SarvoTextField, Spinner } from '../../../../app/widgets/sarvo_controls';
+import { SarvoIcon, type SarvoIcons } from '../../../../app/widgets/sarvo_icon';
+import { GroupLabel, Note } from '../../../../app/widgets/rows';
+import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
+import { ErrorBlock } from '../../../../app/widgets/states';
+import { recentPhotosProvider } from '../../../media/application/media_providers';
+import type { PickedMedia } from '../../../media/domain/entities/media';
+import { MediaImage } from '../../../media/presentation/media_image';
+import styles from './attach_sheet.module.css';
+
+export const attachKinds = ['photo', 'camera', 'file', 'location'] as const;
+export type AttachKind = (typeof attachKinds)[number];
+
+export function attachKindText(kind: AttachKind): string {
+  return `AttachKind.${kind}`;
+}
+
+export type AttachChoice = AttachRecent | AttachFrom;
+
+export class AttachRecent {
+  readonly kind = 'recent';
+  constructor(readonly media: PickedMedia) {}
+}
+
+export class AttachFrom {
+  readonly kind = 'from';
+  constructor(readonly source: AttachKind) {}
+}
+
+export const attachTexts = {
+  attach: 'Attach',
+  photo: 'Photo',
+  camera: 'Camera',
+  file: 'File',
+  location: 'Location',
+  recentFailed: 'Could not load recent photos.',
+  recentPhotos: 'Recent photos',
+  tapToPreview: 'Tap to preview',
+  recentPhoto: (n: number) => `Recent photo ${n}`,
+  encryptedNote: 'Everything is encrypted on this phone before it is uploaded.',
+  sendPhoto: 'Send photo',
+  caption: 'Caption (optional)',
+} as const;
+
+const tiles: readonly { kind: AttachKind; icon: SarvoIcons; label: string; hue: CandyHue }[] = [
+  { kind: 'photo', icon: 'image', label: attachTexts.photo, hue: 'sky' },
+  { kind: 'camera', icon: 'camera', label: attachTexts.camera, hue: 'bubblegum' },
+  { kind: 'file', icon: 'file', label: attachTexts.file, hue: 'peach' },
+  { kind: 'location', icon: 'pin', label: attachTexts.location, hue: 'mint' },
+];
+
+const recentCells = 4;
+
+export interface AttachViewProps {
+  recent: AsyncValue<readonly PickedMedia[]>;
+  onRetryRecent: () => void;
+  onChoice: (choice: AttachChoice) => void;
+}
+
+/** The attach sheet's body: four ways to attach and up to four recent photos. */
+export function AttachView({ recent, onRetryRecent, onChoice }: AttachViewProps) {
+  return (
+    <div className={styles.column}>
+      <SheetHeader title={attachTexts.attach} />
+      <div style={{ height: 8 }} />
+      <div className={styles.tiles}>
+        {tiles.map((tile) => (
+          <button
+            key={tile.kind}
+            type="button"
+            className={styles.tile}
+            style={{
+              background: `var(--sarvo-${tile.hue}-tint)`,
+              color: `var(--sarvo-${tile.hue}-ink)`,
+            }}
+            aria-label={tile.label}
+            data-testid={`attach-${tile.kind}`}
+            onClick={() => onChoice(new AttachFrom(tile.kind))}
+          >
+            <SarvoIcon icon={tile.icon} size={30} stroke={2.2} />
+            <span aria-hidden="true" className={`${text.label} ${styles.tileLabel}`}>
+              {tile.label}
+            </span>
+          </button>
+        ))}
+      </div>
+      <RecentPhotos recent={recent} onRetry={onRetryRecent} onChoice={onChoice} />
+      <div style={{ height: 16 }} />
+      <Note icon="lock" text={attachTexts.encryptedNote} />
+    </div>
+  );
+}
+
+function RecentPhotos({
+  recent,
+  onRetry,
+  onChoice,
+}: {
+  recent: AsyncValue<readonly PickedMedia[]>;
+  onRetry: () => void;
+  onChoice: (choice: AttachChoice) => void;
+}) {
+  switch (recent.kind) {
+    case 'error':
+      return (
+        <div style={{ marginTop: 14 }}>
+          <ErrorBlock message={attachTexts.recentFailed} onRetry={onRetry} />
+        </div>
+      );
+    case 'loading':
+      return (
+        <div className={styles.progress} data-testid="recent-loading">
+          <Spinner />
+        </div>
+      );
+    case 'data': {
+      if (recent.value.length === 0) return null;
+      const photos = recent.value.slice(0, recentCells);
+      return (
+        <>
+          <GroupLabel label={attachTexts.recentPhotos} trailingText={attachTexts.tapToPreview} />
+          <div className={styles.recent}>
+            {Array.from({ length: recentCells }, (_, index) => {
+              const media = photos[index];
+              if (media === undefined) return <div key={index} className={styles.emptyCell} />;
+              return (
+                <button
+                  key={index}
+                  type="button"
+                  role="img"
+                  className={styles.recentCell}
+                  aria-label={attachTexts.recentPhoto(index + 1)}
+                  data-testid={`recent-${index}`}
+                  onClick={() => onChoice(new AttachRecent(media))}
+                >
+                  <MediaImage mediaId={media.id} fit="cover" />
+                </button>
+              );
+            })}
+          </div>
+        </>
+      );
+    }
+    default:
+      return assertNever(recent);
+  }
+}
+
+function AttachBody({ onChoice }: { onChoice: (choice: AttachChoice) => void }) {
+  const store = useStore();
+  const recent = useAtomValue(recentPhotosProvider);
+  return (
+    <AttachView
+      recent={recent}
+      onRetryRecent={() => refresh(store, recentPhotosProvider)}
+      onChoice={onChoice}
+    />
+  );
+}
+
+/** The attach sheet; none when dismissed. */
+export function showAttachSheet(): Promise<AttachChoice | undefined> {
+  return showSarvoSheet<AttachChoice>((sheet) => (
+    <AttachBody onChoice={(choice) => sheet.close(choice)} />
+  ));
+}
+
+export function PhotoPreview({
+  media,
+  onSend,
+}: {
+  media: PickedMedia;
+  onSend: (caption: string) => void;
+}) {
+  const [caption, setCaption] = useState('');
+  return (
+    <div className={styles.column}>
+      <SheetHeader title={attachTexts.sendPhoto} />
+      <div style={{ height: 12 }} />
+      <div className={styles.preview}>
+        <MediaImage mediaId={media.id} fit="cover" />
+      </div>
+      <div style={{ height: 12 }} />
+      <SarvoTextField
+        label={attachTexts.caption}
+        value={caption}
+        onChanged={setCaption}
+        maxLength={1000}
+        testId="caption"
+      />
+      <div style={{ height: 12 }} />
+      <SarvoButton
+        label={attachTexts.sendPhoto}
+        icon="send"
+        expand
+        testId="send-photo"
+        onPressed={() => onSend(caption.trim())}
+      />
+    </div>
+  );
+}
+
+/** The trimmed caption (maybe empty) when "Send photo" was pressed; none when dismissed. */
+export function showPhotoPreview(media: PickedMedia): Promise<string | undefined> {
+  return showSarvoSheet<string>((sheet) => (
+    <PhotoPreview media={media} onSend={(caption) => sheet.close(caption)} />
+  ));
+}

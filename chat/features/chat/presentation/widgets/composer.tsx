@@ -1,0 +1,399 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { formatLength } from '../../../../app/format/formatters';
+import { clockProvider } from '../../../../app/providers/app_providers';
+import { useNotifier } from '../../../../app/providers/provider_hooks';
+import {
+  type ScreenContext,
+  failureText,
+  reporting,
+  showMessage,
+  useScreenContext,
+} from '../../../../app/snack';
+import text from '../../../../app/theme/text.module.css';
+import { SarvoIcon, type SarvoIcons } from '../../../../app/widgets/sarvo_icon';
+import { SarvoIconButton } from '../../../../app/widgets/sarvo_controls';
+import controls from '../../../../app/widgets/controls.module.css';
+import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import type { ComposerController, ComposerState } from '../../application/composer_controller';
+import { composerProvider } from '../../application/composer_controller';
+import { SELF_ID } from '../../domain/entities/message';
+import { summaryOf } from './message_words';
+import { showEmojiSheet } from './message_actions';
+import styles from './composer.module.css';
+
+export const composerTexts = {
+  editingMessage: 'Editing message',
+  replyingToYourself: 'Replying to yourself',
+  cancelEditing: 'Cancel editing',
+  cancelReply: 'Cancel reply',
+  attach: 'Attach',
+  emoji: 'Emoji',
+  message: 'Message',
+  recordVoice: 'Record voice message',
+  send: 'Send',
+  saveChanges: 'Save changes',
+  deleteRecording: 'Delete recording',
+  sendVoice: 'Send voice message',
+  recording: (length: string) => `Recording ${length}`,
+} as const;
+
+/** The field's own limit; the send rules have theirs. */
+export const composerMaxLength = 4000;
+
+/** What the composer asks of the chat's composer controller. */
+export type ComposerPort = Pick<
+  ComposerController,
+  'submit' | 'textChanged' | 'clear' | 'startRecording' | 'sendRecording' | 'cancelRecording'
+>;
+
+/** The frame of the bottom area: the surface with a hairline on top, above the safe area. */
+export function ComposerBar({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.bar} data-testid="composer-bar">
+      {children}
+    </div>
+  );
+}
+
+export interface ComposerViewProps {
+  state: ComposerState;
+  controller: ComposerPort;
+  onAttach: () => void;
+  /** The current time, for the recording's length. */
+  clock: () => Date;
+  screen: ScreenContext;
+  pickEmoji?: () => Promise<string | undefined>;
+}
+
+interface FieldRequest {
+  readonly caret?: number;
+  readonly focus: boolean;
+}
+
+function useStillShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** The writing area: reply or edit bar, the field with its buttons, or the recording bar. */
+export function ComposerView({
+  state,
+  controller,
+  onAttach,
+  clock,
+  screen,
+  pickEmoji = showEmojiSheet,
+}: ComposerViewProps) {
+  const l = useAppLocalizations();
+  const stillShown = useStillShown();
+  const [value, setValue] = useState('');
+  const valueRef = useRef('');
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // The caret as last seen in the field; none until the user has placed it.
+  const selection = useRef<{ start: number; end: number } | undefined>(undefined);
+  // A caret to place or a focus to take once the field shows the new text.
+  const [request, setRequest] = useState<FieldRequest | undefined>(undefined);
+  const applied = useRef<FieldRequest | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    valueRef.current = value;
+    const field = fieldRef.current;
+    if (request === undefined || request === applied.current || !field) return;
+    applied.current = request;
+    if (request.focus) field.focus();
+    if (request.caret !== undefined) {
+      field.setSelectionRange(request.caret, request.caret);
+      selection.current = { start: request.caret, end: request.caret };
+    }
+  });
+
+  const setText = (next: string, caret?: number) => {
+    valueRef.current = next;
+    setValue(next);
+    if (caret !== undefined) setRequest({ caret, focus: false });
+  };
+
+  const editing = state.editing;
+  const replyTo = state.replyTo;
+  const [seen, setSeen] = useState({ editing, replyTo });
+  if (seen.editing !== editing || seen.replyTo !== replyTo) {
+    setSeen({ editing, replyTo });
+    if (editing !== seen.editing) {
+      if (editing !== undefined) {
+        const old = summaryOf(editing.content, l).text;
+        setValue(old);
+        setRequest({ caret: old.length, focus: true });
+      } else {
+        setValue('');
+      }
+    }
+    if (replyTo !== undefined && replyTo !== seen.replyTo) setRequest({ focus: true });
+  }
+
+  const hasText = value.trim() !== '';
+
+  const send = async () => {
+    const sent = valueRef.current;
+    setText('');
+    const result = await controller.submit(sent);
+    if (result.ok || !stillShown()) return;
+    if (valueRef.current === '') setText(sent);
+    showMessage(screen, failureText(screen.strings, result.failure));
+  };
+
+  const record = async () => {
+    const result = await controller.startRecording();
+    if (result.ok || !stillShown()) return;
+    showMessage(
+      screen,
+      result.failure.kind === 'notAllowed'
+        ? screen.strings.micNeeded
+        : failureText(screen.strings, result.failure),
+    );
+  };
+
+  const insertEmoji = async () => {
+    const emoji = await pickEmoji();
+    if (emoji === undefined || !stillShown()) return;
+    const current = valueRef.current;
+    const known = selection.current;
+    const valid = known !== undefined && known.start >= 0 && known.end <= current.length;
+    const start = valid ? Math.min(known.start, known.end) : current.length;
+    const end = valid ? Math.max(known.start, known.end) : current.length;
+    const next = current.slice(0, start) + emoji + current.slice(end);
+    setText(next, start + emoji.length);
+    controller.textChanged(next);
+  };
+
+  if (state.recordingSince !== undefined) {
+    return (
+      <ComposerBar>
+        <RecordingBar
+          since={state.recordingSince}
+          clock={clock}
+          onCancel={() => void controller.cancelRecording()}
+          onSend={() => void reporting(screen, controller.sendRecording())}
+        />
+      </ComposerBar>
+    );
+  }
+
+  const context =
+    editing !== undefined ? (
+      <ContextBar
+        testId="editing-bar"
+        icon="edit"
+        title={composerTexts.editingMessage}
+        summary={summaryOf(editing.content, l).text}
+        closeLabel={composerTexts.cancelEditing}
+        onClose={() => controller.clear()}
+      />
+    ) : replyTo !== undefined ? (
+      <ContextBar
+        testId="reply-bar"
+        icon="reply"
+        title={
+          replyTo.senderId === SELF_ID
+            ? composerTexts.replyingToYourself
+            : l.replyingTo(replyTo.senderName)
+        }
+        summary={summaryOf(replyTo.content, l).text}
+        closeLabel={composerTexts.cancelReply}
+        onClose={() => controller.clear()}
+      />
+    ) : null;
+
+  const rememberSelection = (field: HTMLTextAreaElement) => {
+    selection.current = { start: field.selectionStart, end: field.selectionEnd };
+  };
+
+  return (
+    <ComposerBar>
+      {context}
+      <div className={styles.inputRow}>
+        <button
+          type="button"
+          className={`${controls.pressable} ${controls.iconButton} ${styles.attach}`}
+          aria-label={composerTexts.attach}
+          title={composerTexts.attach}
+          data-testid="attach"
+          disabled={editing !== undefined}
+          onClick={onAttach}
+        >
+          <SarvoIcon icon="attach" size={24} stroke={2.2} />
+        </button>
+        <div className={styles.fieldBox}>
+          <textarea
+            ref={fieldRef}
+            className={`${text.body} ${styles.field}`}
+            rows={1}
+            value={value}
+            placeholder={composerTexts.message}
+            aria-label={composerTexts.message}
+            maxLength={composerMaxLength}
+            autoCapitalize="sentences"
+            enterKeyHint="enter"
+            data-testid="message-field"
+            onChange={(e) => {
+              setText(e.target.value);
+              rememberSelection(e.target);
+              controller.textChanged(e.target.value);
+            }}
+            onSelect={(e) => rememberSelection(e.currentTarget)}
+          />
+          <SarvoIconButton
+            icon="smile"
+            label={composerTexts.emoji}
+            testId="emoji"
+            onPressed={() => void insertEmoji()}
+          />
+        </div>
+        {!hasText && editing === undefined ? (
+          <SquareButton
+            icon="mic"
+            label={composerTexts.recordVoice}
+            testId="record"
+            tone="tonal"
+            onPressed={() => void record()}
+          />
+        ) : (
+          <SquareButton
+            icon={editing !== undefined ? 'check' : 'send'}
+            label={editing !== undefined ? composerTexts.saveChanges : composerTexts.send}
+            testId="send"
+            tone="accent"
+            onPressed={hasText ? () => void send() : undefined}
+          />
+        )}
+      </div>
+    </ComposerBar>
+  );
+}
+
+function ContextBar({
+  testId,
+  icon,
+  title,
+  summary,
+  closeLabel,
+  onClose,
+}: {
+  testId: string;
+  icon: SarvoIcons;
+  title: string;
+  summary: string;
+  closeLabel: string;
+  onClose: () => void;
+}) {
+  return (
+    <div className={styles.context} data-testid={testId}>
+      <SarvoIcon icon={icon} size={20} className={styles.contextIcon} />
+      <div className={styles.contextText}>
+        <span className={`${text.label} ${styles.contextTitle}`}>{title}</span>
+        <span className={`${text.caption} ${styles.ellipsis}`}>{summary}</span>
+      </div>
+      <SarvoIconButton
+        icon="close"
+        label={closeLabel}
+        testId="cancel-context"
+        onPressed={onClose}
+      />
+    </div>
+  );
+}
+
+function SquareButton({
+  icon,
+  label,
+  testId,
+  tone,
+  onPressed,
+}: {
+  icon: SarvoIcons;
+  label: string;
+  testId: string;
+  tone: 'tonal' | 'accent';
+  onPressed: (() => void) | undefined;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${controls.pressable} ${styles.square}`}
+      data-tone={tone}
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      disabled={onPressed === undefined}
+      onClick={onPressed}
+    >
+      <SarvoIcon icon={icon} size={24} stroke={2.2} />
+    </button>
+  );
+}
+
+function RecordingBar({
+  since,
+  clock,
+  onCancel,
+  onSend,
+}: {
+  since: Date;
+  clock: () => Date;
+  onCancel: () => void;
+  onSend: () => void;
+}) {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const elapsed = Math.max(0, clock().getTime() - since.getTime());
+  return (
+    <div className={styles.recording} data-testid="recording-bar">
+      <SarvoIconButton
+        icon="trash"
+        label={composerTexts.deleteRecording}
+        testId="cancel-recording"
+        color="var(--sarvo-coral-deep)"
+        onPressed={onCancel}
+      />
+      <div className={styles.recordingBox} aria-live="polite">
+        <SarvoIcon icon="mic" size={20} />
+        <span className={`${text.bodyBold} ${styles.recordingText}`}>
+          {composerTexts.recording(formatLength(elapsed))}
+        </span>
+      </div>
+      <SquareButton
+        icon="send"
+        label={composerTexts.sendVoice}
+        testId="send-recording"
+        tone="accent"
+        onPressed={onSend}
+      />
+    </div>
+  );
+}
+
+/** The composer of one chat, over its composer controller. */
+export function Composer({ chatId, onAttach }: { chatId: string; onAttach: () => void }) {
+  const state = useAtomValue(composerProvider(chatId));
+  const controller = useNotifier(composerProvider(chatId));
+  const clock = useAtomValue(clockProvider);
+  const screen = useScreenContext();
+  return (
+    <ComposerView
+      state={state}
+      controller={controller}
+      onAttach={onAttach}
+      clock={clock}
+      screen={screen}
+    />
+  );
+}

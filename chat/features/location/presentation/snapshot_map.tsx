@@ -22,8 +22,9 @@ export class SnapshotMapController {
     this.map = map ?? undefined;
   }
 
-  get attached(): boolean {
-    return this.map !== undefined;
+  /** The map view once it exists. */
+  get view(): LeafletMap | undefined {
+    return this.map;
   }
 
   moveTo(latitude: number, longitude: number, zoom = initialZoom): void {

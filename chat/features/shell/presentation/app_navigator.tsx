@@ -3,6 +3,8 @@ import { useSyncExternalStore } from 'react';
 import type { AppRoute, StackEntry } from '../../../app/router';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { AppLockGate } from '../../lock/presentation/app_lock_gate';
+import { VerifyScreen } from '../../people/presentation/verify_screen';
 import { AppShell } from './app_shell';
 import { useAppRouter } from './navigation_context';
 import { RecoveryKeyScreen, RecoveryScreen, SignInScreen } from '../../auth/presentation/routes';
@@ -17,7 +19,7 @@ export function AppNavigator() {
   const router = useAppRouter();
   const entries = useSyncExternalStore(router.subscribe, () => router.entries);
   return (
-    <>
+    <AppLockGate>
       {entries.map((entry, index) => {
         const shown = index === entries.length - 1;
         return (
@@ -34,7 +36,7 @@ export function AppNavigator() {
         );
       })}
       <SheetHost />
-    </>
+    </AppLockGate>
   );
 }
 
@@ -86,7 +88,7 @@ function RoutePage({ route }: { route: AppRoute }) {
     case 'person':
       return <PlaceholderPage title="Person" testId="page-person" />;
     case 'verify':
-      return <PlaceholderPage title="Verify" testId="page-verify" />;
+      return <VerifyScreen id={route.personId} />;
     default:
       return assertNever(route);
   }

@@ -10,6 +10,8 @@ import { useScaledWidth } from '../../../app/theme/ui_scale';
 import { MeButton } from '../../../app/widgets/me_button';
 import { TabPage } from '../../../app/widgets/page';
 import { SarvoIcon, type SarvoIcons } from '../../../app/widgets/sarvo_icon';
+import { useOpenChatWith } from '../../../app/open_chat';
+import { PeoplePage } from '../../people/presentation/people_page';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useAppRouter } from './navigation_context';
 import styles from './shell.module.css';
@@ -93,9 +95,18 @@ export function AppShell({ current }: { current: ShellBranch }) {
 function BranchPage({ branch, title }: { branch: ShellBranch; title: string }) {
   return (
     <div data-testid={`page-${branch}`}>
-      <TabPage title={title} actions={[<MeButton key="me" />]} />
+      {branch === 'people' ? (
+        <PeopleBranch />
+      ) : (
+        <TabPage title={title} actions={[<MeButton key="me" />]} />
+      )}
     </div>
   );
+}
+
+function PeopleBranch() {
+  const open = useOpenChatWith();
+  return <PeoplePage openChatWith={(person) => void open(person.id)} />;
 }
 
 interface NavItemProps {

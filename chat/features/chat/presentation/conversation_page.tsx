@@ -1,0 +1,631 @@
+import { useAtomValue, useStore } from 'jotai';
+import { atom } from 'jotai/vanilla';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { formatDayLabel } from '../../../app/format/formatters';
+import { clockProvider } from '../../../app/providers/app_providers';
+import { AsyncValue } from '../../../app/providers/async_value';
+import { providerFamily, refresh } from '../../../app/providers/provider_kit';
+import { Routes } from '../../../app/router';
+import { type ScreenContext, reporting, showMessage, useScreenContext } from '../../../app/snack';
+import text from '../../../app/theme/text.module.css';
+import { SubPage, useGoBack } from '../../../app/widgets/page';
+import { PersonAvatar } from '../../../app/widgets/person_avatar';
+import { SarvoButton, SarvoIconButton } from '../../../app/widgets/sarvo_controls';
+import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { nimbeActionsProvider } from '../../location/application/location_providers';
+import type { LocationSnapshot } from '../../location/domain/entities/location_snapshot';
+import { SnapshotMap } from '../../location/presentation/snapshot_map';
+import {
+  mediaActionsProvider,
+  mediaPickerProvider,
+  playbackProvider,
+} from '../../media/application/media_providers';
+import { Playback, type PickedMedia } from '../../media/domain/entities/media';
+import type { Result } from '../../../core/error/result';
+import { MediaImage } from '../../media/presentation/media_image';
+import { peopleActionsProvider } from '../../people/application/people_actions';
+import { personProvider } from '../../people/application/people_providers';
+import type { Person } from '../../people/domain/entities/person';
+import { VerifiedChip } from '../../people/presentation/person_row';
+import { useAppRouter } from '../../shell/presentation/navigation_context';
+import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
+import { chatActionsProvider } from '../application/chat_actions';
+import {
+  availabilityProvider,
+  conversationProvider,
+  conversationsProvider,
+  messagesProvider,
+} from '../application/chat_providers';
+import { composerProvider } from '../application/composer_controller';
+import type { ChatAvailability, Conversation } from '../domain/entities/conversation';
+import type { Message } from '../domain/entities/message';
+import { OutgoingFile, OutgoingPhoto } from '../domain/entities/outgoing_content';
+import { actionsFor, copyTextOf } from '../domain/usecases/message_rules';
+import { buildTimeline } from '../domain/usecases/timeline';
+import { AttachFrom, showAttachSheet, showPhotoPreview } from './widgets/attach_sheet';
+import { Composer, ComposerBar } from './widgets/composer';
+import {
+  ActionChoice,
+  ReactChoice,
+  confirmDelete,
+  showMessageActions,
+} from './widgets/message_actions';
+import { type BubbleActions, MessageBubble, shownDelivery } from './widgets/message_bubble';
+import { systemText, typingText } from './widgets/message_words';
+import { DayChip, EncryptionCard, SystemText, TypingBubble } from './widgets/timeline_marks';
+import styles from './conversation_page.module.css';
+
+export const conversationTexts = {
+  chatInfo: 'Chat info',
+  tapForInfo: 'Tap for info',
+  tapForInfoAndCode: 'Tap for info and safety code',
+  muted: 'Muted',
+  encryptionGroup:
+    'End-to-end encrypted. Only the members of this group can read what is sent here.',
+  noMessages: 'No messages yet. Say hello.',
+  unblock: 'Unblock',
+  notConnected: 'You are no longer connected, so messages cannot be sent.',
+  leftGroup: 'You left this group.',
+} as const;
+
+const firstWord = (name: string) => name.split(' ')[0] ?? '';
+
+const titleOf = (conversation: Conversation) =>
+  conversation.kind === 'direct' ? conversation.personName : conversation.name;
+
+/** The note at the top of the history. */
+export function encryptionNoteText(
+  conversation: Conversation,
+  person: Person | undefined,
+  l: AppLocalizations,
+): string {
+  if (conversation.kind === 'group') return conversationTexts.encryptionGroup;
+  const name = firstWord(conversation.personName);
+  return person === undefined || person.verified
+    ? l.encryptionDirect(name)
+    : l.encryptionDirectUnverified(name);
+}
+
+// ---- header ----
+
+export interface ConversationHeaderProps {
+  conversation: Conversation;
+  person: Person | undefined;
+  onInfo: () => void;
+}
+
+export function ConversationHeader({ conversation, person, onInfo }: ConversationHeaderProps) {
+  const l = useAppLocalizations();
+  const goBack = useGoBack();
+  const title = titleOf(conversation);
+  const typing = typingText(conversation, l);
+  return (
+    <div className={styles.header}>
+      <SarvoIconButton icon="back" label={l.back} testId="back" onPressed={goBack} />
+      <button
+        type="button"
+        className={styles.titleButton}
+        data-testid="chat-title"
+        aria-description={l.chatInfoFor(title)}
+        onClick={onInfo}
+      >
+        <HeaderAvatar conversation={conversation} />
+        <span className={styles.titleLines}>
+          <span className={styles.titleLine}>
+            <h1 className={`${text.bodyBold} ${styles.title}`}>{title}</h1>
+            {person !== undefined && <VerifiedChip verified={person.verified} />}
+          </span>
+          <span className={`${text.caption} ${styles.subtitle}`} data-testid="chat-subtitle">
+            {typing !== undefined ? (
+              <span className={styles.typing}>{typing}</span>
+            ) : (
+              <Subtitle conversation={conversation} person={person} l={l} />
+            )}
+          </span>
+        </span>
+      </button>
+      <SarvoIconButton
+        icon="info"
+        label={conversationTexts.chatInfo}
+        testId="chat-info"
+        onPressed={onInfo}
+      />
+    </div>
+  );
+}
+
+function Subtitle({
+  conversation,
+  person,
+  l,
+}: {
+  conversation: Conversation;
+  person: Person | undefined;
+  l: AppLocalizations;
+}) {
+  if (conversation.kind === 'direct') {
+    return (
+      <span className={styles.hint}>
+        {person === undefined || person.verified
+          ? conversationTexts.tapForInfo
+          : conversationTexts.tapForInfoAndCode}
+      </span>
+    );
+  }
+  return (
+    <>
+      {l.memberCount(conversation.members.length)}
+      {conversation.muted && (
+        <>
+          {' · '}
+          <SarvoIcon icon="bellOff" size={13} stroke={2.6} className={styles.mutedIcon} />
+          <span className={styles.mutedText}>{conversationTexts.muted}</span>
+        </>
+      )}
+    </>
+  );
+}
+
+/** Stands in for the chat-list's conversation avatar until that one is shared. */
+function HeaderAvatar({ conversation }: { conversation: Conversation }) {
+  return conversation.kind === 'direct' ? (
+    <PersonAvatar name={conversation.personName} size={44} />
+  ) : (
+    <PersonAvatar name={conversation.name} size={44} icon="group" />
+  );
+}
+
+// ---- messages ----
+
+export interface MessageListProps {
+  conversation: Conversation;
+  person: Person | undefined;
+  messages: AsyncValue<readonly Message[]>;
+  readReceipts: boolean;
+  now: Date;
+  actionsFor: (message: Message) => BubbleActions;
+  playback: Playback;
+  onRetry: () => void;
+  renderImage?: (mediaId: string) => ReactNode;
+  renderMap?: (snapshot: LocationSnapshot) => ReactNode;
+}
+
+/** The timeline, newest at the bottom. */
+export function MessageList(props: MessageListProps) {
+  const { conversation, person, messages, readReceipts, now, playback } = props;
+  const l = useAppLocalizations();
+  if (messages.kind === 'error') {
+    return (
+      <div className={styles.messages} data-testid="messages">
+        <ErrorBlock message={l.loadError} onRetry={props.onRetry} />
+      </div>
+    );
+  }
+  if (messages.kind !== 'data') {
+    return (
+      <div className={styles.messages} data-testid="messages">
+        <LoadingBlock />
+      </div>
+    );
+  }
+  const isGroup = conversation.kind === 'group';
+  const items = buildTimeline(messages.value, isGroup, now).reverse();
+  const rows: ReactNode[] = [];
+  if (conversation.typing.length > 0) {
+    rows.push(
+      <TypingBubble key="typing" label={l.typingIndicatorLabel(conversation.typing.join(', '))} />,
+    );
+  }
+  if (messages.value.length === 0) {
+    rows.push(<QuietEmpty key="empty" text={conversationTexts.noMessages} />);
+  }
+  for (const item of items) {
+    switch (item.kind) {
+      case 'encryptionNote':
+        rows.push(
+          <EncryptionCard key="encryption" text={encryptionNoteText(conversation, person, l)} />,
+        );
+        break;
+      case 'daySeparator':
+        rows.push(
+          <DayChip key={`day-${item.day.getTime()}`} label={formatDayLabel(item.day, now, l)} />,
+        );
+        break;
+      case 'systemLine':
+        if (item.message.content.kind === 'system') {
+          rows.push(
+            <SystemText key={item.message.id} text={systemText(item.message.content, l)} />,
+          );
+        }
+        break;
+      case 'message': {
+        const content = item.message.content;
+        rows.push(
+          <MessageBubble
+            key={item.message.id}
+            message={item.message}
+            readReceipts={readReceipts}
+            firstOfRun={item.firstInRun}
+            lastOfRun={item.lastInRun}
+            isGroup={isGroup}
+            actions={props.actionsFor(item.message)}
+            renderImage={props.renderImage}
+            renderMap={props.renderMap}
+            playback={
+              content.kind === 'voice' && playback.mediaId === content.media.id
+                ? playback
+                : undefined
+            }
+          />,
+        );
+        break;
+      }
+    }
+  }
+  // Reversed column: the first row sits at the bottom and the list opens scrolled there.
+  return (
+    <div className={styles.messages} data-testid="messages">
+      <div className={styles.rows}>{rows}</div>
+    </div>
+  );
+}
+
+// ---- bottom ----
+
+export function ClosedNote({ note, action }: { note: string; action?: ReactNode }) {
+  return (
+    <ComposerBar>
+      <p className={`${text.label} ${styles.closedNote}`}>{note}</p>
+      {action}
+    </ComposerBar>
+  );
+}
+
+export interface BottomAreaProps {
+  conversation: Conversation;
+  availability: ChatAvailability | undefined;
+  composer: ReactNode;
+  onUnblock: () => void;
+}
+
+export function BottomArea({ conversation, availability, composer, onUnblock }: BottomAreaProps) {
+  const l = useAppLocalizations();
+  switch (availability) {
+    case undefined:
+      return null;
+    case 'open':
+      return <>{composer}</>;
+    case 'blocked':
+      return (
+        <ClosedNote
+          note={l.blockedBar(firstWord(titleOf(conversation)))}
+          action={
+            <SarvoButton
+              kind="tonal"
+              label={conversationTexts.unblock}
+              testId="unblock"
+              expand
+              onPressed={onUnblock}
+            />
+          }
+        />
+      );
+    case 'notConnected':
+      return <ClosedNote note={conversationTexts.notConnected} />;
+    case 'left':
+      return <ClosedNote note={conversationTexts.leftGroup} />;
+  }
+}
+
+// ---- page ----
+
+export interface ConversationViewProps {
+  conversation: AsyncValue<Conversation | undefined>;
+  person: Person | undefined;
+  onRetry: () => void;
+  onInfo: () => void;
+  list: (conversation: Conversation) => ReactNode;
+  bottom: (conversation: Conversation) => ReactNode;
+}
+
+/** The chat's page: a missing or failed chat alone, else header, history and bottom area. */
+export function ConversationView({
+  conversation,
+  person,
+  onRetry,
+  onInfo,
+  list,
+  bottom,
+}: ConversationViewProps) {
+  const l = useAppLocalizations();
+  const found = conversation.kind === 'data' ? conversation.value : undefined;
+  if (found === undefined) {
+    return (
+      <SubPage title={l.tabChats}>
+        {conversation.kind === 'error' ? (
+          <ErrorBlock message={l.loadError} onRetry={onRetry} />
+        ) : conversation.kind === 'loading' ? (
+          <LoadingBlock />
+        ) : (
+          <QuietEmpty text={l.chatGone} />
+        )}
+      </SubPage>
+    );
+  }
+  return (
+    <div className={styles.page} data-testid="conversation">
+      <ConversationHeader conversation={found} person={person} onInfo={onInfo} />
+      <div className={styles.middle}>{list(found)}</div>
+      {bottom(found)}
+    </div>
+  );
+}
+
+function useStillShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+const noPerson = AsyncValue.data<Person | undefined>(undefined);
+
+/** Copies text to the system clipboard. */
+export type CopyText = (text: string) => Promise<void>;
+
+const clipboardWrite: CopyText = (value) => navigator.clipboard.writeText(value);
+
+/** The page at "/chat/:id", over the chat, people, media and location state. */
+export function ConversationPage({
+  chatId,
+  copyText = clipboardWrite,
+}: {
+  chatId: string;
+  copyText?: CopyText;
+}) {
+  const store = useStore();
+  const router = useAppRouter();
+  const screen = useScreenContext();
+  const stillShown = useStillShown();
+  const conversation = useAtomValue(conversationProvider(chatId));
+  const found = AsyncValue.valueOf(conversation);
+  const personId = found?.kind === 'direct' ? found.personId : undefined;
+  const person = AsyncValue.valueOf(
+    useAtomValue(personId === undefined ? noPersonAtom : personProvider(personId)),
+  );
+
+  useEffect(() => {
+    if (found !== undefined && found.unread > 0) {
+      void store.get(chatActionsProvider).markRead(chatId);
+    }
+  }, [found, chatId, store]);
+
+  return (
+    <ConversationView
+      conversation={conversation}
+      person={person}
+      onRetry={() => refresh(store, conversationsProvider)}
+      onInfo={() => void router.push(Routes.chatInfo(chatId))}
+      list={(shown) => (
+        <Messages
+          chatId={chatId}
+          conversation={shown}
+          person={person}
+          screen={screen}
+          stillShown={stillShown}
+          copyText={copyText}
+        />
+      )}
+      bottom={(shown) => (
+        <Bottom chatId={chatId} conversation={shown} screen={screen} stillShown={stillShown} />
+      )}
+    />
+  );
+}
+
+const noPersonAtom = atom(noPerson);
+
+const readReceiptsProvider = atom((get) => get(chatSettingsProvider).readReceipts);
+
+const composerKeepAlive = providerFamily((chatId: string) =>
+  atom((get) => {
+    get(composerProvider(chatId));
+    return undefined;
+  }),
+);
+
+interface FlowProps {
+  chatId: string;
+  screen: ScreenContext;
+  stillShown: () => boolean;
+}
+
+function Messages({
+  chatId,
+  conversation,
+  person,
+  screen,
+  stillShown,
+  copyText,
+}: FlowProps & { conversation: Conversation; person: Person | undefined; copyText: CopyText }) {
+  const store = useStore();
+  const router = useAppRouter();
+  const messages = useAtomValue(messagesProvider(chatId));
+  const readReceipts = useAtomValue(readReceiptsProvider);
+  const clock = useAtomValue(clockProvider);
+  const playback = AsyncValue.valueOf(useAtomValue(playbackProvider)) ?? Playback.idle;
+
+  const openActions = async (message: Message) => {
+    const availability = store.get(availabilityProvider(chatId)) ?? 'notConnected';
+    const now = store.get(clockProvider)();
+    const allowed = actionsFor(message, availability, now);
+    if (allowed.size === 0) return;
+    const receipts = store.get(chatSettingsProvider).readReceipts;
+    const delivery = shownDelivery(message.delivery, receipts);
+    const choice = await showMessageActions(stillShown, allowed, delivery, message, now);
+    if (choice === undefined || !stillShown()) return;
+    const chat = store.get(chatActionsProvider);
+    if (choice instanceof ReactChoice) {
+      await reporting(screen, chat.react(message, choice.emoji));
+      return;
+    }
+    if (!(choice instanceof ActionChoice)) return;
+    const composer = store.get(composerProvider(chatId).notifier);
+    switch (choice.action) {
+      case 'reply':
+        composer.reply(message);
+        return;
+      case 'copy':
+        await copyText(copyTextOf(message) ?? '');
+        if (stillShown()) showMessage(screen, screen.strings.messageCopied);
+        return;
+      case 'edit':
+        composer.startEdit(message);
+        return;
+      case 'info':
+        void router.push(Routes.messageInfo(chatId, message.id));
+        return;
+      case 'retry':
+        await reporting(screen, chat.retry(message));
+        return;
+      case 'deleteForMe':
+      case 'deleteForEveryone':
+        await confirmDelete(
+          { screen, stillShown },
+          chat,
+          message,
+          choice.action === 'deleteForEveryone',
+        );
+        return;
+      case 'react':
+        return;
+    }
+  };
+
+  const save = async (mediaId: string) => {
+    const saved = await reporting(screen, store.get(mediaActionsProvider).save(mediaId));
+    if (saved && stillShown()) showMessage(screen, screen.strings.savedToPhone);
+  };
+
+  const openNimbe = async (location: LocationSnapshot) => {
+    const result = await store.get(nimbeActionsProvider).openLocation(location);
+    if (!result.ok && stillShown()) showMessage(screen, screen.strings.nimbeOpenFailed);
+  };
+
+  const bubbleActions = (message: Message): BubbleActions => {
+    const content = message.content;
+    return {
+      onLongPress: () => void openActions(message),
+      onRetry: () => void reporting(screen, store.get(chatActionsProvider).retry(message)),
+      onOpenPhoto: () => void router.push(Routes.photo(chatId, message.id)),
+      onSaveFile: content.kind === 'file' ? () => void save(content.media.id) : undefined,
+      onPlayPause:
+        content.kind === 'voice'
+          ? () =>
+              void reporting(
+                screen,
+                store.get(mediaActionsProvider).togglePlay(content.media.id, content.duration),
+              )
+          : undefined,
+      onOpenLocation:
+        content.kind === 'location' ? () => void openNimbe(content.location) : undefined,
+    };
+  };
+
+  return (
+    <MessageList
+      conversation={conversation}
+      person={person}
+      messages={messages}
+      readReceipts={readReceipts}
+      now={clock()}
+      actionsFor={bubbleActions}
+      playback={playback}
+      onRetry={() => refresh(store, messagesProvider(chatId))}
+      renderImage={(mediaId) => <MediaImage mediaId={mediaId} fit="cover" />}
+      renderMap={(snapshot) => (
+        <SnapshotMap
+          latitude={snapshot.latitude}
+          longitude={snapshot.longitude}
+          interactive={false}
+          pinSize={28}
+        />
+      )}
+    />
+  );
+}
+
+function Bottom({
+  chatId,
+  conversation,
+  screen,
+  stillShown,
+}: FlowProps & { conversation: Conversation }) {
+  const store = useStore();
+  const router = useAppRouter();
+  const availability = useAtomValue(availabilityProvider(chatId));
+  // Keeps the chat's composer controller alive while this area shows, without redrawing on it.
+  useAtomValue(composerKeepAlive(chatId));
+
+  const composer = () => store.get(composerProvider(chatId).notifier);
+
+  const sendPhoto = async (media: PickedMedia) => {
+    const caption = await showPhotoPreview(media);
+    if (caption === undefined || !stillShown()) return;
+    await reporting(screen, composer().send(new OutgoingPhoto({ media, caption })));
+  };
+
+  const pick = async (pending: Promise<Result<PickedMedia | undefined>>) => {
+    const result = await pending;
+    if (!stillShown()) return;
+    if (!result.ok) {
+      await reporting(screen, Promise.resolve(result));
+      return;
+    }
+    const media = result.value;
+    if (media === undefined) return;
+    if (media.kind === 'photo') await sendPhoto(media);
+    else await reporting(screen, composer().send(new OutgoingFile(media)));
+  };
+
+  const attach = async () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const choice = await showAttachSheet();
+    if (choice === undefined || !stillShown()) return;
+    if (!(choice instanceof AttachFrom)) {
+      await sendPhoto(choice.media);
+      return;
+    }
+    const picker = store.get(mediaPickerProvider);
+    switch (choice.source) {
+      case 'photo':
+        return pick(picker.pickPhoto());
+      case 'camera':
+        return pick(picker.takePhoto());
+      case 'file':
+        return pick(picker.pickFile());
+      case 'location':
+        void router.push(Routes.sendLocation(chatId));
+        return;
+    }
+  };
+
+  return (
+    <BottomArea
+      conversation={conversation}
+      availability={availability}
+      composer={<Composer chatId={chatId} onAttach={() => void attach()} />}
+      onUnblock={() => {
+        if (conversation.kind !== 'direct') return;
+        void reporting(screen, store.get(peopleActionsProvider).unblock(conversation.personId));
+      }}
+    />
+  );
+}

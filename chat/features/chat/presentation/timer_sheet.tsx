@@ -1,0 +1,53 @@
+import { SheetHeader, showSarvoSheet } from '../../../app/widgets/sarvo_sheet';
+import { ListCard } from '../../../app/widgets/rows';
+import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import controls from '../../../app/widgets/controls.module.css';
+import text from '../../../app/theme/text.module.css';
+import { DISAPPEARING_TIMERS, type DisappearingTimer } from '../domain/entities/disappearing_timer';
+import { timerLabel } from './widgets/message_words';
+import styles from './timer_sheet.module.css';
+
+export const timerSheetTexts = {
+  title: 'Disappearing messages',
+  body: 'New messages disappear after this time. Copies and screenshots can remain.',
+} as const;
+
+export interface TimerSheetViewProps {
+  current: DisappearingTimer;
+  onPick: (timer: DisappearingTimer) => void;
+}
+
+/** The four timers, the current one checked. */
+export function TimerSheetView({ current, onPick }: TimerSheetViewProps) {
+  return (
+    <div className={styles.sheet}>
+      <SheetHeader title={timerSheetTexts.title} />
+      <p className={`${text.body} ${styles.body}`}>{timerSheetTexts.body}</p>
+      <ListCard>
+        {DISAPPEARING_TIMERS.map((timer) => {
+          const selected = timer === current;
+          return (
+            <button
+              key={timer}
+              type="button"
+              className={`${controls.pressable} ${styles.row}`}
+              aria-pressed={selected}
+              data-testid={`timer-${timer}`}
+              onClick={() => onPick(timer)}
+            >
+              <span className={`${text.bodyBold} ${styles.title}`}>{timerLabel(timer)}</span>
+              {selected && <SarvoIcon icon="check" size={24} className={styles.check} />}
+            </button>
+          );
+        })}
+      </ListCard>
+    </div>
+  );
+}
+
+/** Asks for a disappearing timer; none when the sheet is dismissed. */
+export function showTimerSheet(current: DisappearingTimer): Promise<DisappearingTimer | undefined> {
+  return showSarvoSheet<DisappearingTimer>((sheet) => (
+    <TimerSheetView current={current} onPick={(timer) => sheet.close(timer)} />
+  ));
+}

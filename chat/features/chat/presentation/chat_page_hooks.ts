@@ -1,0 +1,51 @@
+import { useCallback, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useNavigate } from 'react-router';
+import { useGoBack } from '../../../app/widgets/page';
+import { AppRouterContext } from '../../shell/presentation/navigation_context';
+
+/** True while the component is shown; results that land later are dropped. */
+export function useStillShown(): RefObject<boolean> {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface PageNavigation {
+  /** Opens a page on top of this one. */
+  readonly push: (location: string) => void;
+  /** Shows a page in place of this one. */
+  readonly replace: (location: string) => void;
+  /** Shows a page alone, dropping the stack. */
+  readonly go: (location: string) => Promise<void>;
+  /** Pops this page, or goes to the chats when nothing is below it. */
+  readonly back: () => void;
+}
+
+/** The app's page stack when there is one, else the plain router (component tests). */
+export function usePageNavigation(): PageNavigation {
+  const router = useContext(AppRouterContext);
+  const navigate = useNavigate();
+  const back = useGoBack();
+  const push = useCallback(
+    (location: string) => void (router ? router.push(location) : navigate(location)),
+    [router, navigate],
+  );
+  const replace = useCallback(
+    (location: string) =>
+      void (router ? router.replace(location) : navigate(location, { replace: true })),
+    [router, navigate],
+  );
+  const go = useCallback(
+    async (location: string) => {
+      if (router) await router.go(location);
+      else await navigate(location, { replace: true });
+    },
+    [router, navigate],
+  );
+  return useMemo(() => ({ push, replace, go, back }), [push, replace, go, back]);
+}

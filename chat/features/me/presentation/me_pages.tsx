@@ -1,0 +1,107 @@
+import { useAtomValue, useStore } from 'jotai';
+import type { AsyncValue } from '../../../app/providers/async_value';
+import type { Result } from '../../../core/error/result';
+import { reporting, showMessage, useScreenContext } from '../../../app/snack';
+import { SubPage } from '../../../app/widgets/page';
+import { PersonAvatar } from '../../../app/widgets/person_avatar';
+import { IconTile, InfoRow, ListCard, Note } from '../../../app/widgets/rows';
+import { SarvoButton } from '../../../app/widgets/sarvo_controls';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
+import { peopleActionsProvider } from '../../people/application/people_actions';
+import { blockedProvider, retryPeople } from '../../people/application/people_providers';
+import type { BlockedPerson } from '../../people/domain/entities/person';
+import { meTexts as t } from './me_texts';
+import styles from './me.module.css';
+import text from '../../../app/theme/text.module.css';
+
+export interface BlockedPageViewProps {
+  blocked: AsyncValue<readonly BlockedPerson[]>;
+  unblock: (personId: string) => Promise<Result<void>>;
+  onRetry: () => void;
+}
+
+/** "/me/blocked": the people the user blocked, each with a way to unblock. */
+export function BlockedPageView({ blocked, unblock, onRetry }: BlockedPageViewProps) {
+  const context = useScreenContext();
+  const { strings } = context;
+  const onUnblock = async (person: BlockedPerson) => {
+    if (await reporting(context, unblock(person.id))) {
+      showMessage(context, strings.unblocked(person.name));
+    }
+  };
+  const content = () => {
+    switch (blocked.kind) {
+      case 'loading':
+        return <LoadingBlock />;
+      case 'error':
+        return <ErrorBlock message={strings.loadError} onRetry={onRetry} />;
+      case 'data':
+        break;
+    }
+    if (blocked.value.length === 0) return <QuietEmpty text={t.nobodyBlocked} />;
+    return (
+      <ListCard>
+        {blocked.value.map((person) => (
+          <div key={person.id} className={styles.blockedRow} data-testid={`blocked-${person.id}`}>
+            <PersonAvatar name={person.name} size={44} />
+            <span className={`${text.bodyBold} ${styles.blockedName}`}>{person.name}</span>
+            <SarvoButton
+              kind="tonal"
+              label={t.unblock}
+              testId={`unblock-${person.id}`}
+              onPressed={() => void onUnblock(person)}
+            />
+          </div>
+        ))}
+      </ListCard>
+    );
+  };
+  return (
+    <SubPage title={t.blockedTitle}>
+      {content()}
+      <div className={styles.gap12} />
+      <Note icon="info" text={t.blockNote} />
+    </SubPage>
+  );
+}
+
+/** "/me/blocked" over the people providers. */
+export function BlockedPage() {
+  const store = useStore();
+  const blocked = useAtomValue(blockedProvider);
+  const actions = useAtomValue(peopleActionsProvider);
+  return (
+    <BlockedPageView
+      blocked={blocked}
+      unblock={(id) => actions.unblock(id)}
+      onRetry={() => retryPeople(store)}
+    />
+  );
+}
+
+/** "/encryption": what the encryption protects, in plain words; the same for everyone. */
+export function EncryptionPage() {
+  return (
+    <SubPage title={t.encryptionTitle}>
+      <p className={text.body}>{t.encryptionLead}</p>
+      <div className={styles.gap16} />
+      <ListCard>
+        <InfoRow
+          leading={<IconTile icon="lock" hue="mint" />}
+          title={t.cannotSee}
+          subtitle={t.cannotSeeBody}
+        />
+        <InfoRow
+          leading={<IconTile icon="eye" hue="sky" />}
+          title={t.canSee}
+          subtitle={t.canSeeBody}
+        />
+        <InfoRow
+          leading={<IconTile icon="info" hue="lemon" />}
+          title={t.cannotDo}
+          subtitle={t.cannotDoBody}
+        />
+      </ListCard>
+    </SubPage>
+  );
+}

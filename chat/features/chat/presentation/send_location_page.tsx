@@ -1,0 +1,234 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AsyncValue } from '../../../app/providers/async_value';
+import { readNotifier, refresh } from '../../../app/providers/provider_kit';
+import { reporting, showMessage, useScreenContext } from '../../../app/snack';
+import { PageHeader, useGoBack } from '../../../app/widgets/page';
+import { IconTile, InfoRow } from '../../../app/widgets/rows';
+import { SarvoButton, SarvoIconButton } from '../../../app/widgets/sarvo_controls';
+import { ErrorBlock, LoadingBlock } from '../../../app/widgets/states';
+import type { Result } from '../../../core/error/result';
+import {
+  currentLocationProvider,
+  nimbeActionsProvider,
+} from '../../location/application/location_providers';
+import {
+  LocationException,
+  type LocationSnapshot,
+} from '../../location/domain/entities/location_snapshot';
+import { SnapshotMap, SnapshotMapController } from '../../location/presentation/snapshot_map';
+import { useStillShown } from '../../people/presentation/still_shown';
+import { availabilityProvider } from '../application/chat_providers';
+import { composerProvider } from '../application/composer_controller';
+import type { ChatAvailability } from '../domain/entities/conversation';
+import { OutgoingLocation } from '../domain/entities/outgoing_content';
+import styles from './send_location_page.module.css';
+
+export const sendLocationTexts = {
+  title: 'Send location',
+  centerOnMe: 'Center on me',
+  notAllowed: 'Allow location access to send where you are.',
+  unavailable: 'Your position is not available right now.',
+  mapLabel: 'Map showing your position',
+  yourPosition: 'Your current position',
+  send: 'Send this location',
+  shareLive: 'Share live location in Nimbe',
+} as const;
+
+const t = sendLocationTexts;
+
+const centreZoom = 16;
+
+/** The map's height for the list's available height. */
+export function mapHeightFor(available: number): number {
+  return Math.min(520, Math.max(220, available - 210));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof LocationException && error.failure.kind === 'notAllowed'
+    ? t.notAllowed
+    : t.unavailable;
+}
+
+export interface SendLocationMapProps {
+  snapshot: LocationSnapshot;
+  controller: SnapshotMapController;
+}
+
+export interface SendLocationPageViewProps {
+  location: AsyncValue<LocationSnapshot>;
+  /** None while it is still loading. */
+  availability: ChatAvailability | undefined;
+  controller: SnapshotMapController;
+  /** Reads the position again. */
+  onCenter: () => void;
+  send: (snapshot: LocationSnapshot) => Promise<Result<void>>;
+  shareLive: () => Promise<Result<void>>;
+  goBack: () => void;
+  /** The list's height; measured when absent. */
+  listHeight?: number;
+  map?: (props: SendLocationMapProps) => ReactNode;
+}
+
+function defaultMap({ snapshot, controller }: SendLocationMapProps) {
+  return (
+    <SnapshotMap
+      latitude={snapshot.latitude}
+      longitude={snapshot.longitude}
+      controller={controller}
+      interactive
+      pinSize={48}
+    />
+  );
+}
+
+/** The current position on a small map, sent once into the chat. */
+export function SendLocationPageView({
+  location,
+  availability,
+  controller,
+  onCenter,
+  send,
+  shareLive,
+  goBack,
+  listHeight,
+  map = defaultMap,
+}: SendLocationPageViewProps) {
+  const screen = useScreenContext();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const mapShown = useRef(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (!element) return undefined;
+    setMeasured(element.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setMeasured(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Each new state of the reading that still knows a position brings the map back to it.
+  useEffect(() => {
+    const snapshot = AsyncValue.valueOf(location);
+    if (snapshot && mapShown.current) {
+      controller.moveTo(snapshot.latitude, snapshot.longitude, centreZoom);
+    }
+    if (location.kind === 'data') mapShown.current = true;
+  }, [location, controller]);
+
+  const sendSnapshot = async (snapshot: LocationSnapshot) => {
+    setBusy(true);
+    const sent = await reporting(screen, send(snapshot));
+    if (!stillShown()) return;
+    if (sent) goBack();
+    else setBusy(false);
+  };
+  const openLive = async () => {
+    const result = await shareLive();
+    if (!result.ok && stillShown()) showMessage(screen, screen.strings.nimbeOpenFailed);
+  };
+
+  let part: ReactNode;
+  switch (location.kind) {
+    case 'error':
+      part = <ErrorBlock message={errorText(location.error)} onRetry={onCenter} />;
+      break;
+    case 'loading':
+      part = <LoadingBlock />;
+      break;
+    case 'data': {
+      const snapshot = location.value;
+      part = (
+        <div className={styles.position}>
+          <div
+            className={styles.mapCard}
+            style={{ height: mapHeightFor(listHeight ?? measured) }}
+            role="group"
+            aria-label={t.mapLabel}
+            data-testid="location-map"
+          >
+            {map({ snapshot, controller })}
+          </div>
+          <div style={{ height: 6 }} />
+          <InfoRow
+            leading={<IconTile icon="pin" hue="mint" />}
+            title={t.yourPosition}
+            subtitle={screen.strings.accuracySnapshot(String(Math.round(snapshot.accuracy)))}
+          />
+          <div style={{ height: 6 }} />
+          <SarvoButton
+            label={t.send}
+            icon="send"
+            expand
+            busy={busy}
+            testId="send-location"
+            onPressed={availability === 'open' ? () => void sendSnapshot(snapshot) : undefined}
+          />
+        </div>
+      );
+      break;
+    }
+  }
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.column}>
+        <PageHeader
+          title={t.title}
+          onBack={goBack}
+          actions={[
+            <SarvoIconButton
+              key="center"
+              icon="locate"
+              label={t.centerOnMe}
+              filled
+              testId="center-on-me"
+              onPressed={onCenter}
+            />,
+          ]}
+        />
+        <div className={styles.list} ref={listRef}>
+          {part}
+          <div style={{ height: 8 }} />
+          <SarvoButton
+            kind="tonal"
+            label={t.shareLive}
+            icon="nimbe"
+            expand
+            testId="share-live"
+            onPressed={() => void openLive()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** "/chat/:id/location": sends the phone's current position into the chat. */
+export function SendLocationPage({ chatId }: { chatId: string }) {
+  const store = useStore();
+  const goBack = useGoBack();
+  const [controller] = useState(() => new SnapshotMapController());
+  const location = useAtomValue(currentLocationProvider);
+  const availability = useAtomValue(availabilityProvider(chatId));
+  // Watched only to keep the chat's composer alive, so a pending reply goes out with this.
+  useAtomValue(composerProvider(chatId));
+  useEffect(() => () => controller.attach(null), [controller]);
+  return (
+    <SendLocationPageView
+      location={location}
+      availability={availability}
+      controller={controller}
+      onCenter={() => refresh(store, currentLocationProvider)}
+      send={(snapshot) =>
+        readNotifier(store, composerProvider(chatId)).send(new OutgoingLocation(snapshot))
+      }
+      shareLive={() => store.get(nimbeActionsProvider).openLiveSharing()}
+      goBack={goBack}
+    />
+  );
+}

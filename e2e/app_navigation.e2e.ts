@@ -97,3 +97,23 @@ it.each(['/New-Chat', '/me/blocked/', '/chat%2Fx'])(
     expect(await page.getByTestId('page-new-chat').count()).toBe(0);
   },
 );
+
+it('reloading keeps a restored account session, whose records stay on the device', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${browser.appUrl}/sign-in?mode=create`);
+  await page.getByTestId('email').fill(`reload.${Date.now().toString(36)}@example.test`);
+  await page.getByTestId('password').fill('correct horse battery staple');
+  await page.getByTestId('submit').click();
+  await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/recovery-key');
+  await page.getByTestId('saved-check').click();
+  await page.getByTestId('continue').click();
+  await page.getByTestId('page-chats').waitFor();
+
+  await page.reload();
+  await page.getByTestId('page-chats').waitFor();
+  expect(path(page)).toBe('/chats');
+  const recordKeys = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => /chat\.records\.[0-9a-f-]+\.v1$/.test(key)),
+  );
+  expect(recordKeys).toHaveLength(1);
+});

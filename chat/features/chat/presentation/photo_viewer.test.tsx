@@ -1,0 +1,231 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AsyncValue } from '../../../app/providers/async_value';
+import { SnackHost } from '../../../app/snack';
+import { renderWidget } from '../../../app/widgets/testing';
+import { Result } from '../../../core/error/result';
+import { MediaRef } from '../../media/domain/entities/media';
+import type { ChatAvailability } from '../domain/entities/conversation';
+import type { DeliveryState, Message } from '../domain/entities/message';
+import { DeletedContent, PhotoContent, TextContent } from '../domain/entities/message_content';
+import { aMessage, anOwnMessage } from '../domain/testing/fixtures';
+import { PhotoViewerPageView, type PhotoViewerPageViewProps } from './photo_viewer';
+
+afterEach(cleanup);
+
+const now = new Date('2026-03-02T12:00:00Z');
+
+function photo(id: string, props: Partial<Parameters<typeof aMessage>[0]> = {}): Message {
+  return anOwnMessage({
+    id,
+    sentAt: new Date('2026-03-02T10:00:00Z'),
+    content: new PhotoContent({
+      media: new MediaRef({ id: `media-${id}`, kind: 'photo', size: 1000, downloaded: true }),
+      caption: `caption ${id}`,
+    }),
+    ...props,
+  });
+}
+
+interface Harness {
+  goBack: ReturnType<typeof vi.fn>;
+  openChat: ReturnType<typeof vi.fn>;
+  reply: ReturnType<typeof vi.fn>;
+  deleteForMe: ReturnType<typeof vi.fn>;
+  save: ReturnType<typeof vi.fn>;
+}
+
+/** The viewer over a message list that its deletions change, as the repository would. */
+function show(
+  initial: readonly Message[],
+  {
+    messageId = 'A',
+    availability = 'open',
+    save = () => Promise.resolve(Result.ok()),
+  }: {
+    messageId?: string;
+    /** 'loading' while the chat's state is not known yet. */
+    availability?: ChatAvailability | 'loading';
+    save?: PhotoViewerPageViewProps['actions']['save'];
+  } = {},
+): Harness {
+  const harness: Harness = {
+    goBack: vi.fn(),
+    openChat: vi.fn(),
+    reply: vi.fn(),
+    deleteForMe: vi.fn(),
+    save: vi.fn(save),
+  };
+  function Viewer() {
+    const [messages, setMessages] = useState(initial);
+    const replace = (id: string, next: Message | undefined) =>
+      setMessages((list) =>
+        list.flatMap((m) => (m.id !== id ? [m] : next === undefined ? [] : [next])),
+      );
+    return (
+      <PhotoViewerPageView
+        messageId={messageId}
+        messages={AsyncValue.data(messages)}
+        availability={availability === 'loading' ? undefined : availability}
+        now={now}
+        onRetry={() => {}}
+        goBack={harness.goBack}
+        openChat={harness.openChat}
+        openMessageInfo={() => {}}
+        image={(mediaId) => <span data-testid={`image-${mediaId}`} />}
+        actions={{
+          reply: harness.reply,
+          save: harness.save,
+          share: () => Promise.resolve(Result.ok()),
+          deleteForMe: (m) => {
+            harness.deleteForMe(m.id);
+            replace(m.id, undefined);
+            return Promise.resolve(Result.ok());
+          },
+          deleteForEveryone: (m) => {
+            replace(m.id, m.copyWith({ content: new DeletedContent() }));
+            return Promise.resolve(Result.ok());
+          },
+        }}
+      />
+    );
+  }
+  renderWidget(
+    <SnackHost>
+      <Viewer />
+    </SnackHost>,
+  );
+  return harness;
+}
+
+/** Pages as a swipe would: the page view scrolls to page `index`. */
+function swipeTo(index: number) {
+  const pages = screen.getByTestId('photo-pages');
+  let left = 0;
+  Object.defineProperty(pages, 'clientWidth', { configurable: true, value: 300 });
+  Object.defineProperty(pages, 'scrollLeft', {
+    configurable: true,
+    get: () => left,
+    set: (v: number) => (left = v),
+  });
+  left = index * 300;
+  fireEvent.scroll(pages);
+}
+
+const when = () => screen.getByTestId('photo-when').textContent;
+const gone = () => screen.queryByText('This photo is no longer here.');
+
+async function deleteForEveryone(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByTestId('photo-delete'));
+  await user.click(await screen.findByTestId('pick-Delete for everyone'));
+  await user.click(await screen.findByTestId('confirm-yes'));
+}
+
+describe('which photo is shown', () => {
+  it.each([
+    ['a missing message', [photo('B')]],
+    ['a message that is no photo', [anOwnMessage({ id: 'A', content: new TextContent('hi') })]],
+    ['a photo that expired', [photo('A', { expiresAt: new Date('2026-03-02T11:00:00Z') })]],
+    ['a photo whose expiry is now', [photo('A', { expiresAt: now })]],
+  ])('%s gives only the back button and "no longer here"', (_, messages) => {
+    show(messages);
+    expect(gone()).toBeTruthy();
+    expect(screen.getByTestId('back')).toBeTruthy();
+    expect(screen.queryByTestId('photo-more')).toBeNull();
+    expect(screen.queryByTestId('photo-delete')).toBeNull();
+  });
+
+  it('header names the sender, day, time and position; paging moves it', () => {
+    show([photo('A'), aMessage({ id: 'B', content: photo('B').content })]);
+    expect(screen.getByText('You')).toBeTruthy();
+    expect(when()).toBe('Today, 10:00 · 1 of 2');
+    act(() => swipeTo(1));
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(when()).toBe('Today, 10:00 · 2 of 2');
+  });
+
+  it('after paging to B, deleting B for everyone makes C current at 2 of 2', async () => {
+    const user = userEvent.setup();
+    show([photo('A'), photo('B'), photo('C')]);
+    act(() => swipeTo(1));
+    expect(when()).toBe('Today, 10:00 · 2 of 3');
+    await deleteForEveryone(user);
+    await waitFor(() => expect(when()).toBe('Today, 10:00 · 2 of 2'));
+    expect(screen.getByRole('img', { name: 'caption C' })).toBeTruthy();
+  });
+
+  it('deleting the opened photo without paging leaves "no longer here"', async () => {
+    const user = userEvent.setup();
+    const harness = show([photo('A'), photo('B'), photo('C')]);
+    await deleteForEveryone(user);
+    await waitFor(() => expect(gone()).toBeTruthy());
+    expect(harness.goBack).not.toHaveBeenCalled();
+  });
+
+  it('deleting the only photo of the chat closes the viewer', async () => {
+    const user = userEvent.setup();
+    const harness = show([anOwnMessage({ id: 'T' }), photo('A')]);
+    await deleteForEveryone(user);
+    await waitFor(() => expect(harness.goBack).toHaveBeenCalledOnce());
+  });
+
+  it('an empty caption is not drawn and the photo is announced as "Photo"', () => {
+    const p = photo('A');
+    show([
+      p.copyWith({
+        content: new PhotoContent({ media: (p.content as PhotoContent).media, caption: '' }),
+      }),
+    ]);
+    expect(screen.getByRole('img', { name: 'Photo' })).toBeTruthy();
+    expect(screen.queryByText(/caption/)).toBeNull();
+  });
+});
+
+describe('foot and header actions', () => {
+  it('someone else’s photo has no "More options" and deletes for me straight after confirming', async () => {
+    const user = userEvent.setup();
+    const harness = show([aMessage({ id: 'A', content: photo('A').content }), photo('B')]);
+    expect(screen.queryByTestId('photo-more')).toBeNull();
+    await user.click(screen.getByTestId('photo-delete'));
+    expect(screen.queryByTestId('pick-Delete for me')).toBeNull();
+    await user.click(await screen.findByTestId('confirm-yes'));
+    await waitFor(() => expect(harness.deleteForMe).toHaveBeenCalledWith('A'));
+  });
+
+  it.each<[string, ChatAvailability | 'loading', DeliveryState]>([
+    ['a blocked chat', 'blocked', 'sent'],
+    ['a chat no longer connected', 'notConnected', 'sent'],
+    ['a group I left', 'left', 'sent'],
+    ['availability still loading', 'loading', 'sent'],
+    ['my photo still sending', 'open', 'sending'],
+    ['my photo that failed', 'open', 'failed'],
+  ])('Reply is disabled in %s', (_, availability, delivery) => {
+    show([photo('A', { delivery })], { availability });
+    expect(screen.getByTestId('photo-reply')).toHaveProperty('disabled', true);
+  });
+
+  it('Reply starts the reply and goes to the chat', async () => {
+    const user = userEvent.setup();
+    const harness = show([photo('A')]);
+    await user.click(screen.getByTestId('photo-reply'));
+    expect(harness.reply).toHaveBeenCalledWith(expect.objectContaining({ id: 'A' }));
+    expect(harness.openChat).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a save that works', Result.ok(), 'Saved to your phone'],
+    [
+      'a failed save',
+      Result.err('unavailable'),
+      'Network problem. Check your connection and try again.',
+    ],
+  ])('%s shows its snack', async (_, result, snack) => {
+    const user = userEvent.setup();
+    const harness = show([photo('A')], { save: () => Promise.resolve(result) });
+    await user.click(screen.getByTestId('photo-save'));
+    expect(harness.save).toHaveBeenCalledWith('media-A');
+    expect((await screen.findByTestId('snack')).textContent).toBe(snack);
+  });
+});

@@ -1,0 +1,93 @@
+import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
+import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
+import { KeySession } from '@sarvo/core/core/session/key_session';
+import { ThemePreference } from '@sarvo/core/domain/profile/profile';
+import { cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
+import { createStore } from 'jotai/vanilla';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keySessionProvider, preferencesProvider } from '../../../app/providers/app_providers';
+import { applyOverrides, overrideWithValue, type Store } from '../../../app/providers/provider_kit';
+import { SnackHost } from '../../../app/snack';
+import { renderWidget } from '../../../app/widgets/testing';
+import {
+  currentBuildProvider,
+  releaseFeedProvider,
+  updatesEnabledProvider,
+} from '../../update/application/update_providers';
+import type { ReleaseFeed } from '../../update/data/release_feed';
+import { AppRelease } from '../../update/domain/app_release';
+import { accountEmailProvider, themePreferenceProvider } from '../application/theme_preference';
+import { MeScreen } from './me_screen';
+
+afterEach(cleanup);
+
+function appStore(userId: string, latest: () => Promise<AppRelease | undefined>): Store {
+  const session = new KeySession();
+  const key = () => SecureKey.copyOf(new Uint8Array(32).fill(5));
+  session.unlock(key(), key(), userId);
+  const store = createStore();
+  applyOverrides(store, [
+    overrideWithValue(preferencesProvider, new MemoryPreferenceStore()),
+    overrideWithValue(keySessionProvider, session),
+    overrideWithValue(updatesEnabledProvider, true),
+    overrideWithValue(currentBuildProvider, 12),
+    overrideWithValue(releaseFeedProvider, { latest } as unknown as ReleaseFeed),
+    overrideWithValue(accountEmailProvider, userId === 'guest' ? undefined : 'mira@example.org'),
+  ]);
+  return store;
+}
+
+function showMe(store: Store) {
+  renderWidget(
+    <Provider store={store}>
+      <SnackHost>
+        <MeScreen />
+      </SnackHost>
+    </Provider>,
+  );
+  return userEvent.setup();
+}
+
+describe('Me screen over the app providers', () => {
+  it('Check runs the release check again and says when nothing newer came', async () => {
+    const latest = vi.fn(() => Promise.resolve<AppRelease | undefined>(undefined));
+    const user = showMe(appStore('guest', latest));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('updates').textContent).toContain('up to date'),
+    );
+    await user.click(screen.getByTestId('check-updates'));
+    await vi.waitFor(() =>
+      expect(screen.queryByTestId('snack')?.textContent).toBe('You have the newest version.'),
+    );
+    expect(latest).toHaveBeenCalledTimes(2);
+  });
+
+  it('Check that finds a newer build offers it without a snack', async () => {
+    const newer = new AppRelease('1.3.0', 13, new URL('https://sarvo.app/android/13.apk'));
+    const latest = vi
+      .fn<() => Promise<AppRelease | undefined>>()
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue(newer);
+    const user = showMe(appStore('guest', latest));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('updates').textContent).toContain('up to date'),
+    );
+    await user.click(screen.getByTestId('check-updates'));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('updates').textContent).toContain('Version 1.3.0 is available'),
+    );
+    expect(screen.queryByTestId('snack')).toBeNull();
+  });
+
+  it('an account sees its e-mail, the chat sections and its stored theme choice applied', async () => {
+    const store = appStore('user-1', () => Promise.resolve(undefined));
+    const user = showMe(store);
+    expect(screen.getByTestId('shown-name').textContent).toBe('mira@example.org');
+    expect(screen.getByTestId('read-receipts')).toBeTruthy();
+    expect(screen.getByTestId('app-lock').hasAttribute('disabled')).toBe(true);
+    await user.click(within(screen.getByTestId('appearance')).getByTestId('segment-Dark'));
+    expect(store.get(themePreferenceProvider)).toBe(ThemePreference.dark);
+  });
+});

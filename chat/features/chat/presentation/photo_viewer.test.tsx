@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { SnackHost } from '../../../app/snack';
 import { renderWidget } from '../../../app/widgets/testing';
@@ -30,11 +30,11 @@ function photo(id: string, props: Partial<Parameters<typeof aMessage>[0]> = {}):
 }
 
 interface Harness {
-  goBack: ReturnType<typeof vi.fn>;
-  openChat: ReturnType<typeof vi.fn>;
-  reply: ReturnType<typeof vi.fn>;
-  deleteForMe: ReturnType<typeof vi.fn>;
-  save: ReturnType<typeof vi.fn>;
+  goBack: Mock<() => void>;
+  openChat: Mock<() => void>;
+  reply: Mock<(message: Message) => void>;
+  deleteForMe: Mock<(id: string) => void>;
+  save: Mock<PhotoViewerPageViewProps['actions']['save']>;
 }
 
 /** The viewer over a message list that its deletions change, as the repository would. */
@@ -52,10 +52,10 @@ function show(
   } = {},
 ): Harness {
   const harness: Harness = {
-    goBack: vi.fn(),
-    openChat: vi.fn(),
-    reply: vi.fn(),
-    deleteForMe: vi.fn(),
+    goBack: vi.fn<() => void>(),
+    openChat: vi.fn<() => void>(),
+    reply: vi.fn<(message: Message) => void>(),
+    deleteForMe: vi.fn<(id: string) => void>(),
     save: vi.fn(save),
   };
   function Viewer() {

@@ -26,8 +26,7 @@ it('a pushed page keeps the page below alive, hidden and inert, and back pops to
   await asGuest(page);
   await tag(page, 'page-chats', 'below');
   await page.getByTestId('me-button').click();
-  await page.getByTestId('page-me').waitFor();
-  expect(path(page)).toBe('/me');
+  await expect.poll(() => path(page)).toBe('/me');
   const layers = page.getByTestId('page-layer');
   expect(await layers.count()).toBe(2);
   expect(await layers.first().getAttribute('inert')).not.toBeNull();
@@ -88,13 +87,9 @@ it.each(['/New-Chat', '/me/blocked/', '/chat%2Fx'])(
     const page = await browser.newPage();
     await asGuest(page);
     await page.goto(browser.appUrl + target);
-    await page
-      .locator('[data-testid="page-not-found"], [data-testid="page-chats"]')
-      .first()
-      .waitFor();
-    expect(await page.getByTestId('page-chat').count()).toBe(0);
-    expect(await page.getByTestId('page-blocked').count()).toBe(0);
-    expect(await page.getByTestId('page-new-chat').count()).toBe(0);
+    // Strict matching finds no page for these, so no account page opens for the guest.
+    await page.getByTestId('page-not-found').waitFor();
+    expect(await page.getByTestId('page-layer').count()).toBe(1);
   },
 );
 

@@ -2,9 +2,19 @@ import { assertNever } from '@sarvo/core/domain/common/errors';
 import { useSyncExternalStore } from 'react';
 import type { AppRoute, StackEntry } from '../../../app/router';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { AppLockGate } from '../../lock/presentation/app_lock_gate';
 import { VerifyScreen } from '../../people/presentation/verify_screen';
+import { useOpenChatWith } from '../../../app/open_chat';
+import { MessageInfoPage } from '../../chat/presentation/message_info_page';
+import { PersonInfoPage } from '../../chat/presentation/person_info_page';
+import { PhotoViewerPage } from '../../chat/presentation/photo_viewer';
+import { SendLocationPage } from '../../chat/presentation/send_location_page';
+import { SharedMediaPage, SharedMediaStrip } from '../../chat/presentation/shared_media_page';
+import { showTimerSheet } from '../../chat/presentation/timer_sheet';
+import { BlockedPage, EncryptionPage } from '../../me/presentation/me_pages';
+import { MeScreen } from '../../me/presentation/me_screen';
+import { useMeSheets } from '../../me/presentation/me_sheets';
+import { AddPersonScreen } from '../../people/presentation/add_person_screen';
 import { AppShell } from './app_shell';
 import { useAppRouter } from './navigation_context';
 import { RecoveryKeyScreen, RecoveryScreen, SignInScreen } from '../../auth/presentation/routes';
@@ -40,6 +50,26 @@ export function AppNavigator() {
   );
 }
 
+function AddPersonPage({ scan }: { scan: boolean }) {
+  const sheets = useMeSheets();
+  return (
+    <AddPersonScreen scan={scan} showDisplayNameSheet={() => void sheets.displayName(undefined)} />
+  );
+}
+
+function PersonPage({ personId }: { personId: string }) {
+  const open = useOpenChatWith();
+  return (
+    <PersonInfoPage
+      id={personId}
+      fromChat={false}
+      openChatWith={(id) => void open(id)}
+      showTimerSheet={showTimerSheet}
+      sharedMediaStrip={(chatId) => <SharedMediaStrip chatId={chatId} />}
+    />
+  );
+}
+
 function PageFor({ entry }: { entry: StackEntry }) {
   const router = useAppRouter();
   if (!entry.route)
@@ -48,7 +78,6 @@ function PageFor({ entry }: { entry: StackEntry }) {
 }
 
 function RoutePage({ route }: { route: AppRoute }) {
-  const l = useAppLocalizations();
   switch (route.page) {
     case 'signIn':
       return <SignInScreen createMode={route.createMode} />;
@@ -60,13 +89,13 @@ function RoutePage({ route }: { route: AppRoute }) {
     case 'recoveryKey':
       return <RecoveryKeyScreen />;
     case 'me':
-      return <PlaceholderPage title={l.me} testId="page-me" />;
+      return <MeScreen />;
     case 'blocked':
-      return <PlaceholderPage title="Blocked people" testId="page-blocked" />;
+      return <BlockedPage />;
     case 'encryption':
-      return <PlaceholderPage title="Encryption" testId="page-encryption" />;
+      return <EncryptionPage />;
     case 'addPerson':
-      return <PlaceholderPage title="Add a person" testId="page-add-person" />;
+      return <AddPersonPage scan={route.scanTab} />;
     case 'newChat':
       return <PlaceholderPage title="New chat" testId="page-new-chat" />;
     case 'newGroup':
@@ -76,17 +105,17 @@ function RoutePage({ route }: { route: AppRoute }) {
     case 'chatInfo':
       return <PlaceholderPage title="Chat info" testId="page-chat-info" />;
     case 'chatMedia':
-      return <PlaceholderPage title="Shared media" testId="page-chat-media" />;
+      return <SharedMediaPage chatId={route.chatId} />;
     case 'addMembers':
       return <PlaceholderPage title="Add people" testId="page-add-members" />;
     case 'sendLocation':
-      return <PlaceholderPage title="Send location" testId="page-send-location" />;
+      return <SendLocationPage chatId={route.chatId} />;
     case 'messageInfo':
-      return <PlaceholderPage title="Message info" testId="page-message-info" />;
+      return <MessageInfoPage chatId={route.chatId} messageId={route.messageId} />;
     case 'photo':
-      return <PlaceholderPage title="Photo" testId="page-photo" />;
+      return <PhotoViewerPage chatId={route.chatId} messageId={route.messageId} />;
     case 'person':
-      return <PlaceholderPage title="Person" testId="page-person" />;
+      return <PersonPage personId={route.personId} />;
     case 'verify':
       return <VerifyScreen id={route.personId} />;
     default:

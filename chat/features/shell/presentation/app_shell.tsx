@@ -7,10 +7,9 @@ import { themePreferenceProvider } from '../../me/application/theme_preference';
 import type { CandyHue } from '../../../app/theme/candy';
 import { hueProperty } from '../../../app/theme/tokens';
 import { useScaledWidth } from '../../../app/theme/ui_scale';
-import { MeButton } from '../../../app/widgets/me_button';
-import { TabPage } from '../../../app/widgets/page';
 import { SarvoIcon, type SarvoIcons } from '../../../app/widgets/sarvo_icon';
 import { useOpenChatWith } from '../../../app/open_chat';
+import { ChatsPage } from '../../chat/presentation/chats_page';
 import { PeoplePage } from '../../people/presentation/people_page';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useAppRouter } from './navigation_context';
@@ -82,7 +81,7 @@ export function AppShell({ current }: { current: ShellBranch }) {
               inert={branch !== current}
               data-testid={`branch-${branch}`}
             >
-              <BranchPage branch={branch} title={labels[branch]} />
+              <BranchPage branch={branch} />
             </div>
           ) : null,
         )}
@@ -92,14 +91,10 @@ export function AppShell({ current }: { current: ShellBranch }) {
   );
 }
 
-function BranchPage({ branch, title }: { branch: ShellBranch; title: string }) {
+function BranchPage({ branch }: { branch: ShellBranch }) {
   return (
     <div data-testid={`page-${branch}`}>
-      {branch === 'people' ? (
-        <PeopleBranch />
-      ) : (
-        <TabPage title={title} actions={[<MeButton key="me" />]} />
-      )}
+      {branch === 'people' ? <PeopleBranch /> : <ChatsPage />}
     </div>
   );
 }

@@ -3,14 +3,23 @@ import userEvent from '@testing-library/user-event';
 import jsQR from 'jsqr';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Provider } from 'jotai';
 import { AsyncValue } from '../../../app/providers/async_value';
+import { overrideWithValue } from '../../../app/providers/provider_kit';
+import type { AppRouter } from '../../../app/router';
 import { SnackHost } from '../../../app/snack';
 import { renderWidget } from '../../../app/widgets/testing';
 import { FailureKind, Result } from '../../../core/error/result';
+import { providerHarness } from '../../chat/application/provider_test_support';
+import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { CreatedInvite } from '../domain/entities/created_invite';
 import { Person } from '../domain/entities/person';
-import { AddPersonScreenView, type AddPersonScreenViewProps } from './add_person_screen';
-import type { QrScannerCallbacks } from './qr_scanner';
+import {
+  AddPersonScreen,
+  AddPersonScreenView,
+  type AddPersonScreenViewProps,
+} from './add_person_screen';
+import { qrScannerBuilderProvider, type QrScannerCallbacks } from './qr_scanner';
 import { qrModules } from './qr_view';
 
 afterEach(cleanup);
@@ -218,5 +227,49 @@ describe('scanning and pasting', () => {
     expect(screen.queryByText('no camera frame')).toBeNull();
     expect(screen.getByTestId('invite-link')).toBeTruthy();
     expect(screen.queryByTestId('fake-camera')).toBeNull();
+  });
+});
+
+describe('add person screen over the providers', () => {
+  function mount(userId: string) {
+    const harness = providerHarness({
+      userId,
+      overrides: [overrideWithValue(qrScannerBuilderProvider, () => <div data-testid="camera" />)],
+    });
+    const replace = vi.fn(() => Promise.resolve());
+    renderWidget(
+      <Provider store={harness.store}>
+        <AppRouterContext.Provider value={{ replace } as unknown as AppRouter}>
+          <SnackHost>
+            <AddPersonScreen scan showDisplayNameSheet={vi.fn()} />
+          </SnackHost>
+        </AppRouterContext.Provider>
+      </Provider>,
+    );
+    return { ...harness, replace, user: userEvent.setup() };
+  }
+
+  it('a guest opening the scan tab sees only the sign-in card', () => {
+    mount('guest');
+    expect(screen.getByTestId('sign-in-card')).toBeTruthy();
+    expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it("refuses the user's own pending link, then connects another and moves on to verify", async () => {
+    const { records, user, replace } = mount('u1');
+    act(() => records.setDisplayName('Noor'));
+    await user.click(await screen.findByTestId('paste-link'));
+    const field = screen.getByTestId('invite-link');
+    await user.type(field, 'https://chat.sarvo.app/i#K7QX-2M9D{Enter}');
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('invite-error').textContent).toBe(
+        'That is not a Chat invite you can use.',
+      ),
+    );
+    await user.clear(field);
+    await user.type(field, 'https://chat.sarvo.app/i#ZX81-PQ4T');
+    await user.click(screen.getByTestId('connect'));
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('/verify/p-new-1'));
+    expect(snack()).toBe('Connected with Friend 1');
   });
 });

@@ -1,5 +1,16 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
+import {
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
+import { openChatWith } from '../../../app/open_chat';
+import { useScreenContext } from '../../../app/snack';
 import { useGoBack } from '../../../app/widgets/page';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
 
@@ -48,4 +59,72 @@ export function usePageNavigation(): PageNavigation {
     [router, navigate],
   );
   return useMemo(() => ({ push, replace, go, back }), [push, replace, go, back]);
+}
+
+/** `openChatWith` over this page's navigation, so it also works outside the app's stack. */
+export function useOpenChat(): (personId: string, options?: { replace?: boolean }) => void {
+  const store = useStore();
+  const navigation = usePageNavigation();
+  const screen = useScreenContext();
+  const shown = useStillShown();
+  return useCallback(
+    (personId, options) =>
+      void openChatWith(
+        {
+          ...screen,
+          router: {
+            push: (location) => Promise.resolve(navigation.push(location)),
+            replace: (location) => Promise.resolve(navigation.replace(location)),
+          },
+          mounted: () => shown.current,
+        },
+        store,
+        personId,
+        options,
+      ),
+    [screen, navigation, store, shown],
+  );
+}
+
+const stepKey = 'sarvoStep';
+let nextStepId = 1;
+
+const stepIdOf = (state: unknown): unknown =>
+  typeof state === 'object' && state !== null
+    ? (state as Record<string, unknown>)[stepKey]
+    : undefined;
+
+/**
+ * While `active`, the system back calls `onBack` instead of leaving the page: a history step of
+ * our own is held on top (keeping the router's state, so the router sees no navigation). The
+ * returned function is the header's back: it gives that step back, which then calls `onBack`.
+ */
+export function useSystemBack(active: boolean, onBack: () => void): () => void {
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  const held = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!active) return undefined;
+    const id = nextStepId++;
+    window.history.pushState({ ...(window.history.state as object), [stepKey]: id }, '');
+    held.current = id;
+    const onPop = () => {
+      // A sheet above us closing lands on our step again: nothing to do.
+      if (held.current !== id || stepIdOf(window.history.state) === id) return;
+      held.current = undefined;
+      latest.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (held.current === id) held.current = undefined;
+    };
+  }, [active]);
+  return useCallback(() => {
+    const id = held.current;
+    if (id !== undefined && stepIdOf(window.history.state) === id) window.history.back();
+    else latest.current();
+  }, []);
 }

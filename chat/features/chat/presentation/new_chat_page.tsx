@@ -1,0 +1,110 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import type { AsyncValue } from '../../../app/providers/async_value';
+import { Routes } from '../../../app/router';
+import { SearchField, SubPage } from '../../../app/widgets/page';
+import { GroupLabel, IconTile, InfoRow, ListCard } from '../../../app/widgets/rows';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { peopleProvider, retryPeople } from '../../people/application/people_providers';
+import type { Person } from '../../people/domain/entities/person';
+import { arrangePeople } from '../../people/domain/usecases/arrange_people';
+import { PersonRow } from '../../people/presentation/person_row';
+import { chatPagesTexts as t } from './chat_pages_texts';
+import { useOpenChat, usePageNavigation } from './chat_page_hooks';
+
+/**
+ * The people part shared by the pick screens: error, loading and empty states, else `list` of
+ * the people left by the search.
+ */
+export function PeopleSection({
+  people,
+  search,
+  onRetry,
+  list,
+}: {
+  people: AsyncValue<readonly Person[]>;
+  search: string;
+  onRetry: () => void;
+  list: (shown: readonly Person[]) => ReactNode;
+}) {
+  const l = useAppLocalizations();
+  if (people.kind === 'error') return <ErrorBlock message={l.loadError} onRetry={onRetry} />;
+  if (people.kind === 'loading') return <LoadingBlock />;
+  if (people.value.length === 0) return <QuietEmpty text={t.noPeopleYet} />;
+  const shown = arrangePeople(people.value, new Set(), search);
+  if (shown.length === 0) return <QuietEmpty text={l.nobodyMatches} />;
+  return <>{list(shown)}</>;
+}
+
+export interface NewChatPageViewProps {
+  people: AsyncValue<readonly Person[]>;
+  onRetry: () => void;
+  onNavigate: (location: string) => void;
+  onOpenChat: (personId: string) => void;
+}
+
+export function NewChatPageView({ people, onRetry, onNavigate, onOpenChat }: NewChatPageViewProps) {
+  const [search, setSearch] = useState('');
+  return (
+    <SubPage title={t.newChat}>
+      <SearchField hint={t.searchYourPeople} testId="people-search" onChanged={setSearch} />
+      <div style={{ height: 10 }} />
+      <ListCard>
+        <InfoRow
+          leading={<IconTile icon="group" hue="lilac" />}
+          title={t.newGroup}
+          subtitle={t.newGroupSubtitle}
+          chevron
+          testId="new-group"
+          onTap={() => onNavigate(Routes.newGroup)}
+        />
+        <InfoRow
+          leading={<IconTile icon="userPlus" hue="bubblegum" />}
+          title={t.addAPerson}
+          subtitle={t.addAPersonSubtitle}
+          chevron
+          testId="new-person"
+          onTap={() => onNavigate(Routes.addPerson)}
+        />
+      </ListCard>
+      <div style={{ height: 18 }} />
+      <PeopleSection
+        people={people}
+        search={search}
+        onRetry={onRetry}
+        list={(shown) => (
+          <>
+            <GroupLabel label={t.yourPeople} trailingText={String(shown.length)} />
+            <ListCard>
+              {shown.map((person) => (
+                <PersonRow
+                  key={person.id}
+                  person={person}
+                  testId={`person-${person.id}`}
+                  onTap={() => onOpenChat(person.id)}
+                />
+              ))}
+            </ListCard>
+          </>
+        )}
+      />
+    </SubPage>
+  );
+}
+
+/** "/new-chat": pick one of my people for a direct chat. */
+export function NewChatPage() {
+  const store = useStore();
+  const people = useAtomValue(peopleProvider);
+  const navigation = usePageNavigation();
+  const openChat = useOpenChat();
+  return (
+    <NewChatPageView
+      people={people}
+      onRetry={() => retryPeople(store)}
+      onNavigate={navigation.push}
+      onOpenChat={(personId) => openChat(personId, { replace: true })}
+    />
+  );
+}

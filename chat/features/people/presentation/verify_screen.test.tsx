@@ -2,12 +2,16 @@ import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Provider } from 'jotai';
 import { AsyncValue } from '../../../app/providers/async_value';
+import type { AppRouter } from '../../../app/router';
 import { SnackHost } from '../../../app/snack';
 import { renderWidget } from '../../../app/widgets/testing';
 import { FailureKind, Result } from '../../../core/error/result';
+import { providerHarness } from '../../chat/application/provider_test_support';
+import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { Person } from '../domain/entities/person';
-import { VerifyScreenView, type VerifyScreenViewProps } from './verify_screen';
+import { VerifyScreen, VerifyScreenView, type VerifyScreenViewProps } from './verify_screen';
 
 afterEach(cleanup);
 
@@ -119,5 +123,49 @@ describe('verify screen', () => {
     await user.click(screen.getByTestId('retry'));
     expect(onRetryCode).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('verify-match')).toBeTruthy();
+  });
+});
+
+describe('verify screen over the providers', () => {
+  function mount(id: string, canPop: boolean) {
+    const { store } = providerHarness({ userId: 'u1' });
+    const router = { canPop: () => canPop, pop: vi.fn(), go: vi.fn(() => Promise.resolve()) };
+    renderWidget(
+      <Provider store={store}>
+        <AppRouterContext.Provider value={router as unknown as AppRouter}>
+          <SnackHost>
+            <VerifyScreen id={id} />
+          </SnackHost>
+        </AppRouterContext.Provider>
+      </Provider>,
+    );
+    return { router, user: userEvent.setup() };
+  }
+
+  it('marks a person verified in the repository and shows the real code', async () => {
+    const { user } = mount('p-diego', true);
+    await screen.findByRole('img', { name: /^Safety code: \d{4}, \d{4}, \d{4}$/ });
+    await user.click(screen.getByTestId('verify-match'));
+    await screen.findByText('Connected · verified');
+    expect(snack()).toBe('Diego is verified');
+  });
+
+  it('a confirmed mismatch removes the person and goes to the People tab, not back', async () => {
+    const { user, router } = mount('p-diego', true);
+    await user.click(await screen.findByTestId('verify-mismatch'));
+    await user.click(screen.getByTestId('confirm-yes'));
+    await vi.waitFor(() => expect(router.go).toHaveBeenCalledWith('/people'));
+    expect(router.pop).not.toHaveBeenCalled();
+    expect(await screen.findByText('This person is no longer in your list.')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'pop'],
+    [false, 'go'],
+  ])('leaving with a page below (%s) uses %s', async (canPop, way) => {
+    const { user, router } = mount('p-diego', canPop);
+    await user.click(await screen.findByTestId('verify-later'));
+    expect(way === 'pop' ? router.pop : router.go).toHaveBeenCalledTimes(1);
+    if (way === 'go') expect(router.go).toHaveBeenCalledWith('/people');
   });
 });

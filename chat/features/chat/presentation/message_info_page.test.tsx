@@ -1,4 +1,5 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { SnackHost } from '../../../app/snack';
@@ -6,7 +7,10 @@ import { renderWidget } from '../../../app/widgets/testing';
 import { type DeliveryState, type Message, Receipt } from '../domain/entities/message';
 import { DeletedContent } from '../domain/entities/message_content';
 import { aMessage, anOwnMessage } from '../domain/testing/fixtures';
-import { MessageInfoPageView } from './message_info_page';
+import { MessageInfoPage, MessageInfoPageView, messageInfoTexts } from './message_info_page';
+import { providerHarness } from '../application/provider_test_support';
+import { messagesProvider } from '../application/chat_providers';
+import type { Store } from '../../../app/providers/provider_kit';
 
 afterEach(cleanup);
 
@@ -134,5 +138,39 @@ describe('which message', () => {
     show(AsyncValue.error(new Error('down')), { onRetry });
     screen.getByTestId('retry').click();
     expect(onRetry).toHaveBeenCalledOnce();
+  });
+});
+
+/** The chat's messages once the repository has delivered them. */
+async function firstValue(store: Store, chatId: string): Promise<readonly Message[]> {
+  const stop = store.sub(messagesProvider(chatId), () => {});
+  try {
+    return await vi.waitFor(() => {
+      const value = store.get(messagesProvider(chatId));
+      if (value.kind !== 'data') throw new Error('still loading');
+      return value.value;
+    });
+  } finally {
+    stop();
+  }
+}
+
+describe('message info page over the providers', () => {
+  it('groups the sample group message’s receipts and follows my read-receipts setting', async () => {
+    const { store, changeSettings } = providerHarness({ userId: 'u1' });
+    const messages = await firstValue(store, 'c-hike');
+    const mine = messages.find((m) => m.isOwn && m.receipts.length === 5);
+    expect(mine).toBeDefined();
+    renderWidget(
+      <Provider store={store}>
+        <SnackHost>
+          <MessageInfoPage chatId="c-hike" messageId={mine!.id} />
+        </SnackHost>
+      </Provider>,
+    );
+    expect(await screen.findByText('3 of 5')).toBeTruthy();
+    await act(() => changeSettings({ readReceipts: false }));
+    expect(await screen.findByText(messageInfoTexts.receiptsOff)).toBeTruthy();
+    expect(section('read-by')).toBeNull();
   });
 });

@@ -8,9 +8,13 @@ import { createStore } from 'jotai/vanilla';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keySessionProvider, preferencesProvider } from '../../../app/providers/app_providers';
-import { applyOverrides, overrideWithValue } from '../../../app/providers/provider_kit';
+import {
+  applyOverrides,
+  overrideWithValue,
+  readNotifier,
+} from '../../../app/providers/provider_kit';
 import { renderWidget } from '../../../app/widgets/testing';
-import { APP_LOCK_KEY, deviceAuthProvider } from '../application/app_lock';
+import { APP_LOCK_KEY, appLockProvider, deviceAuthProvider } from '../application/app_lock';
 import { DeviceAuthResult, type DeviceAuth } from '../domain/device_auth';
 import { AppLockGate, AppLockGateView, LockScreenView } from './app_lock_gate';
 import { lockTexts } from './lock_texts';
@@ -121,7 +125,10 @@ describe('lock gate', () => {
 });
 
 describe('lock gate over the app lock', () => {
-  it('starts locked for a signed-in account with the lock on and opens on a passed check', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A store with the lock turned on, the given session and a device check answered by hand. */
+  function lockedApp(session: KeySession) {
     const answers: ((result: DeviceAuthResult) => void)[] = [];
     const auth: DeviceAuth = {
       authenticate: () => new Promise((resolve) => answers.push(resolve)),
@@ -129,9 +136,6 @@ describe('lock gate over the app lock', () => {
     };
     const prefs = new MemoryPreferenceStore();
     prefs.setBool(APP_LOCK_KEY, true);
-    const session = new KeySession();
-    const key = () => SecureKey.copyOf(new Uint8Array(32).fill(7));
-    session.unlock(key(), key(), 'user-1');
     const store = createStore();
     applyOverrides(store, [
       overrideWithValue(preferencesProvider, prefs),
@@ -145,13 +149,56 @@ describe('lock gate over the app lock', () => {
         </AppLockGate>
       </Provider>,
     );
+    const answer = async (result: DeviceAuthResult) => {
+      await act(async () => {
+        answers.shift()?.(result);
+        await Promise.resolve();
+      });
+    };
+    return { store, answers, answer, lock: readNotifier(store, appLockProvider) };
+  }
+
+  const key = () => SecureKey.copyOf(new Uint8Array(32).fill(7));
+
+  it('starts locked for a signed-in account with the lock on and opens on a passed check', async () => {
+    const session = new KeySession();
+    session.unlock(key(), key(), 'user-1');
+    const { answers, answer } = lockedApp(session);
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
-    await act(async () => {
-      answers[0](DeviceAuthResult.success);
-      await Promise.resolve();
-    });
+    await answer(DeviceAuthResult.success);
     await vi.waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
     expect(screen.getByTestId('lock-gate-child').hasAttribute('inert')).toBe(false);
+  });
+
+  it('after 20 s away the lock screen covers the app and asks once; a short absence only lifts the cover', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-21T10:00:00Z'));
+    const session = new KeySession();
+    const { answers, lock } = lockedApp(session);
+    act(() => session.unlock(key(), key(), 'user-1'));
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+
+    act(() => lock.onInactive());
+    expect(screen.getByTestId('privacy-cover')).toBeTruthy();
+    act(() => lock.onForeground());
+    expect(screen.queryByTestId('privacy-cover')).toBeNull();
+
+    act(() => lock.onBackground());
+    vi.setSystemTime(new Date('2026-12-21T10:00:20Z'));
+    act(() => lock.onForeground());
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answers).toHaveLength(1);
+  });
+
+  it('locking the session lifts the lock screen', async () => {
+    const session = new KeySession();
+    session.unlock(key(), key(), 'user-1');
+    lockedApp(session);
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    act(() => session.lock());
+    await vi.waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
   });
 });

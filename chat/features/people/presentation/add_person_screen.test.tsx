@@ -12,12 +12,16 @@ import { renderWidget } from '../../../app/widgets/testing';
 import { FailureKind, Result } from '../../../core/error/result';
 import { providerHarness } from '../../chat/application/provider_test_support';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
+import { peopleActionsProvider } from '../application/people_actions';
+import { pendingInvitesProvider } from '../application/people_providers';
 import { CreatedInvite } from '../domain/entities/created_invite';
 import { Person } from '../domain/entities/person';
 import {
   AddPersonScreen,
   AddPersonScreenView,
+  MyCodeView,
   type AddPersonScreenViewProps,
+  type MyCodeViewProps,
 } from './add_person_screen';
 import { qrScannerBuilderProvider, type QrScannerCallbacks } from './qr_scanner';
 import { qrModules } from './qr_view';
@@ -37,9 +41,11 @@ const friend = new Person({
   sharesLocation: false,
 });
 
-function show(overrides: Partial<AddPersonScreenViewProps> = {}) {
+type Props = Omit<AddPersonScreenViewProps, 'myCode'> & MyCodeViewProps;
+
+function show(overrides: Partial<Props> = {}) {
   let camera: QrScannerCallbacks | undefined;
-  const props: AddPersonScreenViewProps = {
+  const props: Props = {
     scan: false,
     isGuest: false,
     inviteName: 'Noor',
@@ -61,7 +67,7 @@ function show(overrides: Partial<AddPersonScreenViewProps> = {}) {
   function Named() {
     const [name, set] = useState(props.inviteName);
     setName = set;
-    return <AddPersonScreenView {...props} inviteName={name} />;
+    return <AddPersonScreenView {...props} inviteName={name} myCode={<MyCodeView {...props} />} />;
   }
   renderWidget(
     <SnackHost>
@@ -253,6 +259,18 @@ describe('add person screen over the providers', () => {
     mount('guest');
     expect(screen.getByTestId('sign-in-card')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it('scanning alone asks for no invite, so none is left pending', async () => {
+    const { store, records } = mount('u1');
+    await act(() => store.get(peopleActionsProvider).revokeInvite());
+    act(() => records.setDisplayName('Noor'));
+    await screen.findByTestId('paste-link');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(AsyncValue.valueOf(store.get(pendingInvitesProvider))).toEqual([]);
+    await userEvent.click(screen.getByTestId('segment-My code'));
+    await screen.findByTestId('share-invite');
+    expect(AsyncValue.valueOf(store.get(pendingInvitesProvider))).toHaveLength(1);
   });
 
   it("refuses the user's own pending link, then connects another and moves on to verify", async () => {

@@ -48,13 +48,9 @@ export interface AddPersonScreenViewProps {
   isGuest: boolean;
   /** The display name invites go out with; none until the user has one. */
   inviteName: string | undefined;
-  invite: AsyncValue<CreatedInvite | undefined>;
-  /** The current time, read when the page is built. */
-  now: Date;
-  regenerate: () => void;
+  /** The content of the "My code" tab, mounted only while that tab is shown. */
+  myCode: ReactNode;
   accept: (link: string) => Promise<Result<Person>>;
-  share: (text: string) => Promise<void>;
-  copy: (text: string) => Promise<void>;
   /** Opens the display-name sheet. */
   onSetName: () => void;
   /** Replaces this page with the new person's verify screen. */
@@ -118,7 +114,7 @@ export function AddPersonScreenView(props: AddPersonScreenViewProps) {
           {tab === 'code' ? t.codeExplained : t.scanExplained}
         </p>
         <div style={{ height: 12 }} />
-        {tab === 'code' ? <MyCode {...props} /> : <ScanTab {...props} />}
+        {tab === 'code' ? props.myCode : <ScanTab {...props} />}
         <div style={{ height: 12 }} />
         <PrivacyCard text={t.privacy} />
       </>
@@ -127,7 +123,17 @@ export function AddPersonScreenView(props: AddPersonScreenViewProps) {
   return <SubPage title={t.addAPerson}>{body}</SubPage>;
 }
 
-function MyCode({ invite, now, regenerate, share, copy }: AddPersonScreenViewProps) {
+export interface MyCodeViewProps {
+  invite: AsyncValue<CreatedInvite | undefined>;
+  /** The current time, read when the tab is built. */
+  now: Date;
+  regenerate: () => void;
+  share: (text: string) => Promise<void>;
+  copy: (text: string) => Promise<void>;
+}
+
+/** The user's one-time invite as a QR code and a link, with its expiry and sharing. */
+export function MyCodeView({ invite, now, regenerate, share, copy }: MyCodeViewProps) {
   if (invite.kind === 'error') return <ErrorBlock message={t.inviteFailed} onRetry={regenerate} />;
   if (invite.kind === 'data' && invite.value !== undefined) {
     return (
@@ -149,7 +155,7 @@ function InviteCard({
   regenerate,
   share,
   copy,
-}: Pick<AddPersonScreenViewProps, 'now' | 'regenerate' | 'share' | 'copy'> & {
+}: Omit<MyCodeViewProps, 'invite'> & {
   invite: CreatedInvite;
 }) {
   const screen = useScreenContext();
@@ -361,29 +367,38 @@ export function AddPersonScreen({ scan, showDisplayNameSheet }: AddPersonScreenP
 }
 
 function AccountAddPerson({ scan, showDisplayNameSheet }: AddPersonScreenProps) {
-  const store = useStore();
   const router = useAppRouter();
-  useAtomValue(profileProvider);
   const inviteName = useAtomValue(inviteNameProvider);
-  const invite = useAtomValue(myInviteProvider);
-  const clock = useAtomValue(clockProvider);
   const accept = useAtomValue(acceptInviteProvider);
-  const share = useAtomValue(shareTextProvider);
   const scanner = useAtomValue(qrScannerBuilderProvider);
   return (
     <AddPersonScreenView
       scan={scan}
       isGuest={false}
       inviteName={inviteName}
-      invite={invite}
-      now={clock()}
-      regenerate={() => void readNotifier(store, myInviteProvider).regenerate()}
+      myCode={<MyCode />}
       accept={accept}
-      share={share}
-      copy={(link) => navigator.clipboard.writeText(link)}
       onSetName={showDisplayNameSheet}
       onConnected={(person) => void router.replace(Routes.verify(person.id))}
       scanner={scanner}
+    />
+  );
+}
+
+/** Only the code tab asks for an invite, so scanning alone leaves no pending invite behind. */
+function MyCode() {
+  const store = useStore();
+  useAtomValue(profileProvider);
+  const invite = useAtomValue(myInviteProvider);
+  const clock = useAtomValue(clockProvider);
+  const share = useAtomValue(shareTextProvider);
+  return (
+    <MyCodeView
+      invite={invite}
+      now={clock()}
+      regenerate={() => void readNotifier(store, myInviteProvider).regenerate()}
+      share={share}
+      copy={(link) => navigator.clipboard.writeText(link)}
     />
   );
 }

@@ -1,6 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
 import { useState } from 'react';
+import type { AppRouter } from '../../../app/router';
+import { AppRouterContext } from '../../shell/presentation/navigation_context';
+import { providerHarness } from '../application/provider_test_support';
+import { messagesProvider } from '../application/chat_providers';
+import { composerProvider } from '../application/composer_controller';
 import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { SnackHost } from '../../../app/snack';
@@ -11,7 +17,11 @@ import type { ChatAvailability } from '../domain/entities/conversation';
 import type { DeliveryState, Message } from '../domain/entities/message';
 import { DeletedContent, PhotoContent, TextContent } from '../domain/entities/message_content';
 import { aMessage, anOwnMessage } from '../domain/testing/fixtures';
-import { PhotoViewerPageView, type PhotoViewerPageViewProps } from './photo_viewer';
+import {
+  PhotoViewerPage,
+  PhotoViewerPageView,
+  type PhotoViewerPageViewProps,
+} from './photo_viewer';
 
 afterEach(cleanup);
 
@@ -227,5 +237,39 @@ describe('foot and header actions', () => {
     await user.click(screen.getByTestId('photo-save'));
     expect(harness.save).toHaveBeenCalledWith('media-A');
     expect((await screen.findByTestId('snack')).textContent).toBe(snack);
+  });
+});
+
+describe('photo viewer over the providers', () => {
+  it('Reply leaves the reply waiting in the chat’s composer and goes to the chat', async () => {
+    const { store } = providerHarness({ userId: 'u1' });
+    const router = { go: vi.fn(() => Promise.resolve()), push: vi.fn(() => Promise.resolve()) };
+    const stopMessages = store.sub(messagesProvider('c-family'), () => {});
+    const messages = await vi.waitFor(() => {
+      const value = store.get(messagesProvider('c-family'));
+      if (value.kind !== 'data') throw new Error('still loading');
+      return value.value;
+    });
+    const shared = messages.find((m) => m.content.kind === 'photo');
+    expect(shared).toBeDefined();
+    const view = renderWidget(
+      <Provider store={store}>
+        <AppRouterContext.Provider value={router as unknown as AppRouter}>
+          <SnackHost>
+            <PhotoViewerPage chatId="c-family" messageId={shared!.id} />
+          </SnackHost>
+        </AppRouterContext.Provider>
+      </Provider>,
+    );
+    expect(await screen.findByRole('img', { name: 'Saved you a plate' })).toBeTruthy();
+    const user = userEvent.setup();
+    await waitFor(() =>
+      expect(screen.getByTestId('photo-reply')).toHaveProperty('disabled', false),
+    );
+    await user.click(screen.getByTestId('photo-reply'));
+    expect(router.go).toHaveBeenCalledWith('/chat/c-family');
+    view.unmount();
+    stopMessages();
+    expect(store.get(composerProvider('c-family')).replyTo?.id).toBe(shared!.id);
   });
 });

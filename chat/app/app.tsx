@@ -6,6 +6,7 @@ import { openLinkProvider } from '../features/location/application/location_prov
 import { themeModeProvider } from '../features/me/application/theme_preference';
 import { updateAvailableProvider } from '../features/update/application/update_providers';
 import type { AppRelease } from '../features/update/domain/app_release';
+import { openRelease } from '../features/update/presentation/open_release';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router/dom';
@@ -114,7 +115,7 @@ export function announceUpdate(store: Store, release: AppRelease): void {
     text: strings.updateSnack(release.version),
     action: {
       label: strings.update,
-      onPressed: () => void store.get(openLinkProvider)(release.url),
+      onPressed: () => void openRelease(release, store.get(openLinkProvider)),
     },
     durationMs: 8_000,
     persistent: true,

@@ -88,11 +88,13 @@ function AccountCard({
   const name = shownName(isGuest, displayName, email);
   return (
     <div className={styles.accountCard} data-testid="account-card">
-      {isGuest ? (
-        <PersonAvatar name={name} size={80} hue="stone" icon="user" />
-      ) : (
-        <PersonAvatar name={name} size={80} hue="lilac" />
-      )}
+      <span className={styles.cardAvatar}>
+        {isGuest ? (
+          <PersonAvatar name={name} size={80} hue="stone" icon="user" />
+        ) : (
+          <PersonAvatar name={name} size={80} hue="lilac" />
+        )}
+      </span>
       <p className={styles.cardName} data-testid="shown-name">
         {name}
       </p>

@@ -1,6 +1,11 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppRouter } from '../../../app/router';
+import { AppRouterContext } from '../../shell/presentation/navigation_context';
+import { providerHarness } from '../application/provider_test_support';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { SnackHost } from '../../../app/snack';
 import { renderWidget } from '../../../app/widgets/testing';
@@ -9,7 +14,9 @@ import { MediaRef } from '../../media/domain/entities/media';
 import type { DisappearingTimer } from '../domain/entities/disappearing_timer';
 import { SharedItem } from '../domain/usecases/shared_media';
 import {
+  SharedMediaPage,
   SharedMediaPageView,
+  SharedMediaStrip,
   SharedMediaStripView,
   type SharedMediaPageViewProps,
   mediaGrid,
@@ -182,5 +189,39 @@ describe('timer sheet', () => {
     await screen.findByTestId('timer-week');
     await user.keyboard('{Escape}');
     expect(await chosen).toBeUndefined();
+  });
+});
+
+describe('shared media over the providers', () => {
+  function mount(ui: ReactNode) {
+    const { store } = providerHarness({ userId: 'u1' });
+    const router = { push: vi.fn(() => Promise.resolve()), go: vi.fn(() => Promise.resolve()) };
+    renderWidget(
+      <Provider store={store}>
+        <AppRouterContext.Provider value={router as unknown as AppRouter}>
+          <SnackHost>{ui}</SnackHost>
+        </AppRouterContext.Provider>
+      </Provider>,
+    );
+    return { router, user: userEvent.setup() };
+  }
+
+  it('the page lists a sample file that saves, and the strip leads to the page', async () => {
+    const { user, router } = mount(
+      <>
+        <SharedMediaStrip chatId="c-clara" />
+        <SharedMediaPage chatId="c-clara" />
+      </>,
+    );
+    const row = await screen.findByTestId(/^file-/);
+    expect(row.textContent).toContain('XLSX · 48 KB');
+    expect(screen.getByText('1 photo or file')).toBeTruthy();
+    await user.click(row);
+    expect((await screen.findByTestId('snack')).textContent).toBe('Saved to your phone');
+    const tile = within(screen.getByTestId('shared-media-strip')).getByRole('button', {
+      name: 'budget.xlsx',
+    });
+    await user.click(tile);
+    expect(router.push).toHaveBeenCalledWith('/chat/c-clara/media');
   });
 });

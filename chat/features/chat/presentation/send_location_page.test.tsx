@@ -1,6 +1,10 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
 import { useState } from 'react';
+import { GoBackContext } from '../../../app/widgets/page';
+import { providerHarness } from '../application/provider_test_support';
+import { messagesProvider } from '../application/chat_providers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { SnackHost } from '../../../app/snack';
@@ -14,6 +18,7 @@ import {
 import { SnapshotMapController } from '../../location/presentation/snapshot_map';
 import type { ChatAvailability } from '../domain/entities/conversation';
 import {
+  SendLocationPage,
   SendLocationPageView,
   type SendLocationPageViewProps,
   mapHeightFor,
@@ -184,5 +189,32 @@ describe('sending', () => {
     setup({ shareLive: () => Promise.resolve(Result.err('unavailable')) });
     await user.click(screen.getByTestId('share-live'));
     expect((await screen.findByTestId('snack')).textContent).toBe("Couldn't open Nimbe.");
+  });
+});
+
+describe('send location page over the providers', () => {
+  it('sends the read position into the chat and leaves', async () => {
+    const { store } = providerHarness({ userId: 'u1' });
+    const goBack = vi.fn();
+    const stop = store.sub(messagesProvider('c-clara'), () => {});
+    renderWidget(
+      <Provider store={store}>
+        <GoBackContext.Provider value={goBack}>
+          <SnackHost>
+            <SendLocationPage chatId="c-clara" />
+          </SnackHost>
+        </GoBackContext.Provider>
+      </Provider>,
+    );
+    const user = userEvent.setup();
+    await screen.findByText('±8 m · a one-time snapshot, it does not move');
+    await vi.waitFor(() => expect(sendButton().disabled).toBe(false));
+    await user.click(sendButton());
+    await vi.waitFor(() => expect(goBack).toHaveBeenCalledOnce());
+    const messages = AsyncValue.valueOf(store.get(messagesProvider('c-clara'))) ?? [];
+    const last = messages.at(-1);
+    expect(last?.isOwn).toBe(true);
+    expect(last?.content.kind).toBe('location');
+    stop();
   });
 });

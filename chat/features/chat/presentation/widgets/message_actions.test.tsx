@@ -4,7 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackHost, useScreenContext, type ScreenContext } from '../../../../app/snack';
 import { renderWidget } from '../../../../app/widgets/testing';
 import { FailureKind, Result } from '../../../../core/error/result';
-import { type DeliveryState, type MessageAction, Reaction } from '../../domain/entities/message';
+import {
+  type DeliveryState,
+  type Message,
+  type MessageAction,
+  Reaction,
+} from '../../domain/entities/message';
 import { aMessage, anOwnMessage } from '../../domain/testing/fixtures';
 import {
   ActionChoice,
@@ -26,7 +31,11 @@ const after = (ms: number) => new Date(sentAt.getTime() + ms);
 
 function showActions(
   actions: MessageAction[],
-  { message = anOwnMessage(), now = after(60_000), delivery = 'sent' } = {},
+  {
+    message = anOwnMessage(),
+    now = after(60_000),
+    delivery = 'sent',
+  }: { message?: Message; now?: Date; delivery?: DeliveryState } = {},
 ) {
   const onChoice = vi.fn<(choice: MessageChoice) => void>();
   render(

@@ -93,16 +93,36 @@ it.each(['/New-Chat', '/me/blocked/', '/chat%2Fx'])(
   },
 );
 
-it('reloading keeps a restored account session, whose records stay on the device', async () => {
-  const page = await browser.newPage();
+let accounts = 0;
+
+async function asNewAccount(page: Page): Promise<void> {
+  accounts += 1;
   await page.goto(`${browser.appUrl}/sign-in?mode=create`);
-  await page.getByTestId('email').fill(`reload.${Date.now().toString(36)}@example.test`);
+  await page.getByTestId('email').fill(`nav${accounts}.${Date.now().toString(36)}@example.test`);
   await page.getByTestId('password').fill('correct horse battery staple');
   await page.getByTestId('submit').click();
   await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/recovery-key');
   await page.getByTestId('saved-check').click();
   await page.getByTestId('continue').click();
   await page.getByTestId('page-chats').waitFor();
+}
+
+it('a draft typed in a conversation survives a visit to its info page', async () => {
+  const page = await browser.newPage();
+  await asNewAccount(page);
+  await page.locator('[data-testid^="chat-c"]').first().click();
+  await page.getByTestId('message-field').waitFor();
+  await page.getByTestId('message-field').fill('half a thought');
+  await page.getByTestId('chat-info').click();
+  await expect.poll(() => path(page)).toMatch(/^\/chat\/.+\/info$/);
+  await page.goBack();
+  await page.getByTestId('message-field').waitFor();
+  expect(await page.getByTestId('message-field').inputValue()).toBe('half a thought');
+});
+
+it('reloading keeps a restored account session, whose records stay on the device', async () => {
+  const page = await browser.newPage();
+  await asNewAccount(page);
 
   await page.reload();
   await page.getByTestId('page-chats').waitFor();

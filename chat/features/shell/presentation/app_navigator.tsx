@@ -5,6 +5,11 @@ import { SheetHost } from '../../../app/widgets/sarvo_sheet';
 import { AppLockGate } from '../../lock/presentation/app_lock_gate';
 import { VerifyScreen } from '../../people/presentation/verify_screen';
 import { useOpenChatWith } from '../../../app/open_chat';
+import { AddMembersPage } from '../../chat/presentation/add_members_page';
+import { ChatInfoPage } from '../../chat/presentation/chat_info_page';
+import { ConversationPage } from '../../chat/presentation/conversation_page';
+import { NewChatPage } from '../../chat/presentation/new_chat_page';
+import { NewGroupPage } from '../../chat/presentation/new_group_page';
 import { MessageInfoPage } from '../../chat/presentation/message_info_page';
 import { PersonInfoPage } from '../../chat/presentation/person_info_page';
 import { PhotoViewerPage } from '../../chat/presentation/photo_viewer';
@@ -18,7 +23,7 @@ import { AddPersonScreen } from '../../people/presentation/add_person_screen';
 import { AppShell } from './app_shell';
 import { useAppRouter } from './navigation_context';
 import { RecoveryKeyScreen, RecoveryScreen, SignInScreen } from '../../auth/presentation/routes';
-import { NotFoundPage, PlaceholderPage } from './placeholder_pages';
+import { NotFoundPage } from './placeholder_pages';
 import styles from './shell.module.css';
 
 /**
@@ -97,17 +102,17 @@ function RoutePage({ route }: { route: AppRoute }) {
     case 'addPerson':
       return <AddPersonPage scan={route.scanTab} />;
     case 'newChat':
-      return <PlaceholderPage title="New chat" testId="page-new-chat" />;
+      return <NewChatPage />;
     case 'newGroup':
-      return <PlaceholderPage title="New group" testId="page-new-group" />;
+      return <NewGroupPage showTimerSheet={showTimerSheet} />;
     case 'chat':
-      return <PlaceholderPage title="Chat" testId="page-chat" />;
+      return <ConversationPage chatId={route.chatId} />;
     case 'chatInfo':
-      return <PlaceholderPage title="Chat info" testId="page-chat-info" />;
+      return <ChatInfoPage chatId={route.chatId} />;
     case 'chatMedia':
       return <SharedMediaPage chatId={route.chatId} />;
     case 'addMembers':
-      return <PlaceholderPage title="Add people" testId="page-add-members" />;
+      return <AddMembersPage chatId={route.chatId} />;
     case 'sendLocation':
       return <SendLocationPage chatId={route.chatId} />;
     case 'messageInfo':

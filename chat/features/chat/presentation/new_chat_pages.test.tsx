@@ -250,6 +250,24 @@ describe('NewGroupPage over the app state', () => {
     expect(readNotifier(harness.store, newGroupProvider).state.selected).toEqual(['p-clara']);
   });
 
+  it('closing the timer sheet on step 2 keeps the page on step 2; the header back returns to step 1', async () => {
+    const harness = providerHarness({ userId: 'u1' });
+    renderPage(<NewGroupPage />, { store: harness.store, path: '/new-group' });
+    await settle();
+    fireEvent.click(screen.getByTestId('pick-p-clara'));
+    fireEvent.click(screen.getByTestId('next'));
+    fireEvent.click(screen.getByTestId('group-timer'));
+    await screen.findByTestId('sheet');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByTestId('step').textContent).toBe('Step 2 of 2');
+    fireEvent.click(screen.getByTestId('back'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('step').textContent).toBe('Step 1 of 2');
+    expect(shownPath()).toBe('/new-group');
+  });
+
   it('creating lands on the new chat over the chat list', async () => {
     const harness = providerHarness({ userId: 'u1' });
     renderPage(<NewGroupPage showTimerSheet={() => Promise.resolve(undefined)} />, {

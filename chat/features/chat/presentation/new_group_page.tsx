@@ -18,6 +18,7 @@ import type { Conversation } from '../domain/entities/conversation';
 import type { DisappearingTimer } from '../domain/entities/disappearing_timer';
 import type { GroupColor } from '../domain/entities/group';
 import { MAX_GROUP_NAME_LENGTH } from '../domain/usecases/group_rules';
+import { showTimerSheet as timerSheet } from './timer_sheet';
 import { timerLabel } from './widgets/message_words';
 import { GroupAvatar } from './chat_avatar';
 import { chatPagesTexts as t } from './chat_pages_texts';
@@ -192,9 +193,9 @@ export function NewGroupPageView(props: NewGroupPageViewProps) {
 
 /** "/new-group": pick people, then name, icon and timer; every visit starts afresh. */
 export function NewGroupPage({
-  showTimerSheet,
+  showTimerSheet = timerSheet,
 }: {
-  showTimerSheet: (current: DisappearingTimer) => Promise<DisappearingTimer | undefined>;
+  showTimerSheet?: (current: DisappearingTimer) => Promise<DisappearingTimer | undefined>;
 }) {
   const store = useStore();
   const state = useAtomValue(newGroupProvider);

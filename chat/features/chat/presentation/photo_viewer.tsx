@@ -1,9 +1,10 @@
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -432,6 +433,19 @@ function Foot({
   );
 }
 
+/** Holds the chat's composer while mounted, without redrawing when its state changes. */
+function useComposerKeptAlive(chatId: string): void {
+  const held = useMemo(
+    () =>
+      atom((get) => {
+        get(composerProvider(chatId));
+        return chatId;
+      }),
+    [chatId],
+  );
+  useAtomValue(held);
+}
+
 /** "/chat/:id/photo/:messageId": the photo viewer over the chat's state. */
 export function PhotoViewerPage({ chatId, messageId }: { chatId: string; messageId: string }) {
   const store = useStore();
@@ -440,8 +454,8 @@ export function PhotoViewerPage({ chatId, messageId }: { chatId: string; message
   const messages = useAtomValue(messagesProvider(chatId));
   const availability = useAtomValue(availabilityProvider(chatId));
   const now = useAtomValue(clockProvider)();
-  // Watched only to keep the chat's composer alive, so a reply begun here waits in it.
-  useAtomValue(composerProvider(chatId));
+  // Keeps the chat's composer alive, so a reply begun here waits in it.
+  useComposerKeptAlive(chatId);
   const actions: PhotoViewerActions = {
     reply: (message) => readNotifier(store, composerProvider(chatId)).reply(message),
     save: (mediaId) => store.get(mediaActionsProvider).save(mediaId),

@@ -1,5 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { readNotifier, refresh } from '../../../app/providers/provider_kit';
 import { reporting, showMessage, useScreenContext } from '../../../app/snack';
@@ -208,6 +208,19 @@ export function SendLocationPageView({
   );
 }
 
+/** Holds the chat's composer while mounted, without redrawing when its state changes. */
+function useComposerKeptAlive(chatId: string): void {
+  const held = useMemo(
+    () =>
+      atom((get) => {
+        get(composerProvider(chatId));
+        return chatId;
+      }),
+    [chatId],
+  );
+  useAtomValue(held);
+}
+
 /** "/chat/:id/location": sends the phone's current position into the chat. */
 export function SendLocationPage({ chatId }: { chatId: string }) {
   const store = useStore();
@@ -215,8 +228,8 @@ export function SendLocationPage({ chatId }: { chatId: string }) {
   const [controller] = useState(() => new SnapshotMapController());
   const location = useAtomValue(currentLocationProvider);
   const availability = useAtomValue(availabilityProvider(chatId));
-  // Watched only to keep the chat's composer alive, so a pending reply goes out with this.
-  useAtomValue(composerProvider(chatId));
+  // Keeps the chat's composer alive, so a pending reply goes out with this location.
+  useComposerKeptAlive(chatId);
   useEffect(() => () => controller.attach(null), [controller]);
   return (
     <SendLocationPageView

@@ -44,6 +44,7 @@ interface Harness {
   openChat: Mock<() => void>;
   reply: Mock<(message: Message) => void>;
   deleteForMe: Mock<(id: string) => void>;
+  openMessageInfo: Mock<(messageId: string) => void>;
   save: Mock<PhotoViewerPageViewProps['actions']['save']>;
 }
 
@@ -66,6 +67,7 @@ function show(
     openChat: vi.fn<() => void>(),
     reply: vi.fn<(message: Message) => void>(),
     deleteForMe: vi.fn<(id: string) => void>(),
+    openMessageInfo: vi.fn<(messageId: string) => void>(),
     save: vi.fn(save),
   };
   function Viewer() {
@@ -83,7 +85,7 @@ function show(
         onRetry={() => {}}
         goBack={harness.goBack}
         openChat={harness.openChat}
-        openMessageInfo={() => {}}
+        openMessageInfo={harness.openMessageInfo}
         image={(mediaId) => <span data-testid={`image-${mediaId}`} />}
         actions={{
           reply: harness.reply,
@@ -214,6 +216,14 @@ describe('foot and header actions', () => {
   ])('Reply is disabled in %s', (_, availability, delivery) => {
     show([photo('A', { delivery })], { availability });
     expect(screen.getByTestId('photo-reply')).toHaveProperty('disabled', true);
+  });
+
+  it('"More options" of my photo leads to its message info', async () => {
+    const user = userEvent.setup();
+    const harness = show([photo('A')]);
+    await user.click(screen.getByTestId('photo-more'));
+    await user.click(await screen.findByTestId('pick-Message info'));
+    await waitFor(() => expect(harness.openMessageInfo).toHaveBeenCalledWith('A'));
   });
 
   it('Reply starts the reply and goes to the chat', async () => {

@@ -221,7 +221,11 @@ describe('bottom area', () => {
 
 // ---- over the real chat state ----
 
-function showPage(store: Store, chatId: string) {
+function showPage(
+  store: Store,
+  chatId: string,
+  copyText: (text: string) => Promise<void> = () => Promise.resolve(),
+) {
   const router = { push: vi.fn(() => Promise.resolve()) };
   render(
     <Provider store={store}>
@@ -230,7 +234,7 @@ function showPage(store: Store, chatId: string) {
           <MemoryRouter>
             <AppRouterContext value={router as unknown as AppRouter}>
               <SnackHost>
-                <ConversationPage chatId={chatId} copyText={() => Promise.resolve()} />
+                <ConversationPage chatId={chatId} copyText={copyText} />
                 <SheetHost />
               </SnackHost>
             </AppRouterContext>
@@ -279,6 +283,30 @@ describe('conversation page over the chat state', () => {
     showPage(harness.store, chat.id);
     fireEvent.contextMenu(await screen.findByTestId(`bubble-${message.id}`));
     expect((await screen.findByTestId('action-info')).textContent).toBe('InfoDelivered');
+  });
+
+  it.each([
+    ['the clipboard takes it', true],
+    ['the clipboard refuses it', false],
+  ])('Copy puts the text on the clipboard; confirmed only when %s', async (_, accepted) => {
+    const { store } = sampleStore();
+    const chat = chats(store).find((c) =>
+      messagesOf(store, c.id).some((m) => m.content.kind === 'text' && !m.isOwn),
+    )!;
+    const message = messagesOf(store, chat.id).find((m) => m.content.kind === 'text' && !m.isOwn)!;
+    const copyText = vi.fn(() =>
+      accepted ? Promise.resolve() : Promise.reject(new Error('refused')),
+    );
+    showPage(store, chat.id, copyText);
+    fireEvent.contextMenu(await screen.findByTestId(`bubble-${message.id}`));
+    await userEvent.click(await screen.findByTestId('action-copy'));
+    await waitFor(() =>
+      expect(copyText).toHaveBeenCalledWith(
+        message.content.kind === 'text' && message.content.text,
+      ),
+    );
+    if (accepted) expect((await screen.findByTestId('snack')).textContent).toBe('Message copied');
+    else expect(screen.queryByTestId('snack')).toBeNull();
   });
 
   it('a blocked direct chat offers Unblock, and the composer returns after it', async () => {

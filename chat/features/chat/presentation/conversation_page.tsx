@@ -483,7 +483,11 @@ function Messages({
         composer.reply(message);
         return;
       case 'copy':
-        await copyText(copyTextOf(message) ?? '');
+        try {
+          await copyText(copyTextOf(message) ?? '');
+        } catch {
+          return; // a refused clipboard copied nothing, so nothing is confirmed
+        }
         if (stillShown()) showMessage(screen, screen.strings.messageCopied);
         return;
       case 'edit':

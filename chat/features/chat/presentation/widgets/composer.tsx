@@ -331,6 +331,8 @@ function SquareButton({
       title={label}
       data-testid={testId}
       disabled={onPressed === undefined}
+      // A tap keeps the focus (and the keyboard) in the field.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={onPressed}
     >
       <SarvoIcon icon={icon} size={24} stroke={2.2} />

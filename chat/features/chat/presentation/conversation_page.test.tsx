@@ -309,6 +309,21 @@ describe('conversation page over the chat state', () => {
     else expect(screen.queryByTestId('snack')).toBeNull();
   });
 
+  it('a typed text is sent into the chat and the field empties', async () => {
+    const { store } = sampleStore();
+    const chat = chats(store).find((c) => c.kind === 'direct')!;
+    showPage(store, chat.id);
+    const field = await screen.findByTestId<HTMLTextAreaElement>('message-field');
+    await userEvent.type(field, 'On my way');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => {
+      const last = messagesOf(store, chat.id).at(-1);
+      expect(last?.content.kind === 'text' && last.content.text).toBe('On my way');
+    });
+    expect(field.value).toBe('');
+    expect(document.activeElement).toBe(field);
+  });
+
   it('a blocked direct chat offers Unblock, and the composer returns after it', async () => {
     const { store } = sampleStore();
     const chat = chats(store).find((c) => c.kind === 'direct')!;

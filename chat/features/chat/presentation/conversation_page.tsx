@@ -9,7 +9,6 @@ import { Routes } from '../../../app/router';
 import { type ScreenContext, reporting, showMessage, useScreenContext } from '../../../app/snack';
 import text from '../../../app/theme/text.module.css';
 import { SubPage, useGoBack } from '../../../app/widgets/page';
-import { PersonAvatar } from '../../../app/widgets/person_avatar';
 import { SarvoButton, SarvoIconButton } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
@@ -45,6 +44,7 @@ import type { Message } from '../domain/entities/message';
 import { OutgoingFile, OutgoingPhoto } from '../domain/entities/outgoing_content';
 import { actionsFor, copyTextOf } from '../domain/usecases/message_rules';
 import { buildTimeline } from '../domain/usecases/timeline';
+import { ChatAvatar } from './chat_avatar';
 import { AttachFrom, showAttachSheet, showPhotoPreview } from './widgets/attach_sheet';
 import { Composer, ComposerBar } from './widgets/composer';
 import {
@@ -112,7 +112,7 @@ export function ConversationHeader({ conversation, person, onInfo }: Conversatio
         aria-description={l.chatInfoFor(title)}
         onClick={onInfo}
       >
-        <HeaderAvatar conversation={conversation} />
+        <ChatAvatar conversation={conversation} size={44} />
         <span className={styles.titleLines}>
           <span className={styles.titleLine}>
             <h1 className={`${text.bodyBold} ${styles.title}`}>{title}</h1>
@@ -166,15 +166,6 @@ function Subtitle({
         </>
       )}
     </>
-  );
-}
-
-/** Stands in for the chat-list's conversation avatar until that one is shared. */
-function HeaderAvatar({ conversation }: { conversation: Conversation }) {
-  return conversation.kind === 'direct' ? (
-    <PersonAvatar name={conversation.personName} size={44} />
-  ) : (
-    <PersonAvatar name={conversation.name} size={44} icon="group" />
   );
 }
 

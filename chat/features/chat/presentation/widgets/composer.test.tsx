@@ -207,6 +207,15 @@ describe('composer', () => {
     );
   });
 
+  it('the typed text survives a recording', async () => {
+    const { controller, field } = showComposer();
+    await userEvent.type(field, 'draft');
+    act(() => controller.setState(new ComposerState({ recordingSince: new Date() })));
+    expect(screen.queryByTestId('message-field')).toBeNull();
+    act(() => controller.setState(ComposerState.empty));
+    expect(screen.getByTestId<HTMLTextAreaElement>('message-field').value).toBe('draft');
+  });
+
   it('the recording bar counts up once a second from 0:00', () => {
     vi.useFakeTimers();
     let now = new Date('2026-03-02T10:00:00Z').getTime();

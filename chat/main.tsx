@@ -12,7 +12,9 @@ import { createRoot } from 'react-dom/client';
 import { ChatApp } from './app/app';
 import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap';
 import { registerChatLicenses } from './app/licenses';
-import { applyOverrides } from './app/providers/provider_kit';
+import { applyOverrides, overrideWithValue } from './app/providers/provider_kit';
+import { qrCameraProvider } from './features/people/presentation/qr_scanner';
+import { startQrScanner } from './platform/qr_scanner';
 import { packageInfo } from './platform/app_info';
 import { WebArgon2Runner } from './platform/argon2_web_runner';
 import { licenseRegistry } from './platform/license_registry';
@@ -65,7 +67,10 @@ async function main(): Promise<void> {
   const info = await packageInfo();
   const store = createStore();
   const deviceAuth = new LocalDeviceAuth(new WebDeviceAuthService(services.preferences));
-  applyOverrides(store, appOverrides(services, info, deviceAuth));
+  applyOverrides(store, [
+    ...appOverrides(services, info, deviceAuth),
+    overrideWithValue(qrCameraProvider, startQrScanner),
+  ]);
   createRoot(container).render(
     <StrictMode>
       <Provider store={store}>

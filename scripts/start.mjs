@@ -9,7 +9,8 @@ const children = [];
 let stopping = false;
 
 function run(name, args) {
-  const child = spawn('npm', args, { stdio: 'inherit' });
+  // Each child leads its own process group, so stopping reaches npm's grandchildren (tsx, vite).
+  const child = spawn('npm', args, { stdio: 'inherit', detached: true });
   children.push(child);
   child.on('exit', (code, signal) => {
     if (!stopping) {
@@ -22,7 +23,14 @@ function run(name, args) {
 
 function stop(code = 0) {
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 200).unref();
   Promise.all(
     children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null)),

@@ -1,6 +1,7 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { AppRoute, StackEntry } from '../../../app/router';
+import { GoBackContext } from '../../../app/widgets/page';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
 import { AppLockGate } from '../../lock/presentation/app_lock_gate';
 import { VerifyScreen } from '../../people/presentation/verify_screen';
@@ -33,25 +34,32 @@ import styles from './shell.module.css';
 export function AppNavigator() {
   const router = useAppRouter();
   const entries = useSyncExternalStore(router.subscribe, () => router.entries);
+  // Back pops the app's own stack; the browser history may hold entries from before a redirect.
+  const goBack = useCallback(() => {
+    if (router.canPop()) router.pop();
+    else void router.go('/chats');
+  }, [router]);
   return (
-    <AppLockGate>
-      {entries.map((entry, index) => {
-        const shown = index === entries.length - 1;
-        return (
-          <div
-            key={entry.id}
-            className={styles.layer}
-            hidden={!shown}
-            inert={!shown}
-            data-testid="page-layer"
-            data-path={entry.path}
-          >
-            <PageFor entry={entry} />
-          </div>
-        );
-      })}
-      <SheetHost />
-    </AppLockGate>
+    <GoBackContext.Provider value={goBack}>
+      <AppLockGate>
+        {entries.map((entry, index) => {
+          const shown = index === entries.length - 1;
+          return (
+            <div
+              key={entry.id}
+              className={styles.layer}
+              hidden={!shown}
+              inert={!shown}
+              data-testid="page-layer"
+              data-path={entry.path}
+            >
+              <PageFor entry={entry} />
+            </div>
+          );
+        })}
+        <SheetHost />
+      </AppLockGate>
+    </GoBackContext.Provider>
   );
 }
 

@@ -115,7 +115,9 @@ export function ConversationHeader({ conversation, person, onInfo }: Conversatio
         <ChatAvatar conversation={conversation} size={44} />
         <span className={styles.titleLines}>
           <span className={styles.titleLine}>
-            <h1 className={`${text.bodyBold} ${styles.title}`}>{title}</h1>
+            <span role="heading" aria-level={1} className={`${text.bodyBold} ${styles.title}`}>
+              {title}
+            </span>
             {person !== undefined && <VerifiedChip verified={person.verified} />}
           </span>
           <span className={`${text.caption} ${styles.subtitle}`} data-testid="chat-subtitle">

@@ -1,30 +1,15 @@
-import {
-  type RefObject,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
-import { useStore } from 'jotai';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { openChatWith } from '../../../app/open_chat';
 import { useScreenContext } from '../../../app/snack';
 import { useGoBack } from '../../../app/widgets/page';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
+import { useStillShown } from '../../../app/widgets/still_shown';
+import { providerFamily } from '../../../app/providers/provider_kit';
+import { composerProvider } from '../application/composer_controller';
 
-/** True while the component is shown; results that land later are dropped. */
-export function useStillShown(): RefObject<boolean> {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+export { useStillShown };
 
 export interface PageNavigation {
   /** Opens a page on top of this one. */
@@ -127,4 +112,16 @@ export function useSystemBack(active: boolean, onBack: () => void): () => void {
     if (id !== undefined && stepIdOf(window.history.state) === id) window.history.back();
     else latest.current();
   }, []);
+}
+
+const composerKeepAlive = providerFamily((chatId: string) =>
+  atom((get) => {
+    get(composerProvider(chatId));
+    return undefined;
+  }),
+);
+
+/** Holds the chat's composer (a pending reply) while mounted, without redrawing on its changes. */
+export function useComposerKeptAlive(chatId: string): void {
+  useAtomValue(composerKeepAlive(chatId));
 }

@@ -1,10 +1,11 @@
+import { useComposerKeptAlive } from './chat_page_hooks';
 import { useAtomValue, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { formatDayLabel } from '../../../app/format/formatters';
 import { clockProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';
-import { providerFamily, refresh } from '../../../app/providers/provider_kit';
+import { refresh } from '../../../app/providers/provider_kit';
 import { Routes } from '../../../app/router';
 import { type ScreenContext, reporting, showMessage, useScreenContext } from '../../../app/snack';
 import text from '../../../app/theme/text.module.css';
@@ -427,13 +428,6 @@ const noPersonAtom = atom(noPerson);
 
 const readReceiptsProvider = atom((get) => get(chatSettingsProvider).readReceipts);
 
-const composerKeepAlive = providerFamily((chatId: string) =>
-  atom((get) => {
-    get(composerProvider(chatId));
-    return undefined;
-  }),
-);
-
 interface FlowProps {
   chatId: string;
   screen: ScreenContext;
@@ -569,7 +563,7 @@ function Bottom({
   const router = useAppRouter();
   const availability = useAtomValue(availabilityProvider(chatId));
   // Keeps the chat's composer controller alive while this area shows, without redrawing on it.
-  useAtomValue(composerKeepAlive(chatId));
+  useComposerKeptAlive(chatId);
 
   const composer = () => store.get(composerProvider(chatId).notifier);
 

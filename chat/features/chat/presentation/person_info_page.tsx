@@ -21,7 +21,7 @@ import {
 } from '../../people/application/people_providers';
 import type { BlockedPerson, Person } from '../../people/domain/entities/person';
 import { VerifiedChip } from '../../people/presentation/person_row';
-import { useStillShown } from '../../people/presentation/still_shown';
+import { useStillShown } from '../../../app/widgets/still_shown';
 import { useAppRouter } from '../../shell/presentation/navigation_context';
 import { chatActionsProvider } from '../application/chat_actions';
 import { conversationsProvider } from '../application/chat_providers';
@@ -148,13 +148,13 @@ function Details({
 
   const chooseChatTimer = async (chatId: string, current: DisappearingTimer) => {
     const timer = await chooseTimer(current);
-    if (timer !== undefined && stillShown()) {
+    if (timer !== undefined && stillShown.current) {
       await reporting(screen, actions.setTimer(chatId, timer));
     }
   };
   const openInNimbe = async () => {
     const result = await actions.openInNimbe(personId);
-    if (!result.ok && stillShown()) showMessage(screen, screen.strings.nimbeOpenFailed);
+    if (!result.ok && stillShown.current) showMessage(screen, screen.strings.nimbeOpenFailed);
   };
   const block = async () => {
     const confirmed = await showConfirmSheet({
@@ -162,7 +162,7 @@ function Details({
       body: t.blockBody,
       confirmLabel: t.block,
     });
-    if (confirmed && stillShown()) await reporting(screen, actions.block(personId));
+    if (confirmed && stillShown.current) await reporting(screen, actions.block(personId));
   };
   const remove = async () => {
     const confirmed = await showConfirmSheet({
@@ -170,7 +170,7 @@ function Details({
       body: t.removeBody,
       confirmLabel: t.remove,
     });
-    if (!confirmed || !stillShown()) return;
+    if (!confirmed || !stillShown.current) return;
     if ((await reporting(screen, actions.remove(personId))) && !fromChat) onRemoved();
   };
 

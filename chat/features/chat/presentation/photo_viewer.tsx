@@ -1,10 +1,10 @@
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useComposerKeptAlive } from './chat_page_hooks';
+import { useAtomValue, useStore } from 'jotai';
 import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -24,7 +24,7 @@ import controls from '../../../app/widgets/controls.module.css';
 import type { Result } from '../../../core/error/result';
 import { mediaActionsProvider } from '../../media/application/media_providers';
 import { MediaImage } from '../../media/presentation/media_image';
-import { useStillShown } from '../../people/presentation/still_shown';
+import { useStillShown } from '../../../app/widgets/still_shown';
 import { useAppRouter } from '../../shell/presentation/navigation_context';
 import { chatActionsProvider } from '../application/chat_actions';
 import { availabilityProvider, messagesProvider } from '../application/chat_providers';
@@ -209,7 +209,7 @@ function Head({
         { value: 'info', label: t.messageInfo, leading: <SarvoIcon icon="info" size={24} /> },
       ],
     });
-    if (picked && stillShown()) openMessageInfo(photo.id);
+    if (picked && stillShown.current) openMessageInfo(photo.id);
   };
   return (
     <div className={styles.head}>
@@ -374,7 +374,7 @@ function Foot({
 
   const save = async () => {
     const saved = await reporting(screen, actions.save(mediaId));
-    if (saved && stillShown()) showMessage(screen, screen.strings.savedToPhone);
+    if (saved && stillShown.current) showMessage(screen, screen.strings.savedToPhone);
   };
   const remove = async () => {
     let forEveryone = false;
@@ -386,14 +386,19 @@ function Foot({
           { value: true, label: t.deleteForEveryone },
         ],
       });
-      if (!picked || !stillShown()) return;
+      if (!picked || !stillShown.current) return;
       forEveryone = picked.value;
     }
     const count = (AsyncValue.valueOf(messages) ?? []).filter(
       (m) => m.content.kind === 'photo',
     ).length;
-    const deleted = await confirmDelete({ screen, stillShown }, actions, current, forEveryone);
-    if (deleted && count <= 1 && stillShown()) goBack();
+    const deleted = await confirmDelete(
+      { screen, stillShown: () => stillShown.current },
+      actions,
+      current,
+      forEveryone,
+    );
+    if (deleted && count <= 1 && stillShown.current) goBack();
   };
 
   return (
@@ -431,19 +436,6 @@ function Foot({
       />
     </div>
   );
-}
-
-/** Holds the chat's composer while mounted, without redrawing when its state changes. */
-function useComposerKeptAlive(chatId: string): void {
-  const held = useMemo(
-    () =>
-      atom((get) => {
-        get(composerProvider(chatId));
-        return chatId;
-      }),
-    [chatId],
-  );
-  useAtomValue(held);
 }
 
 /** "/chat/:id/photo/:messageId": the photo viewer over the chat's state. */

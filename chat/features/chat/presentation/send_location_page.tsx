@@ -1,5 +1,6 @@
-import { atom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useComposerKeptAlive } from './chat_page_hooks';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { readNotifier, refresh } from '../../../app/providers/provider_kit';
 import { reporting, showMessage, useScreenContext } from '../../../app/snack';
@@ -17,7 +18,7 @@ import {
   type LocationSnapshot,
 } from '../../location/domain/entities/location_snapshot';
 import { SnapshotMap, SnapshotMapController } from '../../location/presentation/snapshot_map';
-import { useStillShown } from '../../people/presentation/still_shown';
+import { useStillShown } from '../../../app/widgets/still_shown';
 import { availabilityProvider } from '../application/chat_providers';
 import { composerProvider } from '../application/composer_controller';
 import type { ChatAvailability } from '../domain/entities/conversation';
@@ -123,13 +124,13 @@ export function SendLocationPageView({
   const sendSnapshot = async (snapshot: LocationSnapshot) => {
     setBusy(true);
     const sent = await reporting(screen, send(snapshot));
-    if (!stillShown()) return;
+    if (!stillShown.current) return;
     if (sent) goBack();
     else setBusy(false);
   };
   const openLive = async () => {
     const result = await shareLive();
-    if (!result.ok && stillShown()) showMessage(screen, screen.strings.nimbeOpenFailed);
+    if (!result.ok && stillShown.current) showMessage(screen, screen.strings.nimbeOpenFailed);
   };
 
   let part: ReactNode;
@@ -206,19 +207,6 @@ export function SendLocationPageView({
       </div>
     </div>
   );
-}
-
-/** Holds the chat's composer while mounted, without redrawing when its state changes. */
-function useComposerKeptAlive(chatId: string): void {
-  const held = useMemo(
-    () =>
-      atom((get) => {
-        get(composerProvider(chatId));
-        return chatId;
-      }),
-    [chatId],
-  );
-  useAtomValue(held);
 }
 
 /** "/chat/:id/location": sends the phone's current position into the chat. */

@@ -15,7 +15,7 @@ import type { Result } from '../../../core/error/result';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { mediaActionsProvider } from '../../media/application/media_providers';
 import { MediaImage } from '../../media/presentation/media_image';
-import { useStillShown } from '../../people/presentation/still_shown';
+import { useStillShown } from '../../../app/widgets/still_shown';
 import { useAppRouter } from '../../shell/presentation/navigation_context';
 import { messagesProvider, sharedMediaProvider } from '../application/chat_providers';
 import type { SharedItem } from '../domain/usecases/shared_media';
@@ -117,7 +117,7 @@ export function SharedMediaList({
   const grid = mediaGrid(width ?? measured);
   const saveFile = async (item: SharedItem) => {
     const saved = await reporting(screen, save(item.media.id));
-    if (saved && stillShown()) showMessage(screen, screen.strings.savedToPhone);
+    if (saved && stillShown.current) showMessage(screen, screen.strings.savedToPhone);
   };
   return (
     <div ref={ref}>

@@ -31,7 +31,8 @@ import { accountEmailProvider, themePreferenceProvider } from '../application/th
 import { NotificationsSection, PrivacySection, SegmentRow, StorageSection } from './me_sections';
 import { useMeSheets } from './me_sheets';
 import { meTexts as t } from './me_texts';
-import { useMounted, usePush } from './me_hooks';
+import { useStillShown } from '../../../app/widgets/still_shown';
+import { usePush } from './me_hooks';
 import styles from './me.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -127,7 +128,7 @@ function UpdateRow({
 }: Pick<MeScreenViewProps, 'updatesEnabled' | 'update' | 'version' | 'actions'>) {
   const context = useScreenContext();
   const { strings } = context;
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const [checking, setChecking] = useState(false);
   const release = AsyncValue.valueOf(update);
   const subtitle =
@@ -175,7 +176,7 @@ export function MeScreenView(props: MeScreenViewProps) {
   const { isGuest, displayName, lockEnabled, deviceAuthAvailable, theme, actions } = props;
   const context = useScreenContext();
   const { strings } = context;
-  const mounted = useMounted();
+  const mounted = useStillShown();
 
   const switchLock = async (on: boolean) => {
     try {

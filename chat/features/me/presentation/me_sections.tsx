@@ -32,7 +32,8 @@ import { blockedProvider } from '../../people/application/people_providers';
 import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 import type { AutoDownload, ChatSettings } from '../../settings/domain/chat_settings';
 import { meTexts as t } from './me_texts';
-import { useMounted, usePush } from './me_hooks';
+import { useStillShown } from '../../../app/widgets/still_shown';
+import { usePush } from './me_hooks';
 import styles from './me.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -348,7 +349,7 @@ export function StorageSectionView({
   clearDownloaded,
 }: StorageSectionViewProps) {
   const context = useScreenContext();
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const clear = async () => {
     const confirmed = await showConfirmSheet({
       title: t.clearMediaTitle,

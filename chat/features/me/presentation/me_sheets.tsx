@@ -16,7 +16,7 @@ import { authActionsProvider } from '../../auth/application/auth_actions';
 import { finishAutofill as browserFinishAutofill } from '../../auth/presentation/autofill';
 import { failureMessage } from '../../auth/presentation/failure_messages';
 import { maxDisplayNameLength, meTexts as t, minPasswordLength } from './me_texts';
-import { useMounted } from './me_hooks';
+import { useStillShown } from '../../../app/widgets/still_shown';
 import styles from './me.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -37,7 +37,7 @@ function DisplayNameSheet({
   const [name, setName] = useState(current ?? '');
   const [busy, setBusy] = useState(false);
   const latest = useRef(name);
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const column = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // The sheet takes focus when it opens; the field takes it back once that has happened.
@@ -113,7 +113,7 @@ function ChangePasswordSheet({
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const submit = async () => {
     if (busy || !form.current?.validate()) return;
     setBusy(true);
@@ -203,7 +203,7 @@ function DeleteAccountSheet({
   const [phrase, setPhrase] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const ready = DeleteConfirmation.matches(phrase) && password !== '';
   const submit = async () => {
     if (busy || !ready || !form.current?.validate()) return;

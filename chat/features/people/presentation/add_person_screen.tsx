@@ -36,7 +36,7 @@ import {
   type QrScannerCallbacks,
 } from './qr_scanner';
 import { QrView } from './qr_view';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../../app/widgets/still_shown';
 import styles from './add_person_screen.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -169,7 +169,7 @@ function InviteCard({
     } catch {
       return; // a refused clipboard copies nothing, so nothing is confirmed
     }
-    if (stillShown()) showMessage(screen, screen.strings.linkCopied);
+    if (stillShown.current) showMessage(screen, screen.strings.linkCopied);
   };
   return (
     <>
@@ -252,7 +252,7 @@ function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
     setBusy(true);
     setError(undefined);
     const result = await accept(typed);
-    if (!stillShown()) return;
+    if (!stillShown.current) return;
     if (result.ok) {
       showMessage(screen, screen.strings.addPersonConnected(result.value.name));
       onConnected(result.value);

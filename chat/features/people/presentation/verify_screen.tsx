@@ -17,7 +17,7 @@ import { peopleActionsProvider } from '../application/people_actions';
 import { personProvider, retryPeople } from '../application/people_providers';
 import { safetyCodeProvider } from '../application/verify_providers';
 import type { Person } from '../domain/entities/person';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../../app/widgets/still_shown';
 import { peopleTexts as t } from './people_texts';
 import styles from './verify_screen.module.css';
 import text from '../../../app/theme/text.module.css';
@@ -149,7 +149,7 @@ function Actions({
       body: t.mismatchBody,
       confirmLabel: t.removeConnection,
     });
-    if (!confirmed || !stillShown()) return;
+    if (!confirmed || !stillShown.current) return;
     if (await reporting(screen, remove(person.id))) onRemoved();
   };
   return (

@@ -1,0 +1,151 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+import { chatRowIds, newEmail, pathOf, signUp, waitForPath } from './support/journeys';
+
+/** A new account's walks through its chats and people, in the built app against the stand-in. */
+
+const browser = useBrowser();
+
+/** The message rows (not the system lines), newest first: the list grows upwards from the bottom. */
+const messages = (page: Page) =>
+  page.getByTestId('messages').locator('[data-testid^="message-"][data-mine]');
+
+async function openChat(page: Page, chatId: string): Promise<void> {
+  await page.getByTestId(`chat-${chatId}`).click();
+  await waitForPath(page, `/chat/${chatId}`);
+  await page.getByTestId('message-field').waitFor();
+}
+
+async function send(page: Page, words: string): Promise<void> {
+  await page.getByTestId('message-field').fill(words);
+  await page.getByTestId('send').click();
+}
+
+describe('chats', () => {
+  it('lists the sample chats, pinned first, then the newest first', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('chats'));
+    const pinned = ['c-family', 'c-esther'];
+    await expect
+      .poll(() => chatRowIds(page))
+      .toEqual([...pinned, 'c-hike', 'c-diego', 'c-clara', 'c-design', 'c-bilal', 'c-farah']);
+    const inPinned = page.getByTestId('pinned').locator('[data-testid^="chat-c-"]');
+    expect(await inPinned.count()).toBe(pinned.length);
+    expect(await page.getByTestId('chat-c-family').getByTestId('chat-title').textContent()).toBe(
+      'Family',
+    );
+  });
+
+  it('a sent message lands at the bottom and its mark moves on to delivered', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('send'));
+    await openChat(page, 'c-esther');
+    const before = await messages(page).count();
+
+    await send(page, 'See you at noon');
+    await expect.poll(() => messages(page).count()).toBe(before + 1);
+    const last = messages(page).first();
+    expect(await last.textContent()).toContain('See you at noon');
+    const [newest, previous] = await Promise.all([
+      last.boundingBox(),
+      messages(page).nth(1).boundingBox(),
+    ]);
+    expect(newest!.y).toBeGreaterThan(previous!.y);
+    expect(await page.getByTestId('message-field').inputValue()).toBe('');
+    const mark = last.getByRole('img');
+    await expect.poll(() => mark.getAttribute('data-state'), { timeout: 10_000 }).toBe('delivered');
+    expect(await mark.getAttribute('aria-label')).toBe('Delivered');
+  });
+
+  it('replies to a message through its long-press actions', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('reply'));
+    await openChat(page, 'c-esther');
+    const theirs = page
+      .getByTestId('messages')
+      .locator('[data-testid^="message-"][data-mine="false"]');
+    const targetId = (await theirs.last().getAttribute('data-testid'))!.slice('message-'.length);
+    // A held finger and the context-menu gesture open the same actions.
+    await page.getByTestId(`bubble-${targetId}`).click({ button: 'right' });
+    await page.getByTestId('action-reply').click();
+    const bar = page.getByTestId('reply-bar');
+    expect(await bar.textContent()).toContain('Morning! Are we still on for the lake');
+
+    await send(page, 'Agreed, 6 it is');
+    const reply = messages(page).first();
+    await expect.poll(() => reply.textContent()).toContain('Agreed, 6 it is');
+    expect(await reply.getByTestId('quote').textContent()).toContain(
+      'Morning! Are we still on for the lake',
+    );
+    expect(await bar.count()).toBe(0);
+  });
+
+  it('a draft survives a visit to the chat info page', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('draft'));
+    await openChat(page, 'c-clara');
+    await page.getByTestId('message-field').fill('half a thought');
+    await page.getByTestId('chat-info').click();
+    await waitForPath(page, '/chat/c-clara/info');
+    await page.goBack();
+    await page.getByTestId('message-field').waitFor();
+    expect(await page.getByTestId('message-field').inputValue()).toBe('half a thought');
+  });
+});
+
+describe('groups', () => {
+  it('a new group of two picked people opens with its system line and joins the list', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('group'));
+    await page.getByTestId('new-chat').click();
+    await waitForPath(page, '/new-chat');
+    await page.getByTestId('new-group').click();
+    await waitForPath(page, '/new-group');
+    expect(await page.getByTestId('next').isDisabled()).toBe(true);
+    await page.getByTestId('pick-p-amara').click();
+    await page.getByTestId('pick-p-bilal').click();
+    await page.getByTestId('picked-p-amara').waitFor();
+    await page.getByTestId('next').click();
+    await page.getByTestId('group-name').fill('  Book club ');
+    await page.getByTestId('create-group').click();
+
+    await waitForPath(page, /^\/chat\/[^/]+$/);
+    const title = page.getByTestId('conversation').getByRole('heading', { level: 1 });
+    expect(await title.textContent()).toBe('Book club');
+    await page.getByTestId('messages').getByText('You created this group').waitFor();
+
+    const groupId = pathOf(page).slice('/chat/'.length);
+    await page.getByTestId('back').click();
+    await waitForPath(page, '/chats');
+    const row = page.getByTestId(`chat-${groupId}`);
+    expect(await row.getByTestId('chat-title').textContent()).toBe('Book club');
+  });
+});
+
+describe('people', () => {
+  it('the people list opens a person and the add screen shows an invite code', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('people'));
+    await page.getByTestId('nav-1').click();
+    await page.getByTestId('page-people').waitFor();
+    const people = page.getByTestId('page-people').locator('[data-testid^="person-p-"]');
+    await expect.poll(() => people.count()).toBe(6);
+
+    await page.getByTestId('person-p-diego').click();
+    await waitForPath(page, '/person/p-diego');
+    await page.getByRole('heading', { name: 'Diego Alvarez' }).waitFor();
+
+    await page.goBack();
+    await page.getByTestId('add-person').click();
+    // Invites carry a name, so an account without one sets it first.
+    await page.getByTestId('set-name').click();
+    await page.getByTestId('sheet').getByTestId('display-name').fill('Nadia');
+    await page.getByTestId('sheet').getByTestId('submit').click();
+    const qr = page.getByTestId('invite-qr');
+    await qr.waitFor({ timeout: 20_000 });
+    expect(await qr.locator('svg, canvas, img').count()).toBeGreaterThan(0);
+    const link = (await page.getByTestId('copy-invite').textContent()) ?? '';
+    expect(link.trim()).toMatch(/\/i#[0-9A-Z]{4}-[0-9A-Z]{4}$/);
+  });
+});

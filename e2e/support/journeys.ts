@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const password = 'correct horse battery staple';
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+export async function waitForPath(page: Page, expected: string | RegExp): Promise<void> {
+  const poll = expect.poll(() => pathOf(page), { timeout: 20_000 });
+  if (typeof expected === 'string') await poll.toBe(expected);
+  else await poll.toMatch(expected);
+}
+
+let accounts = 0;
+
+export function newEmail(prefix: string): string {
+  accounts += 1;
+  return `${prefix}${accounts}.${Date.now().toString(36)}@example.test`;
+}
+
+/** Creates an account through the sign-up screen and lands on the chats, key confirmed. */
+export async function signUp(page: Page, appUrl: string, email: string, name = ''): Promise<void> {
+  await page.goto(`${appUrl}/sign-in?mode=create`);
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  if (name) await page.getByTestId('display-name').fill(name);
+  await page.getByTestId('submit').click();
+  await waitForPath(page, '/recovery-key');
+  await page.getByTestId('saved-check').click();
+  await page.getByTestId('continue').click();
+  await page.getByTestId('page-chats').waitFor();
+}
+
+export async function asGuest(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}/sign-in`);
+  await page.getByTestId('continue-guest').click();
+  await page.getByTestId('page-chats').waitFor();
+}
+
+/** The chat rows' conversation ids, top to bottom. */
+export async function chatRowIds(page: Page): Promise<string[]> {
+  const ids = await page
+    .getByTestId('page-chats')
+    .locator('[data-testid^="chat-c-"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('chat-'.length));
+}

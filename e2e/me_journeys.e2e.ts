@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+import { asGuest, newEmail, password, signUp, waitForPath } from './support/journeys';
+
+/** The Me screen and the guest's limits, in the built app against the backend stand-in. */
+
+const browser = useBrowser();
+
+async function openMe(page: Page): Promise<void> {
+  await page.getByTestId('me-button').click();
+  await waitForPath(page, '/me');
+  await page.getByTestId('appearance').waitFor();
+}
+
+/** Relative brightness (0 to 1) of the themed root's painted background. */
+function pageBrightness(page: Page): Promise<number> {
+  return page.getByTestId('appearance').evaluate((el) => {
+    let node: Element | null = el;
+    let color = 'rgba(0, 0, 0, 0)';
+    while (node && /rgba\(.*, 0\)$|transparent/.test(color)) {
+      color = getComputedStyle(node).backgroundColor;
+      node = node.parentElement;
+    }
+    const [r = 0, g = 0, b = 0] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  });
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('submit').click();
+  await waitForPath(page, '/chats');
+}
+
+describe('the Me screen of an account', () => {
+  it('a new display name shows, survives a reload, a sign-out and a sign-in', async () => {
+    const page = await browser.newPage();
+    const email = newEmail('me');
+    await signUp(page, browser.appUrl, email, 'Ada');
+    await openMe(page);
+    const shown = page.getByTestId('shown-name');
+    await expect.poll(() => shown.textContent()).toBe('Ada');
+    expect(await page.getByTestId('account-email').textContent()).toBe(email);
+
+    await page.getByTestId('display-name-row').click();
+    const sheet = page.getByTestId('sheet');
+    expect(await sheet.getByTestId('display-name').inputValue()).toBe('Ada');
+    await sheet.getByTestId('display-name').fill('Ada Lovelace');
+    await sheet.getByTestId('submit').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => shown.textContent()).toBe('Ada Lovelace');
+
+    await page.reload();
+    await page.getByTestId('appearance').waitFor();
+    await expect.poll(() => shown.textContent()).toBe('Ada Lovelace');
+
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('confirm-yes').click();
+    await waitForPath(page, '/sign-in');
+    await signIn(page, email);
+    await openMe(page);
+    await expect.poll(() => shown.textContent()).toBe('Ada Lovelace');
+
+    // A device that never saw the change has only the server to learn it from.
+    const other = await browser.newPage();
+    await other.goto(`${browser.appUrl}/sign-in`);
+    await signIn(other, email);
+    await openMe(other);
+    await expect.poll(() => other.getByTestId('shown-name').textContent()).toBe('Ada Lovelace');
+  });
+
+  it('the dark theme darkens the page and stays chosen after a reload', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('theme'));
+    await openMe(page);
+    await page.getByTestId('segment-Light').click();
+    await expect.poll(() => pageBrightness(page)).toBeGreaterThan(0.8);
+
+    await page.getByTestId('segment-Dark').click();
+    await expect.poll(() => pageBrightness(page)).toBeLessThan(0.2);
+    await page.reload();
+    await page.getByTestId('appearance').waitFor();
+    await expect.poll(() => pageBrightness(page)).toBeLessThan(0.2);
+  });
+});
+
+describe('a guest', () => {
+  it('sees the guest view of the chats and a Me screen without account rows', async () => {
+    const page = await browser.newPage();
+    await asGuest(page, browser.appUrl);
+    const chats = page.getByTestId('page-chats');
+    await chats.getByTestId('sign-in-card').waitFor();
+    for (const row of ['guest-encryption', 'guest-appearance', 'guest-app-lock']) {
+      await chats.getByTestId(row).waitFor();
+    }
+    expect(await chats.locator('[data-testid^="chat-c-"]').count()).toBe(0);
+
+    await openMe(page);
+    await page.getByTestId('guest-sign-in').waitFor();
+    for (const row of ['sign-out', 'delete-account', 'display-name-row', 'change-password']) {
+      expect(await page.getByTestId(row).count()).toBe(0);
+    }
+  });
+
+  it.each(['/chat/c-family', '/person/p-amara', '/new-chat', '/new-group', '/me/blocked'])(
+    'opening %s lands back on the chats',
+    async (target) => {
+      const page = await browser.newPage();
+      await asGuest(page, browser.appUrl);
+      await page.goto(browser.appUrl + target);
+      await waitForPath(page, '/chats');
+      await page.getByTestId('page-chats').getByTestId('sign-in-card').waitFor();
+    },
+  );
+});

@@ -42,17 +42,19 @@ export function useBrowser(): BrowserHarness {
     await browser?.close();
   });
 
-  beforeEach(({ task, onTestFailed, onTestFinished }) => {
-    onTestFailed(async () => {
-      mkdirSync(artifacts, { recursive: true });
-      const name = task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-      await Promise.all(
-        pages.map((page, index) =>
-          page.screenshot({ path: resolve(artifacts, `${name}-${index}.png`) }).catch(() => {}),
-        ),
-      );
-    });
+  // Vitest runs onTestFinished before onTestFailed, so the screenshots are taken here, before
+  // the contexts close.
+  beforeEach(({ task, onTestFinished }) => {
     onTestFinished(async () => {
+      if (task.result?.state === 'fail') {
+        mkdirSync(artifacts, { recursive: true });
+        const name = task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+        await Promise.all(
+          pages.map((page, index) =>
+            page.screenshot({ path: resolve(artifacts, `${name}-${index}.png`) }).catch(() => {}),
+          ),
+        );
+      }
       await Promise.all(contexts.map((context) => context.close()));
       contexts = [];
       pages = [];

@@ -40,8 +40,18 @@ describe('chats', () => {
   it('a sent message lands at the bottom and its mark moves on to delivered', async () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('send'));
-    await openChat(page, 'c-esther');
+    await openChat(page, 'c-clara');
     const before = await messages(page).count();
+    // Every state the newest own message's mark shows, in order, without polling gaps.
+    await page.getByTestId('messages').evaluate((list) => {
+      const seen: string[] = [];
+      (window as unknown as { marks: string[] }).marks = seen;
+      new MutationObserver(() => {
+        const row = list.querySelector('[data-testid^="message-"][data-mine="true"]');
+        const state = row?.querySelector('[data-state]')?.getAttribute('data-state');
+        if (state && seen.at(-1) !== state) seen.push(state);
+      }).observe(list, { subtree: true, childList: true, attributes: true });
+    });
 
     await send(page, 'See you at noon');
     await expect.poll(() => messages(page).count()).toBe(before + 1);
@@ -56,6 +66,10 @@ describe('chats', () => {
     const mark = last.getByRole('img');
     await expect.poll(() => mark.getAttribute('data-state'), { timeout: 10_000 }).toBe('delivered');
     expect(await mark.getAttribute('aria-label')).toBe('Delivered');
+    const marks = await page.evaluate(() => (window as unknown as { marks: string[] }).marks);
+    // Clara's chat ends on a delivered file of mine, so any earlier state is the new message's.
+    expect(marks.slice(marks.indexOf('sending'))).toEqual(['sending', 'sent', 'delivered']);
+    expect(marks.indexOf('sending')).toBeLessThanOrEqual(1);
   });
 
   it('replies to a message through its long-press actions', async () => {
@@ -66,8 +80,11 @@ describe('chats', () => {
       .getByTestId('messages')
       .locator('[data-testid^="message-"][data-mine="false"]');
     const targetId = (await theirs.last().getAttribute('data-testid'))!.slice('message-'.length);
-    // A held finger and the context-menu gesture open the same actions.
-    await page.getByTestId(`bubble-${targetId}`).click({ button: 'right' });
+    // Held until the actions show; the release must not count as a tap on the bubble.
+    await page.getByTestId(`bubble-${targetId}`).hover();
+    await page.mouse.down();
+    await page.getByTestId('action-reply').waitFor();
+    await page.mouse.up();
     await page.getByTestId('action-reply').click();
     const bar = page.getByTestId('reply-bar');
     expect(await bar.textContent()).toContain('Morning! Are we still on for the lake');

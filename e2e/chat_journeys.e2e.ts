@@ -137,6 +137,13 @@ describe('groups', () => {
     await waitForPath(page, '/chats');
     const row = page.getByTestId(`chat-${groupId}`);
     expect(await row.getByTestId('chat-title').textContent()).toBe('Book club');
+    // Its creation line is the newest message, so it heads the unpinned chats.
+    const others = await page
+      .getByTestId('others')
+      .locator('[data-testid^="chat-"]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
+    const rowIds = others.filter((id) => !/^chat-(title|time|preview)$/.test(id ?? ''));
+    expect(rowIds.slice(0, 2)).toEqual([`chat-${groupId}`, 'chat-c-hike']);
   });
 });
 

@@ -7,5 +7,6 @@ export default defineConfig({
   test: {
     projects: ['core_library', 'backend', 'chat', 'e2e'],
     reporters: ['default', './scripts/summary_reporter.ts'],
+    globalSetup: ['./scripts/warm_backend.ts'],
   },
 });

@@ -6,5 +6,7 @@ export default defineProject({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 30_000,
+    // Starting a backend stand-in takes seconds on a loaded machine.
+    hookTimeout: 60_000,
   },
 });

@@ -10,6 +10,7 @@ export default mergeConfig(
       include: ['**/*.test.ts', '**/*.test.tsx'],
       exclude: ['node_modules/**', 'dist/**'],
       testTimeout: 30_000,
+      hookTimeout: 60_000,
     },
   }),
 );

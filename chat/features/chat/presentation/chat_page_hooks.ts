@@ -1,50 +1,16 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
 import { openChatWith } from '../../../app/open_chat';
 import { useScreenContext } from '../../../app/snack';
-import { useGoBack } from '../../../app/widgets/page';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+import {
+  usePageNavigation,
+  type PageNavigation,
+} from '../../shell/presentation/navigation_context';
 import { useStillShown } from '../../../app/widgets/still_shown';
 import { providerFamily } from '../../../app/providers/provider_kit';
 import { composerProvider } from '../application/composer_controller';
 
-export { useStillShown };
-
-export interface PageNavigation {
-  /** Opens a page on top of this one. */
-  readonly push: (location: string) => void;
-  /** Shows a page in place of this one. */
-  readonly replace: (location: string) => void;
-  /** Shows a page alone, dropping the stack. */
-  readonly go: (location: string) => Promise<void>;
-  /** Pops this page, or goes to the chats when nothing is below it. */
-  readonly back: () => void;
-}
-
-/** The app's page stack when there is one, else the plain router (component tests). */
-export function usePageNavigation(): PageNavigation {
-  const router = useContext(AppRouterContext);
-  const navigate = useNavigate();
-  const back = useGoBack();
-  const push = useCallback(
-    (location: string) => void (router ? router.push(location) : navigate(location)),
-    [router, navigate],
-  );
-  const replace = useCallback(
-    (location: string) =>
-      void (router ? router.replace(location) : navigate(location, { replace: true })),
-    [router, navigate],
-  );
-  const go = useCallback(
-    async (location: string) => {
-      if (router) await router.go(location);
-      else await navigate(location, { replace: true });
-    },
-    [router, navigate],
-  );
-  return useMemo(() => ({ push, replace, go, back }), [push, replace, go, back]);
-}
+export { useStillShown, usePageNavigation, type PageNavigation };
 
 /** `openChatWith` over this page's navigation, so it also works outside the app's stack. */
 export function useOpenChat(): (personId: string, options?: { replace?: boolean }) => void {

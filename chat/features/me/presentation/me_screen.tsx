@@ -32,7 +32,7 @@ import { NotificationsSection, PrivacySection, SegmentRow, StorageSection } from
 import { useMeSheets } from './me_sheets';
 import { meTexts as t } from './me_texts';
 import { useStillShown } from '../../../app/widgets/still_shown';
-import { usePush } from './me_hooks';
+import { usePageNavigation } from '../../shell/presentation/navigation_context';
 import styles from './me.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -419,7 +419,7 @@ export function MeScreen() {
   const version = useAtomValue(appVersionProvider);
   const auth = useAtomValue(authActionsProvider);
   const openRelease = useOpenRelease();
-  const push = usePush();
+  const { push } = usePageNavigation();
   const sheets = useMeSheets();
 
   const actions: MeActions = {

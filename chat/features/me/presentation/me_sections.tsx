@@ -33,7 +33,7 @@ import { chatSettingsProvider } from '../../settings/application/chat_settings_p
 import type { AutoDownload, ChatSettings } from '../../settings/domain/chat_settings';
 import { meTexts as t } from './me_texts';
 import { useStillShown } from '../../../app/widgets/still_shown';
-import { usePush } from './me_hooks';
+import { usePageNavigation } from '../../shell/presentation/navigation_context';
 import styles from './me.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -411,7 +411,7 @@ function useChangeSettings(): { settings: ChatSettings; onChange: ChangeSettings
 export function PrivacySection() {
   const { settings, onChange } = useChangeSettings();
   const blocked = useAtomValue(blockedProvider);
-  const push = usePush();
+  const { push } = usePageNavigation();
   return (
     <PrivacySectionView
       settings={settings}

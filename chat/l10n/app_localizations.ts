@@ -1,11 +1,13 @@
 import { ArgumentError } from '@sarvo/core/domain/common/errors';
+import type { AccountTexts } from './app_localizations_account';
+import type { ChatTexts } from './app_localizations_chat';
 import { AppLocalizationsEn } from './app_localizations_en';
 
 /**
  * The app's string table: one read-only text per plain entry and one function per parameterised
  * message. Counts and positions are integers; every other argument is already-formatted text.
  */
-export interface AppLocalizations {
+export interface AppLocalizations extends ChatTexts, AccountTexts {
   readonly localeName: string;
 
   // App frame

@@ -1,4 +1,8 @@
+import type { AccountTexts } from './app_localizations_account';
+import { accountTextsEn } from './app_localizations_account';
 import type { AppLocalizations } from './app_localizations';
+import type { ChatTexts } from './app_localizations_chat';
+import { chatTextsEn } from './app_localizations_chat';
 
 /** English plural rules: the zero form (when given) for 0, one for 1, other for the rest. */
 function plural(n: number, forms: { zero?: string; one: string; other: string }): string {
@@ -6,8 +10,16 @@ function plural(n: number, forms: { zero?: string; one: string; other: string })
   return n === 1 ? forms.one : forms.other;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the screen areas' entries are copied in by the constructor
+export interface AppLocalizationsEn extends ChatTexts, AccountTexts {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
+
+  constructor() {
+    Object.assign(this, chatTextsEn, accountTextsEn);
+  }
 
   readonly appTitle = 'Sarvo Chat';
   readonly tabChats = 'Chats';

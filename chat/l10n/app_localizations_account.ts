@@ -1,0 +1,12 @@
+/**
+ * The string table's entries for the sign-in, recovery, lock, Me and people screens. Part of
+ * `AppLocalizations`; screens read them through the table, never from this file.
+ */
+export interface AccountTexts {
+  /** Placeholder until the account screens' entries move here. */
+  readonly accountTextsReady: true;
+}
+
+export const accountTextsEn: AccountTexts = {
+  accountTextsReady: true,
+};

@@ -120,6 +120,44 @@ describe('composer controller', () => {
     expect(stopped.failureOrNull?.kind).toBe(FailureKind.invalid);
   });
 
+  it('a recording whose start lands after the composer closed is cancelled at once', async () => {
+    const { composer, stop, store } = setUp();
+    const starting = composer().startRecording();
+    stop();
+    expect((await starting).ok).toBe(false);
+    const stopped = await store.get(voiceRecorderProvider).stop();
+    expect(stopped.failureOrNull?.kind).toBe(FailureKind.invalid);
+  });
+
+  it('another chat’s composer neither sends nor ends a recording it did not start', async () => {
+    const { composer, store, messages } = setUp();
+    const other = 'c-family';
+    store.sub(composerProvider(other), () => {});
+    store.sub(messagesProvider(other), () => {});
+    const otherMessages = () => AsyncValue.valueOf(store.get(messagesProvider(other))) ?? [];
+    const before = otherMessages().length;
+    await composer().startRecording();
+
+    const elsewhere = await readNotifier(store, composerProvider(other)).sendRecording();
+    expect(elsewhere.failureOrNull?.kind).toBe(FailureKind.invalid);
+    expect(otherMessages()).toHaveLength(before);
+
+    expect((await composer().sendRecording()).ok).toBe(true);
+    expect(messages().at(-1)?.content.kind).toBe('voice');
+  });
+
+  it('a recording stopped after the composer closed is reported, not claimed as sent', async () => {
+    const { composer, stop, messages } = setUp();
+    await composer().startRecording();
+    const controller = composer();
+    const count = messages().length;
+    const sending = controller.sendRecording();
+    stop();
+    const result = await sending;
+    expect(result.ok).toBe(false);
+    expect(messages()).toHaveLength(count);
+  });
+
   it('a pending reply outlives the screen until it is cleared', () => {
     const { composer, stop, state, last } = setUp();
     const theirs = last();

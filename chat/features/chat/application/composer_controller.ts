@@ -7,7 +7,7 @@ import {
   type KeepAliveLink,
   type ProviderRef,
 } from '../../../app/providers/provider_kit';
-import { Result } from '../../../core/error/result';
+import { FailureKind, Result } from '../../../core/error/result';
 import { voiceRecorderProvider } from '../../media/application/media_providers';
 import type { VoiceRecorder } from '../../media/domain/repositories/media_capture';
 import type { Message } from '../domain/entities/message';
@@ -112,18 +112,25 @@ export class ComposerController extends Notifier<ComposerState> {
   }
 
   async startRecording(): Promise<Result<void>> {
-    const result = await this.recorder.start();
-    if (result.ok && this.mounted) {
-      this.recording = true;
-      this.state = this.withReply({ recordingSince: this.ref.read(clockProvider)() });
+    const recorder = this.recorder;
+    const result = await recorder.start();
+    if (!result.ok) return result;
+    if (!this.mounted) {
+      // The composer closed while the microphone was starting: nobody is left to stop it.
+      detach(recorder.cancel(), 'recording cancel');
+      return Result.err(FailureKind.unavailable, 'composer closed');
     }
+    this.recording = true;
+    this.state = this.withReply({ recordingSince: this.ref.read(clockProvider)() });
     return result;
   }
 
   async sendRecording(): Promise<Result<void>> {
+    // The recorder is shared by every chat; only a recording this composer started is its own.
+    if (!this.recording) return Result.err(FailureKind.invalid);
     this.recording = false;
     const recorded = await this.recorder.stop();
-    if (!this.mounted) return Result.ok();
+    if (!this.mounted) return Result.err(FailureKind.unknown, 'composer closed');
     this.state = this.withReply();
     if (!recorded.ok) return recorded;
     return this.send(new OutgoingVoice(recorded.value));

@@ -3,6 +3,8 @@ import { readNotifier } from '../../../app/providers/provider_kit';
 import { FailureKind } from '../../../core/error/result';
 import type { GroupConversation } from '../domain/entities/conversation';
 import { GroupIcon } from '../domain/entities/group';
+import { AsyncValue } from '../../../app/providers/async_value';
+import { conversationsProvider } from './chat_providers';
 import { newGroupProvider, NewGroupState } from './new_group_controller';
 import { providerHarness } from './provider_test_support';
 
@@ -86,6 +88,25 @@ describe('new group wizard', () => {
       ['self', 'p-amara', 'p-bilal'],
     ]);
     expect(state().busy).toBe(false);
+  });
+
+  it('two taps on Create make one group, and both get its result', async () => {
+    const { wizard, store } = setUp();
+    wizard().toggle('p-amara');
+    wizard().setName('Trip');
+    const groups = () =>
+      (AsyncValue.valueOf(store.get(conversationsProvider)) ?? []).filter(
+        (chat) => chat.kind === 'group' && chat.name === 'Trip',
+      );
+    store.sub(conversationsProvider, () => {});
+    const [first, second] = await Promise.all([wizard().create(), wizard().create()]);
+    expect(groups()).toHaveLength(1);
+    expect(second).toBe(first);
+    expect(first.valueOrNull?.id).toBe(groups()[0]?.id);
+
+    // Once the first call is over, a further tap is a new attempt.
+    await wizard().create();
+    expect(groups()).toHaveLength(2);
   });
 
   it('a failed creation keeps the choices for another try', async () => {

@@ -63,6 +63,8 @@ export class NewGroupState implements NewGroupFields {
 }
 
 export class NewGroupController extends Notifier<NewGroupState> {
+  private creating: Promise<Result<Conversation>> | undefined;
+
   build(ref: ProviderRef): NewGroupState {
     // Read once: the wizard keeps the timer it started with.
     return NewGroupState.initial(ref.read(chatSettingsProvider).defaultTimer);
@@ -101,7 +103,15 @@ export class NewGroupController extends Notifier<NewGroupState> {
     this.state = this.state.copyWith({ timer });
   }
 
-  async create(): Promise<Result<Conversation>> {
+  /** A second call while one runs gets the first call's outcome: one tap, one group. */
+  create(): Promise<Result<Conversation>> {
+    this.creating ??= this.runCreate().finally(() => {
+      this.creating = undefined;
+    });
+    return this.creating;
+  }
+
+  private async runCreate(): Promise<Result<Conversation>> {
     this.state = this.state.copyWith({ busy: true });
     const { name, icon, selected, timer } = this.state;
     const result = await new CreateGroup(this.ref.read(conversationRepositoryProvider)).call(

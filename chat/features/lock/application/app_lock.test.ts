@@ -19,6 +19,7 @@ import {
   appLockProvider,
   deviceAuthAvailableProvider,
   deviceAuthProvider,
+  monotonicClockProvider,
   recentsPrivacyProvider,
 } from './app_lock';
 
@@ -70,6 +71,10 @@ interface Setup {
   channel: RecordingChannel;
 }
 
+/** The monotonic clock the lock measures with; `advance` moves it with the wall clock. */
+let ticks: () => number;
+let elapsed = 0;
+
 function setUp(
   options: { lockOn?: boolean; user?: string; hidden?: () => Promise<unknown> } = {},
 ): Setup {
@@ -85,6 +90,7 @@ function setUp(
     overrideWithValue(preferencesProvider, prefs),
     overrideWithValue(keySessionProvider, session),
     overrideWithValue(deviceAuthProvider, auth),
+    overrideWithValue(monotonicClockProvider, () => ticks()),
     overrideWithValue(recentsPrivacyProvider, new RecentsPrivacy(channel)),
   ]);
   return { store, prefs, session, auth, channel };
@@ -96,13 +102,26 @@ const stateOf = (store: Store) => store.get(appLockProvider);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-12-21T10:00:00Z'));
+  elapsed = 5_000;
+  ticks = () => elapsed;
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const advance = (ms: number) => {
+  elapsed += ms;
+  vi.setSystemTime(Date.now() + ms);
+};
+
+async function unlocked(setup: Setup) {
+  const lock = lockOf(setup.store);
+  const unlocking = lock.unlock();
+  setup.auth.answer(DeviceAuthResult.success);
+  await unlocking;
+  return lock;
+}
 
 describe('starting the app lock', () => {
   it.each([
@@ -191,6 +210,43 @@ describe('lifecycle', () => {
     expect(stateOf(store).locked).toBe(true);
   });
 
+  it('setting the wall clock back does not shorten the time away', async () => {
+    const setup = setUp({ lockOn: true, user: 'user-1' });
+    const lock = await unlocked(setup);
+    lock.onBackground();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    advance(600_000);
+    lock.onForeground();
+    expect(stateOf(setup.store).locked).toBe(true);
+  });
+
+  it.each([
+    ['no monotonic reading', () => Number.NaN],
+    [
+      'a failing monotonic clock',
+      () => {
+        throw new Error('no performance timer');
+      },
+    ],
+  ])('with %s even a short absence locks', async (_label, clock) => {
+    const setup = setUp({ lockOn: true, user: 'user-1' });
+    const lock = await unlocked(setup);
+    ticks = clock;
+    lock.onBackground();
+    advance(1_000);
+    lock.onForeground();
+    expect(stateOf(setup.store).locked).toBe(true);
+  });
+
+  it('a monotonic clock that stood still while the device slept does not hide the absence', async () => {
+    const setup = setUp({ lockOn: true, user: 'user-1' });
+    const lock = await unlocked(setup);
+    lock.onBackground();
+    vi.setSystemTime(Date.now() + 20_000);
+    lock.onForeground();
+    expect(stateOf(setup.store).locked).toBe(true);
+  });
+
   it.each(['guest', undefined])('with session %s the app is never obscured or locked', (user) => {
     const { store } = setUp({ lockOn: true, ...(user === undefined ? {} : { user }) });
     const lock = lockOf(store);
@@ -231,6 +287,31 @@ describe('lifecycle', () => {
     await flush();
     lock.onInactive();
     expect(stateOf(store).obscured).toBe(false);
+  });
+
+  it('only the answer to the latest hide-in-recents request counts', async () => {
+    const answers: ((hidden: boolean) => void)[] = [];
+    const setup = setUp({
+      user: 'user-1',
+      hidden: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    const lock = lockOf(setup.store);
+    const enable = async () => {
+      const enabling = lock.enable();
+      setup.auth.answer(DeviceAuthResult.success);
+      await enabling;
+    };
+    await enable();
+    await lock.disable();
+    await enable();
+    await flush();
+    expect(answers).toHaveLength(3);
+    answers[1]?.(false);
+    answers[0]?.(true);
+    await flush();
+    await flush();
+    lock.onInactive();
+    expect(stateOf(setup.store).obscured).toBe(true);
   });
 
   it('a failing privacy channel counts as not hidden: the cover takes over', async () => {

@@ -12,6 +12,7 @@ import {
   overridableProvider,
   type ProviderRef,
 } from '../../../app/providers/provider_kit';
+import { performanceClock, type MonotonicClock } from '../../../platform/monotonic_clock';
 import { BrowserPrivacyChannel } from '../../../platform/privacy_channel';
 import { RecentsPrivacy } from '../data/recents_privacy';
 import { AppLockState } from '../domain/app_lock_state';
@@ -36,6 +37,12 @@ export const recentsPrivacyProvider = overridableProvider(
   () => recentsPrivacy,
 );
 
+/** Measures time away; the wall clock alone could be set back to skip the lock. */
+export const monotonicClockProvider = overridableProvider<MonotonicClock>(
+  'monotonicClockProvider',
+  () => performanceClock,
+);
+
 export const deviceAuthAvailableProvider = asyncProvider((ref) =>
   ref.watch(deviceAuthProvider).isAvailable(),
 );
@@ -46,9 +53,11 @@ export const deviceAuthAvailableProvider = asyncProvider((ref) =>
  * The root app feeds it the lifecycle events.
  */
 export class AppLock extends Notifier<AppLockState> {
-  private backgroundAt: Date | undefined;
+  private backgroundAt: { readonly ticks: number; readonly wall: number } | undefined;
   private authenticating = false;
   private hiddenInRecents = false;
+  /** Numbers the hide-in-recents requests; only the latest one's answer counts. */
+  private recentsRequest = 0;
   private prefs!: PreferenceStore;
 
   build(ref: ProviderRef): AppLockState {
@@ -74,7 +83,7 @@ export class AppLock extends Notifier<AppLockState> {
     // The system prompt itself sends the app to the background; that must not start the clock.
     if (this.authenticating) return;
     this.onInactive();
-    this.backgroundAt ??= this.now();
+    this.backgroundAt ??= { ticks: this.ticks(), wall: this.wallTime() };
   }
 
   /** The app was resumed. */
@@ -83,7 +92,7 @@ export class AppLock extends Notifier<AppLockState> {
     const away = this.backgroundAt;
     this.backgroundAt = undefined;
     if (away === undefined || !this.state.enabled || !this.signedIn()) return;
-    if (this.now().getTime() - away.getTime() >= LOCK_AFTER_MS) {
+    if (awayLongEnough(this.ticks() - away.ticks, this.wallTime() - away.wall)) {
       this.state = this.state.copyWith({ locked: true });
     }
   }
@@ -129,8 +138,11 @@ export class AppLock extends Notifier<AppLockState> {
 
   private askHideInRecents(hide: boolean): void {
     const privacy = this.ref.read(recentsPrivacyProvider);
+    const request = ++this.recentsRequest;
     void (async () => {
       const hidden = await privacy.hideInRecents(hide);
+      // A late answer to an earlier request must not undo a later one.
+      if (request !== this.recentsRequest) return;
       this.hiddenInRecents = hide ? hidden : false;
     })();
   }
@@ -140,9 +152,28 @@ export class AppLock extends Notifier<AppLockState> {
     return user !== undefined && user !== guestUserId;
   }
 
-  private now(): Date {
-    return this.ref.read(clockProvider)();
+  /** The monotonic reading, or NaN when there is none: an unknown span locks. */
+  private ticks(): number {
+    try {
+      return this.ref.read(monotonicClockProvider)();
+    } catch {
+      return Number.NaN;
+    }
   }
+
+  private wallTime(): number {
+    return this.ref.read(clockProvider)().getTime();
+  }
+}
+
+/**
+ * Whether the time away reaches the lock threshold. The monotonic span decides; a span that
+ * cannot be known (no reading, or one that ran backwards) counts as long enough. The wall-clock
+ * span can only add: a monotonic clock may stand still while the device sleeps.
+ */
+function awayLongEnough(monotonicSpan: number, wallSpan: number): boolean {
+  if (!Number.isFinite(monotonicSpan) || monotonicSpan < 0) return true;
+  return monotonicSpan >= LOCK_AFTER_MS || wallSpan >= LOCK_AFTER_MS;
 }
 
 export const appLockProvider = notifierProvider(() => new AppLock());

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { overrideWithValue, readNotifier } from '../../../app/providers/provider_kit';
 import { peopleActionsProvider } from '../../people/application/people_actions';
@@ -23,6 +23,10 @@ import { providerHarness } from './provider_test_support';
 
 const listIds = (list: ChatList | undefined) =>
   list && [...list.pinned, ...list.others].map((conversation) => conversation.id);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('chat providers', () => {
   it.each([
@@ -133,6 +137,30 @@ describe('chat providers', () => {
     expect(clara?.muted).toBe(false);
     harness.signOut();
     expect(store.get(hasNoChatsProvider)).toBe(true);
+  });
+
+  it('a chat whose last message disappeared keeps its place by the messages still shown', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T12:00:00Z'));
+    const { store } = providerHarness({
+      userId: 'u1',
+      overrides: [overrideWithValue(chatSchedulerProvider, new RecordingScheduler().schedule)],
+    });
+    store.sub(chatListProvider, () => {});
+    const actions = store.get(chatActionsProvider);
+    await actions.setTimer('c-clara', 'day');
+    await actions.send('c-clara', new OutgoingText('gone tomorrow'));
+    vi.setSystemTime(new Date('2026-03-03T12:00:01Z'));
+    // Any change to the list arranges it again at the new time.
+    await actions.setMuted('c-farah', true);
+    const others = listIds(AsyncValue.valueOf(store.get(chatListProvider)))?.slice(2) ?? [];
+    // Clara's chat still shows messages newer than Bilal's; both chats are weeks old.
+    expect(others).toContain('c-clara');
+    expect(others.indexOf('c-clara')).toBeLessThan(others.indexOf('c-bilal'));
+    const shown = AsyncValue.valueOf(store.get(chatListProvider))?.others.find(
+      (c) => c.id === 'c-clara',
+    );
+    expect(shown?.lastMessage).toBeUndefined();
   });
 
   it('unverified ids and shared media come from the people and the messages', () => {

@@ -157,6 +157,8 @@ export const chatListProvider = atom((get) => {
       list.map((conversation) => asSeen(conversation, typingIndicator)),
       query,
       now,
+      // Asked only for a chat whose last message expired: it sorts by what is still shown.
+      (chatId) => AsyncValue.valueOf(get(messagesProvider(chatId))),
     ),
   );
 });

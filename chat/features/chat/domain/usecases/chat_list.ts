@@ -17,23 +17,35 @@ export class ChatList {
   }
 }
 
+/** A chat's messages, oldest first, when they are known. */
+export type MessagesOf = (chatId: string) => readonly Message[] | undefined;
+
 /**
  * The Chats tab: pinned chats by pin time (earliest first), the others by last activity (latest
  * first), both filtered by `query` against the title and the last message. A last message that
  * has expired at `now` counts as absent everywhere, so a disappeared message is neither shown as
- * the preview nor found by the search.
+ * the preview nor found by the search. The activity of such a chat is its newest message still
+ * shown (from `messagesOf`), and its creation time only when none is left.
  */
 export function arrangeChats(
   conversations: readonly Conversation[],
   query: string,
   now: Date,
+  messagesOf: MessagesOf = () => undefined,
 ): ChatList {
+  const activity = new Map<Conversation, number>();
   const q = query.trim().toLowerCase();
-  const visible = conversations.map((conversation) =>
-    conversation.lastMessage !== undefined && hasExpired(conversation.lastMessage, now)
-      ? conversation.copyWith({ clearLastMessage: true })
-      : conversation,
-  );
+  const visible = conversations.map((conversation) => {
+    const last = conversation.lastMessage;
+    if (last === undefined || !hasExpired(last, now)) return conversation;
+    const hidden = conversation.copyWith({ clearLastMessage: true });
+    const shown = newestShown(messagesOf(conversation.id), now);
+    activity.set(hidden, (shown ?? conversation.createdAt).getTime());
+    return hidden;
+  });
+  const activityOf = (conversation: Conversation) =>
+    activity.get(conversation) ??
+    (conversation.lastMessage?.sentAt ?? conversation.createdAt).getTime();
   const matching = visible.filter(
     (conversation) =>
       q === '' ||
@@ -75,6 +87,11 @@ function searchTextOf(message: Message | undefined): string {
   }
 }
 
-function activityOf(conversation: Conversation): number {
-  return (conversation.lastMessage?.sentAt ?? conversation.createdAt).getTime();
+function newestShown(messages: readonly Message[] | undefined, now: Date): Date | undefined {
+  let newest: Date | undefined;
+  for (const message of messages ?? []) {
+    if (hasExpired(message, now)) continue;
+    if (newest === undefined || message.sentAt > newest) newest = message.sentAt;
+  }
+  return newest;
 }

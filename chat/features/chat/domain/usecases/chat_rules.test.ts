@@ -93,6 +93,31 @@ describe('arrangeChats', () => {
     const shown = arrangeChats(chats, '', now).others.find((c) => c.id === 'gone');
     expect(shown?.lastMessage).toBeUndefined();
   });
+
+  it('a chat whose last message expired sorts by its newest message still shown', () => {
+    const message = (sentAt: string, expiresAt?: Date) =>
+      aMessage({
+        content: new TextContent('x'),
+        sentAt: at(sentAt),
+        ...(expiresAt && { expiresAt }),
+      });
+    const created = at('2026-01-05T08:00:00Z');
+    const march = [message('2026-03-01T08:00:00Z'), message('2026-03-02T09:00:00Z', now)];
+    const allGone = [message('2026-03-01T07:00:00Z', now), message('2026-03-02T09:00:00Z', now)];
+    const chats = [
+      aDirect({ id: 'january', createdAt: at('2026-01-20T08:00:00Z') }),
+      aDirect({ id: 'all-gone', createdAt: created, lastMessage: allGone[1] }),
+      aDirect({ id: 'february', lastMessage: message('2026-02-01T08:00:00Z') }),
+      aDirect({ id: 'march', createdAt: created, lastMessage: march[1] }),
+    ];
+    const messages = new Map([
+      ['march', march],
+      ['all-gone', allGone],
+    ]);
+    const list = arrangeChats(chats, '', now, (id) => messages.get(id));
+    expect(ids(list.others)).toEqual(['march', 'february', 'january', 'all-gone']);
+    expect(list.others[0]?.lastMessage).toBeUndefined();
+  });
 });
 
 describe('buildTimeline', () => {

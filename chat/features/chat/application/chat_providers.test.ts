@@ -163,6 +163,23 @@ describe('chat providers', () => {
     expect(shown?.lastMessage).toBeUndefined();
   });
 
+  it('the arranged list and a chat’s shared media are released with their last watcher', () => {
+    const { store } = providerHarness({ userId: 'u1' });
+    store.sub(conversationsProvider, () => {});
+    store.sub(messagesProvider('c-design'), () => {});
+    const stopList = store.sub(chatListProvider, () => {});
+    const stopMedia = store.sub(sharedMediaProvider('c-design'), () => {});
+    const list = store.get(chatListProvider);
+    expect(sharedMediaProvider.keys()).toContain('c-design');
+
+    stopList();
+    stopMedia();
+    expect(sharedMediaProvider.keys()).not.toContain('c-design');
+    // Opened again, the list is arranged afresh (at the time of opening), not kept from before.
+    store.sub(chatListProvider, () => {});
+    expect(store.get(chatListProvider)).not.toBe(list);
+  });
+
   it('unverified ids and shared media come from the people and the messages', () => {
     const { store } = providerHarness({ userId: 'u1' });
     store.sub(unverifiedIdsProvider, () => {});

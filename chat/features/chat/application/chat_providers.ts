@@ -148,20 +148,23 @@ export class ChatSearch extends Notifier<string> {
 export const chatSearchProvider = notifierProvider(() => new ChatSearch(), { autoDispose: true });
 chatSearchProvider.debugLabel = 'chatSearchProvider';
 
-export const chatListProvider = atom((get) => {
-  const query = get(chatSearchProvider);
-  const typingIndicator = get(typingIndicatorProvider);
-  const now = get(clockProvider)();
-  return AsyncValue.map(get(conversationsProvider), (list) =>
-    arrangeChats(
-      list.map((conversation) => asSeen(conversation, typingIndicator)),
-      query,
-      now,
-      // Asked only for a chat whose last message expired: it sorts by what is still shown.
-      (chatId) => AsyncValue.valueOf(get(messagesProvider(chatId))),
-    ),
-  );
-});
+export const chatListProvider = resourceProvider(
+  (ref) => {
+    const query = ref.watch(chatSearchProvider);
+    const typingIndicator = ref.watch(typingIndicatorProvider);
+    const now = ref.watch(clockProvider)();
+    return AsyncValue.map(ref.watch(conversationsProvider), (list) =>
+      arrangeChats(
+        list.map((conversation) => asSeen(conversation, typingIndicator)),
+        query,
+        now,
+        // Asked only for a chat whose last message expired: it sorts by what is still shown.
+        (chatId) => AsyncValue.valueOf(ref.watch(messagesProvider(chatId))),
+      ),
+    );
+  },
+  { autoDispose: true },
+);
 chatListProvider.debugLabel = 'chatListProvider';
 
 export const hasNoChatsProvider = atom((get) => {
@@ -182,12 +185,15 @@ unverifiedIdsProvider.debugLabel = 'unverifiedIdsProvider';
 
 /** A chat's photos and files, newest first; expiry is judged when the messages change. */
 export const sharedMediaProvider = providerFamily((chatId: string) => {
-  const provider = atom((get) => {
-    const now = get(clockProvider)();
-    return AsyncValue.map(get(messagesProvider(chatId)), (messages) =>
-      sharedMediaOf(messages, now),
-    );
-  });
+  const provider = resourceProvider(
+    (ref) => {
+      const now = ref.watch(clockProvider)();
+      return AsyncValue.map(ref.watch(messagesProvider(chatId)), (messages) =>
+        sharedMediaOf(messages, now),
+      );
+    },
+    { autoDispose: true },
+  );
   provider.debugLabel = `sharedMediaProvider(${chatId})`;
   return provider;
 });

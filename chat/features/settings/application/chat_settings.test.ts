@@ -189,6 +189,29 @@ describe('chatSettingsProvider', () => {
     });
   });
 
+  it.each([
+    ['while watched', true],
+    ['while nobody watches', false],
+  ])('a controller kept across a change of user cannot write (%s)', async (_label, watched) => {
+    const { store, session, prefs } = setUp();
+    if (watched) store.sub(chatSettingsProvider, () => {});
+    signIn(session, 'user-a');
+    const forA = readNotifier(store, chatSettingsProvider);
+    await forA.change((s) => s.copyWith({ fileDownload: 'never' }));
+    session.lock();
+    signIn(session, 'user-b');
+
+    const late = await forA.change((s) => s.copyWith({ readReceipts: false }));
+    expect(late.failureOrNull?.kind).toBe(FailureKind.notAllowed);
+    expect(prefs.getString('chat.settings.user-b.files')).toBeUndefined();
+    expect(prefs.getBool('chat.settings.user-b.readReceipts')).toBeUndefined();
+    expect(store.get(chatSettingsProvider).fileDownload).toBe('wifiOnly');
+    const forB = await readNotifier(store, chatSettingsProvider).change((s) =>
+      s.copyWith({ readReceipts: false }),
+    );
+    expect(forB.ok).toBe(true);
+  });
+
   it('the state changes only when the save lands', async () => {
     const store = createStore();
     const session = new KeySession();

@@ -5,7 +5,7 @@ import {
   resourceProvider,
   type ProviderRef,
 } from '../../../app/providers/provider_kit';
-import type { Result } from '../../../core/error/result';
+import { FailureKind, Result } from '../../../core/error/result';
 import { PrefsChatSettings, chatSettingsPrefix } from '../data/prefs_chat_settings';
 import type { ChatSettings } from '../domain/chat_settings';
 import type { ChatSettingsRepository } from '../domain/chat_settings_repository';
@@ -21,8 +21,12 @@ export const chatSettingsRepositoryProvider = resourceProvider<ChatSettingsRepos
 
 /** The chat settings as the app shows them; they change when the repository saves. */
 export class ChatSettingsController extends Notifier<ChatSettings> {
+  /** The store of the user this controller was built for. */
+  private repository!: ChatSettingsRepository;
+
   build(ref: ProviderRef): ChatSettings {
     const repository = ref.watch(chatSettingsRepositoryProvider);
+    this.repository = repository;
     const subscription = repository.changes.listen((settings) => {
       this.state = settings;
     });
@@ -30,9 +34,16 @@ export class ChatSettingsController extends Notifier<ChatSettings> {
     return repository.current;
   }
 
-  /** Saves `f` of the current settings; the state follows once the repository publishes. */
+  /**
+   * Saves `f` of the current settings; the state follows once the repository publishes. A
+   * controller kept past a change of session user is refused: its settings are the old user's.
+   */
   change(f: (settings: ChatSettings) => ChatSettings): Promise<Result<void>> {
-    return this.ref.read(chatSettingsRepositoryProvider).save(f(this.state));
+    const repository = this.ref.read(chatSettingsRepositoryProvider);
+    if (!this.mounted || repository !== this.repository) {
+      return Promise.resolve(Result.err(FailureKind.notAllowed, 'session user changed'));
+    }
+    return repository.save(f(this.state));
   }
 }
 

@@ -12,6 +12,27 @@ describe('AppRelease.parse', () => {
     expect(release?.equals(new AppRelease('1.4.0', 42, new URL(good.url)))).toBe(true);
   });
 
+  it.each<[string, string, number]>([
+    [
+      'spaced out, with nested values first',
+      `{ "sha256": {"a": [1.5, "}", {"b": "\\\\"}]}, "build" : 41 , "version": "1", "url": "${good.url}" }`,
+      41,
+    ],
+    ['with a negative build', feed({ ...good, build: -1 }), -1],
+    [
+      'with the largest safe build',
+      feed({ ...good, build: Number.MAX_SAFE_INTEGER }),
+      Number.MAX_SAFE_INTEGER,
+    ],
+    [
+      'with a duplicate build, the last one',
+      feed(good).replace('"build":42', '"build":1.5,"build":43'),
+      43,
+    ],
+  ])('reads an integer build %s', (_name, body, build) => {
+    expect(AppRelease.parse(body, feedUri)?.build).toBe(build);
+  });
+
   it.each<[string, string]>([
     ['malformed JSON', '{"version": '],
     ['an array', feed([good])],
@@ -19,6 +40,9 @@ describe('AppRelease.parse', () => {
     ['a build given as text', feed({ ...good, build: '42' })],
     ['a fractional build', feed({ ...good, build: 42.5 })],
     ['a build beyond the safe integers', feed({ ...good, build: 2 ** 60 })],
+    ['a build written with a fraction', feed(good).replace('"build":42', '"build":42.0')],
+    ['a build written with an exponent', feed(good).replace('"build":42', '"build":4.2e1')],
+    ['a build just past the safe integers', feed(good).replace('42', '9007199254740993')],
     ['a missing version', feed({ build: 42, url: good.url })],
     ['a version that is no text', feed({ ...good, version: 1.4 })],
     ['a plain HTTP address', feed({ ...good, url: 'http://chat.example/a' })],

@@ -1,3 +1,14 @@
+import { jsonMemberSources } from './json_member_sources';
+
+/** A JSON integer as written: no fraction, no exponent, within the safe integers. */
+function isIntegerSource(source: string | undefined): boolean {
+  return (
+    source !== undefined &&
+    /^-?(?:0|[1-9][0-9]*)$/.test(source) &&
+    Number.isSafeInteger(Number(source))
+  );
+}
+
 /** A release on the release feed: what it is called, its build number and where to get it. */
 export class AppRelease {
   constructor(
@@ -24,7 +35,9 @@ export class AppRelease {
     }
     const { version, build, url } = document as Record<string, unknown>;
     if (typeof version !== 'string' || typeof url !== 'string') return undefined;
-    if (typeof build !== 'number' || !Number.isSafeInteger(build)) return undefined;
+    if (typeof build !== 'number' || !isIntegerSource(jsonMemberSources(body).get('build'))) {
+      return undefined;
+    }
     let parsed: URL;
     try {
       parsed = new URL(url);

@@ -6,6 +6,7 @@ import { sampleInvite, samplePeople } from './sample_people';
 
 const now = new Date('2026-03-02T10:00:00Z');
 const prefix = 'https://chat.sarvo.app/i#';
+const invalid = new Failure(FailureKind.invalid);
 
 function latest<T>(stream: Stream<T>): T {
   let value: T | undefined;
@@ -85,6 +86,17 @@ describe('invites', () => {
     ['an empty text', '', new Failure(FailureKind.invalid)],
     // The code is compared as written: an encoded "expired" is some other code.
     ['a percent-encoded code', `${prefix}%65xpired`, undefined],
+    ['user info before the host', 'https://me@chat.sarvo.app/i#K2PA-77QD', invalid],
+    ['a port', 'https://chat.sarvo.app:8443/i#K2PA-77QD', invalid],
+    ['an extra path segment', 'https://chat.sarvo.app/i/x#K2PA-77QD', invalid],
+    ['a query', 'https://chat.sarvo.app/i?via=mail#K2PA-77QD', invalid],
+    ['a second fragment', `${prefix}K2PA-77QD#more`, invalid],
+    ['a path inside the code', `${prefix}K2PA-77QD/extra`, invalid],
+    ['credentials inside the code', `${prefix}x@evil.example`, invalid],
+    ['a blank inside the code', `${prefix}K2PA 77QD`, invalid],
+    ['a line break inside the code', `${prefix}K2PA\n77QD`, invalid],
+    ['a broken percent-escape', `${prefix}K2PA%7`, invalid],
+    ['an upper-case scheme', 'HTTPS://chat.sarvo.app/i#K2PA-77QD', invalid],
   ])('accepting %s', async (_label, link, failure) => {
     const { people, ids } = setUp();
     const before = ids();

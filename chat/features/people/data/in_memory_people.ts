@@ -6,7 +6,7 @@ import { BlockedPerson, Person } from '../domain/entities/person';
 import {
   chatWebOrigin,
   DEFAULT_CHAT_WEB_HOST,
-  inviteLinkPrefix,
+  inviteCodeOf,
 } from '../domain/entities/web_links';
 import type {
   BlockRepository,
@@ -119,12 +119,9 @@ export class InMemoryPeople implements ContactsRepository, BlockRepository, Invi
 
   accept(link: string): Promise<Result<Person>> {
     const trimmed = link.trim();
-    const prefix = inviteLinkPrefix(this.webHost);
-    if (!isParseableUri(trimmed) || !trimmed.startsWith(prefix)) {
-      return settle(Result.err(FailureKind.invalid));
-    }
     // The code as written after "#", never percent-decoded.
-    const code = trimmed.slice(prefix.length);
+    const code = inviteCodeOf(trimmed, this.webHost);
+    if (code === undefined) return settle(Result.err(FailureKind.invalid));
     if (code === 'expired') return settle(Result.err(FailureKind.expired));
     if (code === 'used') return settle(Result.err(FailureKind.notFound));
     if (code === '') return settle(Result.err(FailureKind.invalid));
@@ -165,15 +162,6 @@ export function safetyCodeOf(id: string): string {
   const group = (shift: number, multiplier: number) =>
     String((((hash >>> shift) ^ Math.imul(hash, multiplier)) >>> 0) % 10_000).padStart(4, '0');
   return [group(7, 7919), group(13, 104_729), group(3, 1_299_709)].join(' ');
-}
-
-function isParseableUri(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function settle<T>(result: Result<T>): Promise<Result<T>> {

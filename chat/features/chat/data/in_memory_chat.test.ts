@@ -328,6 +328,35 @@ describe('groups', () => {
     expect(group.icon.color).toBe('sky');
   });
 
+  it('adds to the group as it is once the look-ups are done', async () => {
+    const { chat, find } = setUp({
+      conversations: [aGroup({ members: [member(SELF_ID, true), member('p-ana')] })],
+    });
+    const adding = chat.addMembers('g1', ['p-ben', 'p-cy']);
+    // These land while the people are being looked up.
+    const meanwhile = [
+      chat.updateGroup('g1', GroupIcon.defaultIcon, 'Renamed'),
+      chat.removeMember('g1', 'p-ana'),
+      chat.addMembers('g1', ['p-cy']),
+    ];
+    expect((await adding).ok).toBe(true);
+    await Promise.all(meanwhile);
+    const group = find('g1') as GroupConversation;
+    expect(group.name).toBe('Renamed');
+    expect(group.members.map((m) => m.id)).toEqual([SELF_ID, 'p-cy', 'p-ben']);
+  });
+
+  it('adds nobody when I left the group while the people were looked up', async () => {
+    const { chat, find } = setUp({
+      conversations: [aGroup({ members: [member(SELF_ID, true), member('p-ana')] })],
+    });
+    const adding = chat.addMembers('g1', ['p-ben']);
+    const leaving = chat.leaveGroup('g1', 'p-ana');
+    expect((await adding).failureOrNull?.kind).toBe(FailureKind.notAllowed);
+    expect((await leaving).ok).toBe(true);
+    expect((find('g1') as GroupConversation).members.map((m) => m.id)).not.toContain('p-ben');
+  });
+
   it('adds nobody when one of the people cannot be found', async () => {
     const { chat, find, messagesOf } = setUp({ conversations: [aGroup()] });
     expect((await chat.addMembers('g1', ['p-cy', 'p-zed'])).failureOrNull?.kind).toBe('notFound');

@@ -7,6 +7,7 @@ import { SnackHost } from '../../../app/snack';
 import { renderWidget } from '../../../app/widgets/testing';
 import { DeviceAuthResult } from '../../lock/domain/device_auth';
 import { AppRelease } from '../../update/domain/app_release';
+import { UpdateCheck } from '../../update/domain/update_check';
 import { MeScreenView, type MeActions, type MeScreenViewProps } from './me_screen';
 
 afterEach(cleanup);
@@ -20,7 +21,9 @@ function fakeActions(): { [K in keyof MeActions]: Mock<MeActions[K]> } {
     setTheme: vi.fn<MeActions['setTheme']>(),
     signOut: vi.fn<MeActions['signOut']>(() => Promise.resolve()),
     eraseGuestData: vi.fn<MeActions['eraseGuestData']>(() => Promise.resolve(true)),
-    checkForUpdates: vi.fn<MeActions['checkForUpdates']>(() => Promise.resolve(undefined)),
+    checkForUpdates: vi.fn<MeActions['checkForUpdates']>(() =>
+      Promise.resolve(UpdateCheck.upToDate),
+    ),
     openRelease: vi.fn<MeActions['openRelease']>(() => Promise.resolve(true)),
     launchMail: vi.fn<MeActions['launchMail']>(() => Promise.resolve(true)),
     copyText: vi.fn<MeActions['copyText']>(() => Promise.resolve()),
@@ -258,6 +261,17 @@ describe('update row', () => {
     await user.click(screen.getByTestId('check-updates'));
     await vi.waitFor(() => expect(snack()).toBe('You have the newest version.'));
     expect(actions.checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check that failed says so and offers to try again, which stays quiet if it fails again', async () => {
+    const { actions, user } = showMe({ updateCheckFailed: true });
+    expect(screen.getByTestId('updates').textContent).toContain('Chat 1.2.0 · could not check');
+    expect(screen.getByTestId('check-updates').textContent).toBe('Try again');
+    actions.checkForUpdates.mockResolvedValue(UpdateCheck.failed);
+    await user.click(screen.getByTestId('check-updates'));
+    expect(actions.checkForUpdates).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(snack()).toBeUndefined();
   });
 
   it('Update opens the known release without checking again', async () => {

@@ -23,9 +23,11 @@ import { DeviceAuthResult } from '../../lock/domain/device_auth';
 import {
   appVersionProvider,
   updateAvailableProvider,
+  updateCheckProvider,
   updatesEnabledProvider,
 } from '../../update/application/update_providers';
 import type { AppRelease } from '../../update/domain/app_release';
+import { UpdateCheck } from '../../update/domain/update_check';
 import { useOpenRelease } from '../../update/presentation/open_release';
 import { accountEmailProvider, themePreferenceProvider } from '../application/theme_preference';
 import { NotificationsSection, PrivacySection, SegmentRow, StorageSection } from './me_sections';
@@ -46,7 +48,7 @@ export interface MeActions {
   readonly signOut: () => Promise<void>;
   readonly eraseGuestData: () => Promise<boolean>;
   /** Runs the update check again and yields its outcome. */
-  readonly checkForUpdates: () => Promise<AppRelease | undefined>;
+  readonly checkForUpdates: () => Promise<UpdateCheck>;
   readonly openRelease: (release: AppRelease) => Promise<boolean>;
   /** Hands a mail link to the mail app; true when that worked. */
   readonly launchMail: (uri: URL) => Promise<boolean>;
@@ -67,6 +69,8 @@ export interface MeScreenViewProps {
   theme: ThemePreference;
   updatesEnabled: boolean;
   update: AsyncValue<AppRelease | undefined>;
+  /** The last check could not reach or read the release feed. */
+  updateCheckFailed?: boolean;
   version: string;
   supportEmail: string;
   /** The account's chat-settings cards. */
@@ -123,9 +127,13 @@ export function supportMailUri(address: string): URL {
 function UpdateRow({
   updatesEnabled,
   update,
+  updateCheckFailed = false,
   version,
   actions,
-}: Pick<MeScreenViewProps, 'updatesEnabled' | 'update' | 'version' | 'actions'>) {
+}: Pick<
+  MeScreenViewProps,
+  'updatesEnabled' | 'update' | 'updateCheckFailed' | 'version' | 'actions'
+>) {
   const context = useScreenContext();
   const { strings } = context;
   const mounted = useStillShown();
@@ -134,9 +142,11 @@ function UpdateRow({
   const subtitle =
     release !== undefined
       ? strings.versionAvailable(release.version)
-      : updatesEnabled && update.kind === 'data'
-        ? strings.versionUpToDate(version)
-        : strings.versionCurrent(version);
+      : updatesEnabled && updateCheckFailed
+        ? strings.updateCheckFailed(version)
+        : updatesEnabled && update.kind === 'data'
+          ? strings.versionUpToDate(version)
+          : strings.versionCurrent(version);
   const press = async () => {
     if (release !== undefined) {
       await actions.openRelease(release);
@@ -144,8 +154,11 @@ function UpdateRow({
     }
     setChecking(true);
     try {
-      const found = await actions.checkForUpdates();
-      if (mounted.current && found === undefined) showMessage(context, strings.newestVersion);
+      const outcome = await actions.checkForUpdates();
+      // A failed check says so in the row; only a real answer is "the newest version".
+      if (mounted.current && outcome.kind === 'upToDate') {
+        showMessage(context, strings.newestVersion);
+      }
     } finally {
       if (mounted.current) setChecking(false);
     }
@@ -160,7 +173,13 @@ function UpdateRow({
         updatesEnabled ? (
           <SarvoButton
             kind="tonal"
-            label={release !== undefined ? strings.update : t.check}
+            label={
+              release !== undefined
+                ? strings.update
+                : updateCheckFailed
+                  ? strings.tryAgain
+                  : t.check
+            }
             busy={checking || update.kind === 'loading'}
             testId="check-updates"
             onPressed={() => void press()}
@@ -337,6 +356,7 @@ export function MeScreenView(props: MeScreenViewProps) {
         <UpdateRow
           updatesEnabled={props.updatesEnabled}
           update={props.update}
+          updateCheckFailed={props.updateCheckFailed ?? false}
           version={props.version}
           actions={actions}
         />
@@ -416,6 +436,7 @@ export function MeScreen() {
   const themeNotifier = useNotifier(themePreferenceProvider);
   const updatesEnabled = useAtomValue(updatesEnabledProvider);
   const update = useAtomValue(updateAvailableProvider);
+  const check = useAtomValue(updateCheckProvider);
   const version = useAtomValue(appVersionProvider);
   const auth = useAtomValue(authActionsProvider);
   const openRelease = useOpenRelease();
@@ -429,8 +450,8 @@ export function MeScreen() {
     signOut: () => auth.signOut(),
     eraseGuestData: () => auth.eraseGuestData(),
     checkForUpdates: async () => {
-      refresh(store, updateAvailableProvider);
-      return AsyncValue.valueOf(await settled(store, updateAvailableProvider));
+      refresh(store, updateCheckProvider);
+      return AsyncValue.valueOf(await settled(store, updateCheckProvider)) ?? UpdateCheck.failed;
     },
     openRelease,
     launchMail: launchInPlace,
@@ -451,6 +472,7 @@ export function MeScreen() {
       theme={theme}
       updatesEnabled={updatesEnabled}
       update={update}
+      updateCheckFailed={AsyncValue.valueOf(check)?.kind === 'failed'}
       version={version}
       supportEmail={configuredSupportEmail}
       chatSections={

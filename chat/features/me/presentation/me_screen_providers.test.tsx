@@ -52,7 +52,8 @@ function showMe(store: Store) {
 
 describe('Me screen over the app providers', () => {
   it('Check runs the release check again and says when nothing newer came', async () => {
-    const latest = vi.fn(() => Promise.resolve<AppRelease | undefined>(undefined));
+    const installed = new AppRelease('1.2.0', 12, new URL('https://sarvo.app/android/12.apk'));
+    const latest = vi.fn(() => Promise.resolve<AppRelease | undefined>(installed));
     const user = showMe(appStore('guest', latest));
     await vi.waitFor(() =>
       expect(screen.getByTestId('updates').textContent).toContain('up to date'),
@@ -64,11 +65,35 @@ describe('Me screen over the app providers', () => {
     expect(latest).toHaveBeenCalledTimes(2);
   });
 
-  it('Check that finds a newer build offers it without a snack', async () => {
+  it('a feed that cannot be reached reads as a failed check, not as up to date', async () => {
     const newer = new AppRelease('1.3.0', 13, new URL('https://sarvo.app/android/13.apk'));
     const latest = vi
       .fn<() => Promise<AppRelease | undefined>>()
       .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue(newer);
+    const user = showMe(appStore('guest', latest));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('updates').textContent).toContain('could not check'),
+    );
+    expect(screen.getByTestId('updates').textContent).not.toContain('up to date');
+    await user.click(screen.getByTestId('check-updates'));
+    await vi.waitFor(() => expect(latest).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByTestId('snack')).toBeNull();
+    expect(screen.getByTestId('updates').textContent).toContain('could not check');
+    await user.click(screen.getByTestId('check-updates'));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('updates').textContent).toContain('Version 1.3.0 is available'),
+    );
+  });
+
+  it('Check that finds a newer build offers it without a snack', async () => {
+    const installed = new AppRelease('1.2.0', 12, new URL('https://sarvo.app/android/12.apk'));
+    const newer = new AppRelease('1.3.0', 13, new URL('https://sarvo.app/android/13.apk'));
+    const latest = vi
+      .fn<() => Promise<AppRelease | undefined>>()
+      .mockResolvedValueOnce(installed)
       .mockResolvedValue(newer);
     const user = showMe(appStore('guest', latest));
     await vi.waitFor(() =>

@@ -9,11 +9,13 @@ import {
 } from '../../../app/providers/provider_kit';
 import { ReleaseFeed } from '../data/release_feed';
 import { AppRelease } from '../domain/app_release';
+import type { UpdateCheck } from '../domain/update_check';
 import {
   appVersionProvider,
   currentBuildProvider,
   releaseFeedProvider,
   updateAvailableProvider,
+  updateCheckProvider,
   updatesEnabledProvider,
 } from './update_providers';
 
@@ -64,7 +66,7 @@ describe('updateAvailableProvider', () => {
     expect(latest).not.toHaveBeenCalled();
   });
 
-  it('a feed without a release is none, and a refresh checks again', async () => {
+  it('a feed that cannot be read is no release to offer, and a refresh checks again', async () => {
     const { feed, latest } = feedOf(undefined);
     const { store, value } = await check([
       overrideWithValue(updatesEnabledProvider, true),
@@ -76,6 +78,24 @@ describe('updateAvailableProvider', () => {
     await flush();
     expect(AsyncValue.valueOf(store.get(updateAvailableProvider))?.version).toBe('2.0');
     expect(latest).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, boolean, number | undefined, UpdateCheck['kind']]>([
+    ['updates off', false, 42, 'off'],
+    ['an unreadable feed', true, undefined, 'failed'],
+    ['the installed build on the feed', true, 41, 'upToDate'],
+    ['a newer build on the feed', true, 42, 'available'],
+  ])('the check tells %s apart', async (_label, enabled, offered, kind) => {
+    const { feed } = feedOf(offered);
+    const store = createStore();
+    applyOverrides(store, [
+      overrideWithValue(updatesEnabledProvider, enabled),
+      overrideWithValue(currentBuildProvider, 41),
+      overrideWithValue(releaseFeedProvider, feed),
+    ]);
+    store.sub(updateCheckProvider, () => {});
+    await flush();
+    expect(AsyncValue.valueOf(store.get(updateCheckProvider))?.kind).toBe(kind);
   });
 
   it('defaults: updates off, build 0, version 0.1.0, the app host’s feed', () => {

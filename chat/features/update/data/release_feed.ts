@@ -21,7 +21,10 @@ export class ReleaseFeed {
     return new URL('/android/version.json', chatWebOrigin(webHost));
   }
 
-  /** The newest release, or none on any failure: no network, time-out, bad status or body. */
+  /**
+   * The release the feed names, or none when it could not be read: no network, time-out, bad
+   * status or body.
+   */
   async latest(): Promise<AppRelease | undefined> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;

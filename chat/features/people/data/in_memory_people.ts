@@ -3,11 +3,7 @@ import type { Stream } from '../../../core/async/value_stream';
 import { FailureKind, Result } from '../../../core/error/result';
 import { CreatedInvite } from '../domain/entities/created_invite';
 import { BlockedPerson, Person } from '../domain/entities/person';
-import {
-  chatWebOrigin,
-  DEFAULT_CHAT_WEB_HOST,
-  inviteCodeOf,
-} from '../domain/entities/web_links';
+import { chatWebOrigin, DEFAULT_CHAT_WEB_HOST, inviteCodeOf } from '../domain/entities/web_links';
 import type {
   BlockRepository,
   ContactsRepository,

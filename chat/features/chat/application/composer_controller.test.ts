@@ -146,6 +146,22 @@ describe('composer controller', () => {
     expect(messages().at(-1)?.content.kind).toBe('voice');
   });
 
+  it('a recording started in another chat takes the recorder over from this one', async () => {
+    const { composer, state, stop, store } = setUp();
+    const other = 'c-family';
+    store.sub(messagesProvider(other), () => {});
+    store.sub(composerProvider(other), () => {});
+    await composer().startRecording();
+    await readNotifier(store, composerProvider(other)).startRecording();
+    expect(state().recordingSince).toBeUndefined();
+
+    // Closing this chat must not cancel the other chat's recording.
+    stop();
+    expect((await readNotifier(store, composerProvider(other)).sendRecording()).ok).toBe(true);
+    const sent = AsyncValue.valueOf(store.get(messagesProvider(other)))?.at(-1);
+    expect(sent?.content.kind).toBe('voice');
+  });
+
   it('a recording stopped after the composer closed is reported, not claimed as sent', async () => {
     const { composer, stop, messages } = setUp();
     await composer().startRecording();

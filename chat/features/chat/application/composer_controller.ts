@@ -36,6 +36,9 @@ function detach(operation: Promise<unknown>, what: string): void {
   operation.catch((error: unknown) => log.warning(`${what} failed`, error));
 }
 
+/** The composer whose recording the shared recorder is running, per recorder. */
+const recordingOwners = new WeakMap<VoiceRecorder, ComposerController>();
+
 /**
  * Turns the composer's gestures into chat actions and recorder calls. A pending reply keeps the
  * controller alive without a screen, so a reply chosen elsewhere is there when the chat opens.
@@ -63,10 +66,7 @@ export class ComposerController extends Notifier<ComposerState> {
         this.typingSent = false;
         detach(actions.setTyping(this.chatId, false), 'typing stop');
       }
-      if (this.recording) {
-        this.recording = false;
-        detach(recorder.cancel(), 'recording cancel');
-      }
+      if (this.endRecording()) detach(recorder.cancel(), 'recording cancel');
     });
     return ComposerState.empty;
   }
@@ -118,8 +118,12 @@ export class ComposerController extends Notifier<ComposerState> {
     if (!this.mounted) {
       // The composer closed while the microphone was starting: nobody is left to stop it.
       detach(recorder.cancel(), 'recording cancel');
-      return Result.err(FailureKind.unavailable, 'composer closed');
+      return Result.err(FailureKind.unknown, 'composer closed');
     }
+    // Starting again replaces whatever another chat's composer was recording.
+    const previous = recordingOwners.get(recorder);
+    if (previous !== undefined && previous !== this) previous.loseRecording();
+    recordingOwners.set(recorder, this);
     this.recording = true;
     this.state = this.withReply({ recordingSince: this.ref.read(clockProvider)() });
     return result;
@@ -127,8 +131,7 @@ export class ComposerController extends Notifier<ComposerState> {
 
   async sendRecording(): Promise<Result<void>> {
     // The recorder is shared by every chat; only a recording this composer started is its own.
-    if (!this.recording) return Result.err(FailureKind.invalid);
-    this.recording = false;
+    if (!this.endRecording()) return Result.err(FailureKind.invalid);
     const recorded = await this.recorder.stop();
     if (!this.mounted) return Result.err(FailureKind.unknown, 'composer closed');
     this.state = this.withReply();
@@ -137,8 +140,20 @@ export class ComposerController extends Notifier<ComposerState> {
   }
 
   async cancelRecording(): Promise<void> {
+    if (this.endRecording()) await this.recorder.cancel();
+    if (this.mounted) this.state = this.withReply();
+  }
+
+  /** Clears the recording flag; true when this composer was the one recording. */
+  private endRecording(): boolean {
+    if (!this.recording) return false;
     this.recording = false;
-    await this.recorder.cancel();
+    if (recordingOwners.get(this.recorder) === this) recordingOwners.delete(this.recorder);
+    return true;
+  }
+
+  private loseRecording(): void {
+    this.recording = false;
     if (this.mounted) this.state = this.withReply();
   }
 

@@ -13,6 +13,7 @@ import {
   MemoryRecordsRemote,
   captureLogs,
   countEvents,
+  countingOpens,
   makeDevice,
   profile,
   randomMasterBytes,
@@ -356,6 +357,55 @@ describe('loading', () => {
     expect(fetched).toEqual([before]);
     await device.repo.refresh(true);
     expect(fetched).toEqual([before, 0]);
+  });
+
+  it('never moves the cursor back when a slower pull overlaps a faster one', async () => {
+    const remote = sharedRemote();
+    const device = await loadedDevice(remote);
+    const other = await loadedDevice(remote, 'bbbbbbbb');
+    await other.repo.create(profile('x'));
+    await other.repo.flush();
+
+    // The first page read of the slow pull answers only after the fast pull has ended.
+    const fetchPage = remote.fetchPage.bind(remote);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let slowPage = true;
+    remote.fetchPage = async (after) => {
+      const page = await fetchPage(after);
+      if (slowPage) {
+        slowPage = false;
+        await gate;
+      }
+      return page;
+    };
+    const slow = device.repo.refresh();
+    await settle();
+    await other.repo.create(profile('y'));
+    await other.repo.flush();
+    expect((await device.repo.refresh(true)).ok).toBe(true);
+    const reached = storeOf(device).readInt('cursor');
+    expect(reached).toBe(remote.serverRow(userA, other.repo.list(Profile)[1]!.id)?.seq);
+
+    release();
+    expect((await slow).ok).toBe(true);
+    expect(storeOf(device).readInt('cursor')).toBe(reached);
+  });
+
+  it('opens each pulled row once', async () => {
+    const remote = sharedRemote();
+    const writer = await loadedDevice(remote, 'bbbbbbbb');
+    for (let i = 0; i < 3; i++) await writer.repo.create(profile(`p${i}`));
+    await writer.repo.flush();
+    let counted: ReturnType<typeof countingOpens> | undefined;
+    const device = await makeDevice({
+      remote,
+      wrapCrypto: (c) => (counted = countingOpens(c)).crypto,
+    });
+    device.unlock(userA, master);
+    expect((await device.repo.ensureLoaded()).ok).toBe(true);
+    expect(device.repo.list(Profile)).toHaveLength(3);
+    expect(counted?.opens).toBe(3);
   });
 });
 

@@ -283,35 +283,39 @@ export class OfflineRecordsRepository implements RecordsRepository {
 
   /** Opens one local row into the entries; false (and hidden) when it can't be read. */
   private readRow(row: LocalRow, user: string, appKey: SecureKey): boolean {
-    let envelope: RecordEnvelope;
-    let stamp: Hlc;
+    let opened: { envelope: RecordEnvelope; stamp: Hlc };
     try {
-      ({ envelope, stamp } = this.openEnvelope(row.blob, row.id, user, appKey));
+      opened = this.openEnvelope(row.blob, row.id, user, appKey);
     } catch (error) {
       this.hide(row.id);
       log.warning(`Skipped undecryptable record ${row.id}`, typeNameOf(error));
       return false;
     }
+    return this.takeEnvelope(row.id, opened.envelope, opened.stamp, row.dirty);
+  }
+
+  /** Holds an opened envelope as the entry of `id`; false (and hidden) when it can't be decoded. */
+  private takeEnvelope(id: string, envelope: RecordEnvelope, stamp: Hlc, dirty: boolean): boolean {
     let entity: Entity | undefined;
     if (!envelope.del) {
       const codec = this.codecs.lookup(envelope.t, envelope.sv);
       if (codec === undefined) {
         log.info(
-          `Record ${row.id} has unknown type or schema (${envelope.t}, sv ${envelope.sv}); kept hidden`,
+          `Record ${id} has unknown type or schema (${envelope.t}, sv ${envelope.sv}); kept hidden`,
         );
       } else {
         try {
-          entity = codec.decode(row.id, envelope.d);
+          entity = codec.decode(id, envelope.d);
         } catch (error) {
-          this.hide(row.id);
-          log.warning(`Skipped malformed record ${row.id}`, typeNameOf(error));
+          this.hide(id);
+          log.warning(`Skipped malformed record ${id}`, typeNameOf(error));
           return false;
         }
       }
     }
     this.clock.observe(stamp);
-    this.hidden.delete(row.id);
-    this.entries.set(row.id, { hlc: stamp, deleted: envelope.del, entity, dirty: row.dirty });
+    this.hidden.delete(id);
+    this.entries.set(id, { hlc: stamp, deleted: envelope.del, entity, dirty });
     return true;
   }
 
@@ -544,7 +548,8 @@ export class OfflineRecordsRepository implements RecordsRepository {
         if (this.ingest(row, store, user, appKey) === 'changed') changed = true;
         after = Math.max(after, row.seq);
       }
-      cursor = Math.max(cursor, after);
+      // A pull that overlaps this one may have moved the cursor further: it never goes back.
+      cursor = Math.max(cursor, after, store.readInt('cursor'));
       store.writeInt('cursor', cursor);
       if (page.length < this.pageSize) break;
     }
@@ -562,9 +567,10 @@ export class OfflineRecordsRepository implements RecordsRepository {
   ): Ingest {
     const local = store.get(remote.id);
     if (local !== undefined && !local.dirty && local.version >= remote.version) return 'unchanged';
+    let envelope: RecordEnvelope;
     let stamp: Hlc;
     try {
-      stamp = this.openEnvelope(remote.blob, remote.id, user, appKey).stamp;
+      ({ envelope, stamp } = this.openEnvelope(remote.blob, remote.id, user, appKey));
     } catch (error) {
       if (local === undefined) this.hidden.add(remote.id);
       log.warning(`Skipped undecryptable record ${remote.id}`, typeNameOf(error));
@@ -592,7 +598,7 @@ export class OfflineRecordsRepository implements RecordsRepository {
     const row = new LocalRow(remote.id, remote.blob, stamp.toString(), remote.version, false);
     if (local === undefined) store.put(row);
     else if (!store.putIfHlc(row, local.hlc)) return 'unchanged';
-    return this.readRow(row, user, appKey) ? 'changed' : 'skipped';
+    return this.takeEnvelope(row.id, envelope, stamp, false) ? 'changed' : 'skipped';
   }
 
   private clearDirty(id: string): boolean {

@@ -385,7 +385,7 @@ describe('loading', () => {
     await other.repo.flush();
     expect((await device.repo.refresh(true)).ok).toBe(true);
     const reached = storeOf(device).readInt('cursor');
-    expect(reached).toBe(remote.serverRow(userA, other.repo.list(Profile)[1]!.id)?.seq);
+    expect(reached).toBe(remote.serverRow(userA, other.repo.list(Profile)[1].id)?.seq);
 
     release();
     expect((await slow).ok).toBe(true);

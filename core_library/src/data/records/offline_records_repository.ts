@@ -29,10 +29,28 @@ import { RemoteException, recordsFailureOf } from './records_remote';
 import type { TimerHandle, Timers } from './timers';
 import { systemTimers } from './timers';
 
+/** What a load offers the hook that runs inside it. */
+export interface AccountLoad {
+  /** False once the session changed (a lock, a sign-out, another user) since the load began. */
+  isCurrent(): boolean;
+  /**
+   * Brings the account's store level with the server's records (a pull, unless the load just
+   * pulled in full); true when it is.
+   */
+  catchUp(): Promise<boolean>;
+  /** A stamp of this device's clock, later than `after`, for a record the hook rewrites. */
+  stampAfter(after: Hlc): Hlc;
+}
+
 /** Work around an account's store: the guest merge. */
 export interface AccountStoreHook {
   /** Runs inside the load, before the account's rows are read. */
-  beforeLoad(userId: string, appKey: SecureKey, store: LocalRecordStore): Promise<void>;
+  beforeLoad(
+    userId: string,
+    appKey: SecureKey,
+    store: LocalRecordStore,
+    load: AccountLoad,
+  ): Promise<void>;
   /** Runs after a push pass that met no failure. */
   afterPush(store: LocalRecordStore): Promise<void>;
 }
@@ -412,25 +430,35 @@ export class OfflineRecordsRepository implements RecordsRepository {
 
     // On a new device the full pull comes before the guest merge, so that the merge sees the
     // account's records and never adds a second copy of a one-per-account record beside them.
+    // A device that pulled before catches up only when the merge asks for it.
+    this.entries.clear();
+    this.hidden.clear();
     const pulledBefore = store.readInt('pulled') === 1;
     if (!pulledBefore) {
-      this.entries.clear();
-      this.hidden.clear();
       const report = await this.pull(user, appKey, generation, 0, true);
       if (!stillCurrent()) return SyncReport.locked;
       if (!report.ok) return report;
       store.writeInt('pulled', 1);
     }
     if (this.hook !== undefined) {
+      const load: AccountLoad = {
+        isCurrent: stillCurrent,
+        catchUp: async () => {
+          if (!pulledBefore) return stillCurrent();
+          const report = await this.pull(user, appKey, generation, this.pullFloor, false);
+          return report.ok && stillCurrent();
+        },
+        stampAfter: (after) => this.clock.next(after),
+      };
       try {
-        await this.hook.beforeLoad(user, appKey, store);
+        await this.hook.beforeLoad(user, appKey, store, load);
       } catch (error) {
         log.warning('Account store hook failed', error);
       }
       if (!stillCurrent()) return SyncReport.locked;
     }
-    // Rows the pull just read need no second opening; the merge may have added others.
-    this.readAllRows(store, user, appKey, !pulledBefore);
+    // Rows a pull just read need no second opening; the merge may have added others.
+    this.readAllRows(store, user, appKey, true);
     this.loadedFor = user;
     this.notify();
     this.schedulePush(0);

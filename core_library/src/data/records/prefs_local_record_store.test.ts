@@ -75,7 +75,7 @@ describe('PrefsLocalRecordStore over one storage in two tabs', () => {
     const prefs = new MemoryPreferenceStore();
     const store = new PrefsLocalRecordStore(prefs, config, user);
     store.put(new LocalRow('a', 'x', h1, 0, true));
-    const key = prefs.keys()[0]!;
+    const key = prefs.keys()[0];
     prefs.setString(key, JSON.stringify({ blob: 'x', hlc: h1, version: '1', dirty: true }));
     expect(() => store.get('a')).toThrow(FormatException);
     expect(() => store.all()).toThrow('Malformed record row');

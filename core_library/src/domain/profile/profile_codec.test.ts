@@ -64,15 +64,21 @@ describe('profile codec', () => {
     ['no createdAt', { theme: 'dark' }, '"createdAt" must be an ISO-8601 time'],
     ['a short createdAt', { createdAt: '2024-5-1' }, '"createdAt" must be an ISO-8601 time'],
     ['a numeric createdAt', { createdAt: 1714558830 }, '"createdAt" must be an ISO-8601 time'],
-    ...[
-      '+275761-01-01T00:00:00Z',
-      '+275760-09-13T00:00:00.001Z',
-      '-271821-04-19T23:59:59.999Z',
-    ].map((createdAt) => [
-      `a time past what a date holds (${createdAt})`,
-      { createdAt },
+    [
+      'a time past what a date holds (+275761-01-01T00:00:00Z)',
+      { createdAt: '+275761-01-01T00:00:00Z' },
       '"createdAt" must be an ISO-8601 time',
-    ]),
+    ],
+    [
+      'a time past what a date holds (+275760-09-13T00:00:00.001Z)',
+      { createdAt: '+275760-09-13T00:00:00.001Z' },
+      '"createdAt" must be an ISO-8601 time',
+    ],
+    [
+      'a time past what a date holds (-271821-04-19T23:59:59.999Z)',
+      { createdAt: '-271821-04-19T23:59:59.999Z' },
+      '"createdAt" must be an ISO-8601 time',
+    ],
     [
       'a numeric name',
       { createdAt: '2024-05-01', displayName: 7 },

@@ -308,7 +308,7 @@ describe('loading', () => {
     expect((await device.repo.ensureLoaded()).ok).toBe(true);
   });
 
-  it('pulls 1,001 rows in pages of 500, writing the cursor after each, the floor at the end', async () => {
+  it('pulls 1,001 rows in pages of 500, fetching each next page before merging, the cursor after each page, the floor at the end', async () => {
     const remote = sharedRemote();
     const appKey = appKeyOf(master);
     for (let i = 0; i < 1001; i++) {
@@ -324,15 +324,33 @@ describe('loading', () => {
     appKey.dispose();
     const store = new MemoryLocalRecordStore();
     const cursors: number[] = [];
+    const events: string[] = [];
     const writeInt = store.writeInt.bind(store);
     store.writeInt = (key, value) => {
-      if (key === 'cursor') cursors.push(value);
+      if (key === 'cursor') {
+        cursors.push(value);
+        events.push(`cursor ${value}`);
+      }
       writeInt(key, value);
+    };
+    const fetchPage = remote.fetchPage.bind(remote);
+    remote.fetchPage = (after) => {
+      events.push(`fetch ${after}`);
+      return fetchPage(after);
     };
     const device = await makeDevice({ remote, storeFactory: () => store });
     device.unlock(userA, master);
     expect((await device.repo.ensureLoaded()).ok).toBe(true);
     expect(cursors).toEqual([500, 1000, 1001]);
+    // Each next page is asked for before the rows of the page before it are merged.
+    expect(events).toEqual([
+      'fetch 0',
+      'fetch 500',
+      'cursor 500',
+      'fetch 1000',
+      'cursor 1000',
+      'cursor 1001',
+    ]);
     expect(store.readInt('floor')).toBe(1001);
     expect(device.repo.list(Profile)).toHaveLength(1001);
   });

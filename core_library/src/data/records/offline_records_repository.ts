@@ -556,10 +556,11 @@ export class OfflineRecordsRepository implements RecordsRepository {
     let after = from;
     let changed = false;
     let failure: RecordsFailure | undefined;
+    let next = this.fetchPage(after);
     for (;;) {
       let page: RemoteRow[];
       try {
-        page = await this.remote.fetchPage(after);
+        page = await next;
       } catch (error) {
         if (error instanceof RemoteException) {
           failure = recordsFailureOf(error);
@@ -572,6 +573,10 @@ export class OfflineRecordsRepository implements RecordsRepository {
       if (this.session.userId !== user || !this.isCurrent(generation, appKey)) {
         return SyncReport.locked;
       }
+      const more = page.length >= this.pageSize;
+      // The next page is asked for before this one is merged, so that its fetch overlaps the
+      // merge; rows come in ascending seq, so the page's largest seq is where the next starts.
+      if (more) next = this.fetchPage(page.reduce((max, row) => Math.max(max, row.seq), after));
       for (const row of page) {
         if (this.ingest(row, store, user, appKey) === 'changed') changed = true;
         after = Math.max(after, row.seq);
@@ -579,11 +584,18 @@ export class OfflineRecordsRepository implements RecordsRepository {
       // A pull that overlaps this one may have moved the cursor further: it never goes back.
       cursor = Math.max(cursor, after, store.readInt('cursor'));
       store.writeInt('cursor', cursor);
-      if (page.length < this.pageSize) break;
+      if (!more) break;
     }
     if (failure === undefined) store.writeInt('floor', full ? cursor : before);
     if (changed) this.notify();
     return failure === undefined ? SyncReport.success : new SyncReport(failure);
+  }
+
+  /** A page fetch that may be left unawaited when the pull ends early: never unhandled. */
+  private fetchPage(after: number): Promise<RemoteRow[]> {
+    const page = this.remote.fetchPage(after);
+    page.catch(() => undefined);
+    return page;
   }
 
   /** Merges one server row; the later stamp wins. */

@@ -576,14 +576,26 @@ export class OfflineRecordsRepository implements RecordsRepository {
       const more = page.length >= this.pageSize;
       // The next page is asked for before this one is merged, so that its fetch overlaps the
       // merge; rows come in ascending seq, so the page's largest seq is where the next starts.
-      if (more) next = this.fetchPage(page.reduce((max, row) => Math.max(max, row.seq), after));
-      for (const row of page) {
-        if (this.ingest(row, store, user, appKey) === 'changed') changed = true;
-        after = Math.max(after, row.seq);
+      if (more) {
+        next = this.fetchPage(page.reduce((max, row) => Math.max(max, row.seq), after));
+        // The request only goes out once the event loop gets a turn, and the merge below never
+        // waits: yield once first, or the fetch would start only after the merge.
+        await yieldToEventLoop();
+        if (this.session.userId !== user || !this.isCurrent(generation, appKey)) {
+          return SyncReport.locked;
+        }
       }
-      // A pull that overlaps this one may have moved the cursor further: it never goes back.
-      cursor = Math.max(cursor, after, store.readInt('cursor'));
-      store.writeInt('cursor', cursor);
+      const merge = () => {
+        for (const row of page) {
+          if (this.ingest(row, store, user, appKey) === 'changed') changed = true;
+          after = Math.max(after, row.seq);
+        }
+        // A pull that overlaps this one may have moved the cursor further: it never goes back.
+        cursor = Math.max(cursor, after, store.readInt('cursor'));
+        store.writeInt('cursor', cursor);
+      };
+      if (store.batch) store.batch(merge);
+      else merge();
       if (!more) break;
     }
     if (failure === undefined) store.writeInt('floor', full ? cursor : before);
@@ -802,6 +814,10 @@ export class OfflineRecordsRepository implements RecordsRepository {
   private background(work: Promise<unknown>, message: string): void {
     work.catch((error: unknown) => log.warning(message, error));
   }
+}
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Orders a stamp against a stored stamp text; an unreadable stored stamp counts as older. */

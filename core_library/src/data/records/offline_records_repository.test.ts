@@ -355,6 +355,30 @@ describe('loading', () => {
     expect(device.repo.list(Profile)).toHaveLength(1001);
   });
 
+  it('reports a store that refuses a pulled row as a local-store failure, holding only what it stored', async () => {
+    const remote = sharedRemote();
+    const writer = await loadedDevice(remote, 'bbbbbbbb');
+    const [first, second] = [profile('first'), profile('second')];
+    await writer.repo.create(first);
+    await writer.repo.create(second);
+    await writer.repo.flush();
+    const store = new MemoryLocalRecordStore();
+    const put = store.put.bind(store);
+    store.put = (row) => {
+      if (row.id === second.id) throw new Error('QuotaExceededError');
+      put(row);
+    };
+    const device = await makeDevice({ remote, storeFactory: () => store });
+    device.unlock(userA, master);
+    expect((await device.repo.ensureLoaded()).failure).toEqual(
+      new RecordsServerFailure('local store'),
+    );
+    expect(device.repo.isLoaded).toBe(false);
+    expect(logs.messages()).toContain('Could not store the pulled records');
+    expect(store.all().map((r) => r.id)).toEqual([first.id]);
+    expect(store.readInt('pulled')).toBe(0);
+  });
+
   it('starts each incremental pull at the cursor that stood before the previous one', async () => {
     const remote = sharedRemote();
     const device = await loadedDevice(remote);

@@ -594,8 +594,15 @@ export class OfflineRecordsRepository implements RecordsRepository {
         cursor = Math.max(cursor, after, store.readInt('cursor'));
         store.writeInt('cursor', cursor);
       };
-      if (store.batch) store.batch(merge);
-      else merge();
+      try {
+        if (store.batch) store.batch(merge);
+        else merge();
+      } catch (error) {
+        // A refused write (a full quota): the rows stored before it are held, nothing more.
+        log.warning('Could not store the pulled records', error);
+        failure = new RecordsServerFailure('local store');
+        break;
+      }
       if (!more) break;
     }
     if (failure === undefined) store.writeInt('floor', full ? cursor : before);

@@ -128,7 +128,9 @@ it('reloading keeps a restored account session, whose records stay on the device
   await page.getByTestId('page-chats').waitFor();
   expect(path(page)).toBe('/chats');
   const recordKeys = await page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => /chat\.records\.[0-9a-f-]+\.v1$/.test(key)),
+    Object.keys(localStorage).filter((key) =>
+      /chat\.records\.v2\.[0-9a-f-]+\/meta\/pulled$/.test(key),
+    ),
   );
   expect(recordKeys).toHaveLength(1);
 });

@@ -11,7 +11,6 @@ import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BufferedSignal,
-  accountRecordsKey,
   appOverrides,
   bootstrap,
   cameFromSignUpConfirmation,
@@ -162,7 +161,7 @@ describe('bootstrap', () => {
     const store = createStore();
     applyOverrides(store, appOverrides(services, undefined, undefined));
     store.get(localDataEraserProvider)(user);
-    expect(phone.prefs.getString(accountRecordsKey('chat', user))).toBeUndefined();
+    expect(openAccountPrefsStore(phone.prefs, user).all()).toEqual([]);
   });
 
   it('fails for an invalid backend configuration before the client is made', async () => {

@@ -118,36 +118,9 @@ export function parseBuildNumber(text: string | undefined): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-/** The preference key of an account's records document on a platform without a data directory. */
-export function accountRecordsKey(prefsPrefix: string, userId: string): string {
-  return `${prefsPrefix}.records.${userId}.v1`;
-}
-
-/**
- * The preference store seen through one key: the records document that `PrefsLocalRecordStore`
- * keeps under the guest's key lives under `key` instead.
- */
-function documentUnder(prefs: PreferenceStore, key: string): PreferenceStore {
-  const guestKey = PrefsLocalRecordStore.keyFor(chatAppConfig);
-  const mapped = (k: string) => (k === guestKey ? key : k);
-  return {
-    getBool: (k) => prefs.getBool(mapped(k)),
-    getInt: (k) => prefs.getInt(mapped(k)),
-    getString: (k) => prefs.getString(mapped(k)),
-    setBool: (k, v) => prefs.setBool(mapped(k), v),
-    setInt: (k, v) => prefs.setInt(mapped(k), v),
-    setString: (k, v) => prefs.setString(mapped(k), v),
-    remove: (k) => prefs.remove(mapped(k)),
-    keys: () => prefs.keys(),
-  };
-}
-
-/** Opens an account's durable records document in the preference store. */
+/** Opens an account's durable records in the preference store. */
 export function openAccountPrefsStore(prefs: PreferenceStore, userId: string): LocalRecordStore {
-  return new PrefsLocalRecordStore(
-    documentUnder(prefs, accountRecordsKey(chatAppConfig.prefsPrefix, userId)),
-    chatAppConfig,
-  );
+  return new PrefsLocalRecordStore(prefs, chatAppConfig, userId);
 }
 
 /**
@@ -353,7 +326,7 @@ export function appOverrides(
   const { dataDir, preferences, backendAuth } = services;
   const eraseLocalData = (userId: string) => {
     if (dataDir !== undefined && sqlite) sqlite.delete(dataDir, userId);
-    else preferences.remove(accountRecordsKey(chatAppConfig.prefsPrefix, userId));
+    else PrefsLocalRecordStore.erase(preferences, chatAppConfig, userId);
   };
   return [
     overrideWithValue(keySessionProvider, services.keySession),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../domain/common/errors';
+import { LocalRow } from '../data/records/local_record_store';
 import { SqliteLocalRecordStore } from './sqlite_local_record_store';
 
 const config = { prefsPrefix: 'chat' };
@@ -117,5 +118,43 @@ describe('SqliteLocalRecordStore.delete', () => {
     expect(() => SqliteLocalRecordStore.delete(dir, user, config)).toThrow(
       expect.objectContaining({ code: expect.stringMatching(/^(EISDIR|EPERM)$/) as unknown }),
     );
+  });
+});
+
+describe('SqliteLocalRecordStore.batch', () => {
+  const h1 = '001700000000000-0000-0a1b2c3d';
+
+  it('commits the writes of a batch at once, and keeps those made before a failure', () => {
+    const store = SqliteLocalRecordStore.open(dir, user, config);
+    const reader = SqliteLocalRecordStore.open(dir, user, config);
+    try {
+      store.batch(() => {
+        store.put(new LocalRow('a', 'sa', h1, 0, true));
+        store.writeInt('cursor', 3);
+        // Another connection sees nothing until the batch ends.
+        expect(reader.get('a')).toBeUndefined();
+        store.batch(() => store.put(new LocalRow('b', 'sb', h1, 0, true)));
+      });
+      expect(
+        reader
+          .all()
+          .map((r) => r.id)
+          .sort(),
+      ).toEqual(['a', 'b']);
+      expect(reader.readInt('cursor')).toBe(3);
+
+      expect(() =>
+        store.batch(() => {
+          store.put(new LocalRow('c', 'sc', h1, 0, true));
+          throw new Error('merge broke');
+        }),
+      ).toThrow('merge broke');
+      expect(reader.get('c')?.blob).toBe('sc');
+      store.put(new LocalRow('d', 'sd', h1, 0, true));
+      expect(reader.get('d')?.blob).toBe('sd');
+    } finally {
+      store.close();
+      reader.close();
+    }
   });
 });

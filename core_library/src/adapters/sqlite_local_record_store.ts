@@ -119,6 +119,18 @@ export class SqliteLocalRecordStore implements LocalRecordStore {
     this.writeIntStatement.run(key, value);
   }
 
+  batch<T>(work: () => T): T {
+    if (this.db.inTransaction) return work();
+    this.db.exec('BEGIN');
+    try {
+      return work();
+    } finally {
+      // Committed even when the work threw: the writes before the failure count, as one by
+      // one they would have.
+      this.db.exec('COMMIT');
+    }
+  }
+
   close(): void {
     this.db.close();
   }

@@ -35,10 +35,10 @@ describe('remoteExceptionOf', () => {
       'Invalid Refresh Token',
     ],
     [
-      'an auth transport failure',
+      'a token refresh that reached no backend',
       new AuthRetryableFetchError('fetch failed', 0),
-      'other',
-      'fetch failed',
+      'network',
+      'AuthRetryableFetchError',
     ],
     ['a failed fetch', new TypeError('fetch failed'), 'network', 'TypeError'],
     ['a time-out', new DOMException('timed out', 'TimeoutError'), 'network', 'DOMException'],

@@ -1,5 +1,5 @@
 import type { SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
-import { PostgrestError, isAuthError } from '@supabase/supabase-js';
+import { PostgrestError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { typeNameOf } from '../domain/common/errors';
 import type { RecordsRemote } from '../data/records/records_remote';
 import { RemoteException, RemoteRow } from '../data/records/records_remote';
@@ -131,6 +131,8 @@ export function remoteExceptionOf(error: unknown): RemoteException {
     }
     return new RemoteException('other', message);
   }
+  // A token refresh that never reached the backend is the network's failure, not a refusal.
+  if (isAuthRetryableFetchError(error)) return new RemoteException('network', error.name);
   if (isAuthError(error)) return new RemoteException('other', error.message);
   return new RemoteException('network', typeNameOf(error));
 }

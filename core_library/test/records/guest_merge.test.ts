@@ -14,7 +14,7 @@ import { MemoryLocalRecordStore } from '../../src/data/records/memory_local_reco
 import { PrefsLocalRecordStore } from '../../src/data/records/prefs_local_record_store';
 import { RecordsSync } from '../../src/data/records/records_sync';
 import { GuestService } from '../../src/domain/auth/guest_service';
-import { Profile } from '../../src/domain/profile/profile';
+import { Profile, ThemePreference } from '../../src/domain/profile/profile';
 import type { TestDevice } from './support';
 import {
   MemoryRecordsRemote,
@@ -186,6 +186,131 @@ describe.each([
     await p.device.timers.advance(0);
     await settle();
     expect(await p.guestKeys.read()).toBeUndefined();
+  });
+
+  /** A phone that pulled the account once (no profile yet), then went on as a guest. */
+  async function pulledThenGuest(guestProfile: Profile) {
+    const remote = new MemoryRecordsRemote(() => userA);
+    const p = await phone(durable, remote);
+    await p.signIn();
+    expect(p.accountStore().readInt('pulled')).toBe(1);
+    p.device.session.lock();
+    await asGuest(p, guestProfile);
+    // Meanwhile the account gets its profile on another device.
+    const other = await makeDevice({ remote, node: 'cccccccc' });
+    other.unlock(userA, p.accountMaster);
+    await other.repo.ensureLoaded();
+    return { p, remote, other };
+  }
+
+  it.each([
+    [
+      'takes the name and theme the guest set where the account has none',
+      new Profile(crypto.randomUUID(), undefined, ThemePreference.system, new Date(2e12)),
+      new Profile(crypto.randomUUID(), 'Guest me', ThemePreference.dark, new Date(1e12)),
+      { displayName: 'Guest me', theme: ThemePreference.dark },
+      [],
+    ],
+    [
+      "keeps the account's name and theme, logging what of the guest's it dropped",
+      new Profile(crypto.randomUUID(), 'Alice', ThemePreference.light, new Date(1e12)),
+      new Profile(crypto.randomUUID(), 'Guest me', ThemePreference.dark, new Date(2e12)),
+      { displayName: 'Alice', theme: ThemePreference.light },
+      [
+        "Dropped the guest's display name: the account has its own",
+        "Dropped the guest's theme: the account has its own",
+      ],
+    ],
+    [
+      'keeps the name the account has and takes the theme it lacks',
+      new Profile(crypto.randomUUID(), 'Alice', ThemePreference.system, new Date(1e12)),
+      new Profile(crypto.randomUUID(), undefined, ThemePreference.dark, new Date(2e12)),
+      { displayName: 'Alice', theme: ThemePreference.dark },
+      [],
+    ],
+  ])(
+    'on a device that pulled before, never adds a second profile: %s',
+    async (_label, account, guest, expected, dropped) => {
+      const { p, remote, other } = await pulledThenGuest(guest);
+      await other.repo.create(account);
+      await other.repo.flush();
+
+      await p.signIn();
+      const profiles = p.device.repo.list(Profile);
+      expect(profiles.map((x) => x.id)).toEqual([account.id]);
+      expect(profiles[0]).toMatchObject(expected);
+      for (const line of dropped) expect(logs.messages()).toContain(line);
+      expect(p.failures.count).toBe(0);
+
+      expect(await p.device.repo.flush()).toBeUndefined();
+      await settle();
+      expect(remote.serverRow(userA, guest.id)).toBeUndefined();
+      expect(await p.guestKeys.read()).toBeUndefined();
+      // The other device ends with the same one profile.
+      await other.repo.refresh();
+      expect(other.repo.list(Profile).map((x) => [x.id, x.displayName, x.theme])).toEqual([
+        [account.id, expected.displayName, expected.theme],
+      ]);
+    },
+  );
+
+  it('keeps the guest profile for a later load when the account cannot be reached', async () => {
+    const guest = profile('Guest me');
+    const { p, remote, other } = await pulledThenGuest(guest);
+    const account = profile('Alice');
+    await other.repo.create(account);
+    await other.repo.flush();
+
+    remote.offline = true;
+    await p.signIn();
+    expect(p.device.repo.list(Profile)).toEqual([]);
+    expect(p.failures.count).toBe(1);
+    expect(logs.messages()).toContain(
+      `Kept guest record ${guest.id}: the account's records could not be fetched`,
+    );
+    expect(
+      p
+        .guestStore()
+        .all()
+        .map((r) => r.id),
+    ).toEqual([guest.id]);
+
+    remote.offline = false;
+    await p.signIn();
+    expect(p.device.repo.list(Profile).map((x) => x.displayName)).toEqual(['Alice']);
+    expect(p.failures.count).toBe(1);
+    expect(await p.guestKeys.read()).toBeUndefined();
+  });
+
+  it('stops quietly when the session is locked while the merge waits, and merges on the next load', async () => {
+    const p = await phone(durable);
+    const mine = profile('Guest me');
+    await asGuest(p, mine);
+    const read = p.guestKeys.read.bind(p.guestKeys);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    p.guestKeys.read = async () => {
+      await held;
+      return read();
+    };
+    p.device.session.lock();
+    p.device.unlock(userA, p.accountMaster);
+    const load = p.device.repo.ensureLoaded();
+    await settle();
+    p.device.session.lock();
+    release();
+    await load;
+    await settle();
+    expect(p.failures.count).toBe(0);
+    expect(
+      logs.messages().filter((m) => m.startsWith('Kept guest') || m.startsWith('Could not')),
+    ).toEqual([]);
+    expect(p.accountStore().all()).toEqual([]);
+
+    p.guestKeys.read = read;
+    await p.signIn();
+    expect(p.device.repo.find(Profile, mine.id)?.displayName).toBe('Guest me');
+    expect(p.failures.count).toBe(0);
   });
 
   it('keeps the guest data and emits one failure when a guest row cannot be opened', async () => {

@@ -17,12 +17,15 @@ const h2 = '001700000000001-0000-0a1b2c3d';
 
 interface Subject {
   store: LocalRecordStore;
-  /** The same data opened again, where it persists. */
-  reopen?: () => LocalRecordStore;
   dispose: () => void;
 }
 
-const subjects: [string, () => Subject][] = [
+interface Persisting extends Subject {
+  /** A second handle on the same data: another connection, another tab. */
+  reopen: () => LocalRecordStore;
+}
+
+const persisting: [string, () => Persisting][] = [
   [
     'SqliteLocalRecordStore',
     () => {
@@ -54,6 +57,10 @@ const subjects: [string, () => Subject][] = [
       };
     },
   ],
+];
+
+const subjects: [string, () => Subject][] = [
+  ...persisting,
   ['MemoryLocalRecordStore', () => ({ store: new MemoryLocalRecordStore(), dispose: () => {} })],
 ];
 
@@ -116,16 +123,39 @@ describe.each(subjects)('%s', (_name, make) => {
     expect(store.readInt('cursor')).toBe(5);
     expect(store.get(id)?.blob).toBe('sealed-1');
   });
+});
 
-  it('keeps rows and meta for the next opening, where it persists', () => {
-    const store = start();
-    if (subject.reopen === undefined) return;
-    store.put(new LocalRow(id, 'sealed-1', h1, 2, true));
-    store.writeInt('floor', 9);
-    store.close();
+describe.each(persisting)('%s over data another handle shares', (_name, make) => {
+  let subject: Persisting;
+  afterEach(() => subject.dispose());
+
+  it('keeps rows and meta for the next opening', () => {
+    subject = make();
+    subject.store.put(new LocalRow(id, 'sealed-1', h1, 2, true));
+    subject.store.writeInt('floor', 9);
+    subject.store.close();
     const again = subject.reopen();
     expect(again.get(id)?.equals(new LocalRow(id, 'sealed-1', h1, 2, true))).toBe(true);
     expect(again.readInt('floor')).toBe(9);
+  });
+
+  it("sees the other handle's writes at once and never writes over them", () => {
+    subject = make();
+    const other = subject.reopen();
+    subject.store.put(new LocalRow(id, 'sealed-1', h1, 1, true));
+    other.put(new LocalRow('other', 'sealed-x', h1, 0, true));
+    other.writeInt('cursor', 3);
+    expect(other.get(id)?.blob).toBe('sealed-1');
+    expect(other.putIfHlc(new LocalRow(id, 'sealed-2', h2, 2, false), h1)).toBe(true);
+    expect(subject.store.putIfHlc(new LocalRow(id, 'stale', h1, 2, false), h1)).toBe(false);
+    expect(subject.store.get(id)?.blob).toBe('sealed-2');
+    expect(
+      subject.store
+        .all()
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([id, 'other'].sort());
+    expect(subject.store.readInt('cursor')).toBe(3);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend } from '@sarvo/backend/testing';
+import { MemoryStorage, startTestBackend } from '@sarvo/backend/testing';
 import type { TestBackend, TestClientOptions } from '@sarvo/backend/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -159,6 +159,26 @@ describe('SupabaseRecordsRemote transport failures', () => {
     expect(error.kind).toBe('network');
     expect(error.message).toBe('TypeError');
   });
+
+  it('reports a token refresh that cannot reach the backend as network', async () => {
+    let offline = false;
+    const storage = new MemoryStorage();
+    const { remote } = await signedUp({
+      storage,
+      fetch: (input, init) =>
+        offline ? fetch('http://127.0.0.1:9/auth/v1/token', init) : fetch(input, init),
+    });
+    // The access token has run out, so the next call refreshes it first.
+    for (const [key, value] of storage.items) {
+      const session = JSON.parse(value) as { expires_at?: number };
+      if (session.expires_at === undefined) continue;
+      session.expires_at = Math.floor(Date.now() / 1000) - 60;
+      storage.setItem(key, JSON.stringify(session));
+    }
+    offline = true;
+    const error = await failureOf(remote.insert(recordId(), 'sealed'));
+    expect(error).toMatchObject({ kind: 'network', message: 'AuthRetryableFetchError' });
+  }, 60_000);
 
   it('gives up on a request that hangs, with the client options for the records side', async () => {
     const { remote } = await signedUp({ fetch: backendClientOptions(200).global?.fetch });

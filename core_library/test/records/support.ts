@@ -1,4 +1,5 @@
 import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
+import type { SarvoCrypto } from '../../src/core/crypto/sarvo_crypto';
 import type { SecureKey } from '../../src/core/crypto/secure_key';
 import { SodiumSarvoCrypto } from '../../src/core/crypto/sodium_sarvo_crypto';
 import { KeySession } from '../../src/core/session/key_session';
@@ -213,6 +214,8 @@ export interface DeviceOptions {
   readonly hook?: AccountStoreHook;
   readonly node?: string;
   readonly wall?: TestWall;
+  /** Wraps the crypto facade the repository uses, for example to count its calls. */
+  readonly wrapCrypto?: (crypto: SarvoCrypto) => SarvoCrypto;
 }
 
 export async function makeDevice(options: DeviceOptions): Promise<TestDevice> {
@@ -231,7 +234,7 @@ export async function makeDevice(options: DeviceOptions): Promise<TestDevice> {
   const remote = typeof options.remote === 'function' ? options.remote(session) : options.remote;
   const repo = new OfflineRecordsRepository({
     remote,
-    crypto,
+    crypto: options.wrapCrypto?.(crypto) ?? crypto,
     session,
     codecs: appCodecs,
     storeFactory,
@@ -286,4 +289,24 @@ export function countEvents(stream: { listen(onChange: () => void): { cancel(): 
   const counter = { count: 0 };
   stream.listen(() => (counter.count += 1));
   return counter;
+}
+
+/** The facade with its `open` calls counted. */
+export function countingOpens(crypto: SarvoCrypto): { crypto: SarvoCrypto; opens: number } {
+  const counted = {
+    opens: 0,
+    crypto: new Proxy(crypto, {
+      get(target, property) {
+        if (property === 'open') {
+          return (...args: Parameters<SarvoCrypto['open']>) => {
+            counted.opens += 1;
+            return target.open(...args);
+          };
+        }
+        const value: unknown = Reflect.get(target, property);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    }),
+  };
+  return counted;
 }

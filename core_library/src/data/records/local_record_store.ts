@@ -47,6 +47,12 @@ export interface LocalRecordStore {
   /** The meta value, 0 when missing. */
   readInt(key: string): number;
   writeInt(key: string, value: number): void;
+  /**
+   * Runs `work` (which never waits) as one unit of writes where the store has such a thing: a
+   * SQLite transaction, so a page of pulled rows costs one commit instead of one per row. Every
+   * write that succeeded stays, even when `work` throws. Stores without it run `work` as it is.
+   */
+  batch?<T>(work: () => T): T;
   close(): void;
 }
 

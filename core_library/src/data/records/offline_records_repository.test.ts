@@ -13,6 +13,7 @@ import {
   MemoryRecordsRemote,
   captureLogs,
   countEvents,
+  countingOpens,
   makeDevice,
   profile,
   randomMasterBytes,
@@ -307,7 +308,7 @@ describe('loading', () => {
     expect((await device.repo.ensureLoaded()).ok).toBe(true);
   });
 
-  it('pulls 1,001 rows in pages of 500, writing the cursor after each, the floor at the end', async () => {
+  it('pulls 1,001 rows in pages of 500, fetching each next page before merging, the cursor after each page, the floor at the end', async () => {
     const remote = sharedRemote();
     const appKey = appKeyOf(master);
     for (let i = 0; i < 1001; i++) {
@@ -323,17 +324,59 @@ describe('loading', () => {
     appKey.dispose();
     const store = new MemoryLocalRecordStore();
     const cursors: number[] = [];
+    const events: string[] = [];
     const writeInt = store.writeInt.bind(store);
     store.writeInt = (key, value) => {
-      if (key === 'cursor') cursors.push(value);
+      if (key === 'cursor') {
+        cursors.push(value);
+        events.push(`cursor ${value}`);
+      }
       writeInt(key, value);
+    };
+    const fetchPage = remote.fetchPage.bind(remote);
+    remote.fetchPage = (after) => {
+      events.push(`fetch ${after}`);
+      return fetchPage(after);
     };
     const device = await makeDevice({ remote, storeFactory: () => store });
     device.unlock(userA, master);
     expect((await device.repo.ensureLoaded()).ok).toBe(true);
     expect(cursors).toEqual([500, 1000, 1001]);
+    // Each next page is asked for before the rows of the page before it are merged.
+    expect(events).toEqual([
+      'fetch 0',
+      'fetch 500',
+      'cursor 500',
+      'fetch 1000',
+      'cursor 1000',
+      'cursor 1001',
+    ]);
     expect(store.readInt('floor')).toBe(1001);
     expect(device.repo.list(Profile)).toHaveLength(1001);
+  });
+
+  it('reports a store that refuses a pulled row as a local-store failure, holding only what it stored', async () => {
+    const remote = sharedRemote();
+    const writer = await loadedDevice(remote, 'bbbbbbbb');
+    const [first, second] = [profile('first'), profile('second')];
+    await writer.repo.create(first);
+    await writer.repo.create(second);
+    await writer.repo.flush();
+    const store = new MemoryLocalRecordStore();
+    const put = store.put.bind(store);
+    store.put = (row) => {
+      if (row.id === second.id) throw new Error('QuotaExceededError');
+      put(row);
+    };
+    const device = await makeDevice({ remote, storeFactory: () => store });
+    device.unlock(userA, master);
+    expect((await device.repo.ensureLoaded()).failure).toEqual(
+      new RecordsServerFailure('local store'),
+    );
+    expect(device.repo.isLoaded).toBe(false);
+    expect(logs.messages()).toContain('Could not store the pulled records');
+    expect(store.all().map((r) => r.id)).toEqual([first.id]);
+    expect(store.readInt('pulled')).toBe(0);
   });
 
   it('starts each incremental pull at the cursor that stood before the previous one', async () => {
@@ -356,6 +399,55 @@ describe('loading', () => {
     expect(fetched).toEqual([before]);
     await device.repo.refresh(true);
     expect(fetched).toEqual([before, 0]);
+  });
+
+  it('never moves the cursor back when a slower pull overlaps a faster one', async () => {
+    const remote = sharedRemote();
+    const device = await loadedDevice(remote);
+    const other = await loadedDevice(remote, 'bbbbbbbb');
+    await other.repo.create(profile('x'));
+    await other.repo.flush();
+
+    // The first page read of the slow pull answers only after the fast pull has ended.
+    const fetchPage = remote.fetchPage.bind(remote);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let slowPage = true;
+    remote.fetchPage = async (after) => {
+      const page = await fetchPage(after);
+      if (slowPage) {
+        slowPage = false;
+        await gate;
+      }
+      return page;
+    };
+    const slow = device.repo.refresh();
+    await settle();
+    await other.repo.create(profile('y'));
+    await other.repo.flush();
+    expect((await device.repo.refresh(true)).ok).toBe(true);
+    const reached = storeOf(device).readInt('cursor');
+    expect(reached).toBe(remote.serverRow(userA, other.repo.list(Profile)[1].id)?.seq);
+
+    release();
+    expect((await slow).ok).toBe(true);
+    expect(storeOf(device).readInt('cursor')).toBe(reached);
+  });
+
+  it('opens each pulled row once', async () => {
+    const remote = sharedRemote();
+    const writer = await loadedDevice(remote, 'bbbbbbbb');
+    for (let i = 0; i < 3; i++) await writer.repo.create(profile(`p${i}`));
+    await writer.repo.flush();
+    let counted: ReturnType<typeof countingOpens> | undefined;
+    const device = await makeDevice({
+      remote,
+      wrapCrypto: (c) => (counted = countingOpens(c)).crypto,
+    });
+    device.unlock(userA, master);
+    expect((await device.repo.ensureLoaded()).ok).toBe(true);
+    expect(device.repo.list(Profile)).toHaveLength(3);
+    expect(counted?.opens).toBe(3);
   });
 });
 

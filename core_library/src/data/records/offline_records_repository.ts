@@ -29,10 +29,28 @@ import { RemoteException, recordsFailureOf } from './records_remote';
 import type { TimerHandle, Timers } from './timers';
 import { systemTimers } from './timers';
 
+/** What a load offers the hook that runs inside it. */
+export interface AccountLoad {
+  /** False once the session changed (a lock, a sign-out, another user) since the load began. */
+  isCurrent(): boolean;
+  /**
+   * Brings the account's store level with the server's records (a pull, unless the load just
+   * pulled in full); true when it is.
+   */
+  catchUp(): Promise<boolean>;
+  /** A stamp of this device's clock, later than `after`, for a record the hook rewrites. */
+  stampAfter(after: Hlc): Hlc;
+}
+
 /** Work around an account's store: the guest merge. */
 export interface AccountStoreHook {
   /** Runs inside the load, before the account's rows are read. */
-  beforeLoad(userId: string, appKey: SecureKey, store: LocalRecordStore): Promise<void>;
+  beforeLoad(
+    userId: string,
+    appKey: SecureKey,
+    store: LocalRecordStore,
+    load: AccountLoad,
+  ): Promise<void>;
   /** Runs after a push pass that met no failure. */
   afterPush(store: LocalRecordStore): Promise<void>;
 }
@@ -283,35 +301,39 @@ export class OfflineRecordsRepository implements RecordsRepository {
 
   /** Opens one local row into the entries; false (and hidden) when it can't be read. */
   private readRow(row: LocalRow, user: string, appKey: SecureKey): boolean {
-    let envelope: RecordEnvelope;
-    let stamp: Hlc;
+    let opened: { envelope: RecordEnvelope; stamp: Hlc };
     try {
-      ({ envelope, stamp } = this.openEnvelope(row.blob, row.id, user, appKey));
+      opened = this.openEnvelope(row.blob, row.id, user, appKey);
     } catch (error) {
       this.hide(row.id);
       log.warning(`Skipped undecryptable record ${row.id}`, typeNameOf(error));
       return false;
     }
+    return this.takeEnvelope(row.id, opened.envelope, opened.stamp, row.dirty);
+  }
+
+  /** Holds an opened envelope as the entry of `id`; false (and hidden) when it can't be decoded. */
+  private takeEnvelope(id: string, envelope: RecordEnvelope, stamp: Hlc, dirty: boolean): boolean {
     let entity: Entity | undefined;
     if (!envelope.del) {
       const codec = this.codecs.lookup(envelope.t, envelope.sv);
       if (codec === undefined) {
         log.info(
-          `Record ${row.id} has unknown type or schema (${envelope.t}, sv ${envelope.sv}); kept hidden`,
+          `Record ${id} has unknown type or schema (${envelope.t}, sv ${envelope.sv}); kept hidden`,
         );
       } else {
         try {
-          entity = codec.decode(row.id, envelope.d);
+          entity = codec.decode(id, envelope.d);
         } catch (error) {
-          this.hide(row.id);
-          log.warning(`Skipped malformed record ${row.id}`, typeNameOf(error));
+          this.hide(id);
+          log.warning(`Skipped malformed record ${id}`, typeNameOf(error));
           return false;
         }
       }
     }
     this.clock.observe(stamp);
-    this.hidden.delete(row.id);
-    this.entries.set(row.id, { hlc: stamp, deleted: envelope.del, entity, dirty: row.dirty });
+    this.hidden.delete(id);
+    this.entries.set(id, { hlc: stamp, deleted: envelope.del, entity, dirty });
     return true;
   }
 
@@ -408,25 +430,35 @@ export class OfflineRecordsRepository implements RecordsRepository {
 
     // On a new device the full pull comes before the guest merge, so that the merge sees the
     // account's records and never adds a second copy of a one-per-account record beside them.
+    // A device that pulled before catches up only when the merge asks for it.
+    this.entries.clear();
+    this.hidden.clear();
     const pulledBefore = store.readInt('pulled') === 1;
     if (!pulledBefore) {
-      this.entries.clear();
-      this.hidden.clear();
       const report = await this.pull(user, appKey, generation, 0, true);
       if (!stillCurrent()) return SyncReport.locked;
       if (!report.ok) return report;
       store.writeInt('pulled', 1);
     }
     if (this.hook !== undefined) {
+      const load: AccountLoad = {
+        isCurrent: stillCurrent,
+        catchUp: async () => {
+          if (!pulledBefore) return stillCurrent();
+          const report = await this.pull(user, appKey, generation, this.pullFloor, false);
+          return report.ok && stillCurrent();
+        },
+        stampAfter: (after) => this.clock.next(after),
+      };
       try {
-        await this.hook.beforeLoad(user, appKey, store);
+        await this.hook.beforeLoad(user, appKey, store, load);
       } catch (error) {
         log.warning('Account store hook failed', error);
       }
       if (!stillCurrent()) return SyncReport.locked;
     }
-    // Rows the pull just read need no second opening; the merge may have added others.
-    this.readAllRows(store, user, appKey, !pulledBefore);
+    // Rows a pull just read need no second opening; the merge may have added others.
+    this.readAllRows(store, user, appKey, true);
     this.loadedFor = user;
     this.notify();
     this.schedulePush(0);
@@ -524,10 +556,11 @@ export class OfflineRecordsRepository implements RecordsRepository {
     let after = from;
     let changed = false;
     let failure: RecordsFailure | undefined;
+    let next = this.fetchPage(after);
     for (;;) {
       let page: RemoteRow[];
       try {
-        page = await this.remote.fetchPage(after);
+        page = await next;
       } catch (error) {
         if (error instanceof RemoteException) {
           failure = recordsFailureOf(error);
@@ -540,17 +573,48 @@ export class OfflineRecordsRepository implements RecordsRepository {
       if (this.session.userId !== user || !this.isCurrent(generation, appKey)) {
         return SyncReport.locked;
       }
-      for (const row of page) {
-        if (this.ingest(row, store, user, appKey) === 'changed') changed = true;
-        after = Math.max(after, row.seq);
+      const more = page.length >= this.pageSize;
+      // The next page is asked for before this one is merged, so that its fetch overlaps the
+      // merge; rows come in ascending seq, so the page's largest seq is where the next starts.
+      if (more) {
+        next = this.fetchPage(page.reduce((max, row) => Math.max(max, row.seq), after));
+        // The request only goes out once the event loop gets a turn, and the merge below never
+        // waits: yield once first, or the fetch would start only after the merge.
+        await yieldToEventLoop();
+        if (this.session.userId !== user || !this.isCurrent(generation, appKey)) {
+          return SyncReport.locked;
+        }
       }
-      cursor = Math.max(cursor, after);
-      store.writeInt('cursor', cursor);
-      if (page.length < this.pageSize) break;
+      const merge = () => {
+        for (const row of page) {
+          if (this.ingest(row, store, user, appKey) === 'changed') changed = true;
+          after = Math.max(after, row.seq);
+        }
+        // A pull that overlaps this one may have moved the cursor further: it never goes back.
+        cursor = Math.max(cursor, after, store.readInt('cursor'));
+        store.writeInt('cursor', cursor);
+      };
+      try {
+        if (store.batch) store.batch(merge);
+        else merge();
+      } catch (error) {
+        // A refused write (a full quota): the rows stored before it are held, nothing more.
+        log.warning('Could not store the pulled records', error);
+        failure = new RecordsServerFailure('local store');
+        break;
+      }
+      if (!more) break;
     }
     if (failure === undefined) store.writeInt('floor', full ? cursor : before);
     if (changed) this.notify();
     return failure === undefined ? SyncReport.success : new SyncReport(failure);
+  }
+
+  /** A page fetch that may be left unawaited when the pull ends early: never unhandled. */
+  private fetchPage(after: number): Promise<RemoteRow[]> {
+    const page = this.remote.fetchPage(after);
+    page.catch(() => undefined);
+    return page;
   }
 
   /** Merges one server row; the later stamp wins. */
@@ -562,9 +626,10 @@ export class OfflineRecordsRepository implements RecordsRepository {
   ): Ingest {
     const local = store.get(remote.id);
     if (local !== undefined && !local.dirty && local.version >= remote.version) return 'unchanged';
+    let envelope: RecordEnvelope;
     let stamp: Hlc;
     try {
-      stamp = this.openEnvelope(remote.blob, remote.id, user, appKey).stamp;
+      ({ envelope, stamp } = this.openEnvelope(remote.blob, remote.id, user, appKey));
     } catch (error) {
       if (local === undefined) this.hidden.add(remote.id);
       log.warning(`Skipped undecryptable record ${remote.id}`, typeNameOf(error));
@@ -592,7 +657,7 @@ export class OfflineRecordsRepository implements RecordsRepository {
     const row = new LocalRow(remote.id, remote.blob, stamp.toString(), remote.version, false);
     if (local === undefined) store.put(row);
     else if (!store.putIfHlc(row, local.hlc)) return 'unchanged';
-    return this.readRow(row, user, appKey) ? 'changed' : 'skipped';
+    return this.takeEnvelope(row.id, envelope, stamp, false) ? 'changed' : 'skipped';
   }
 
   private clearDirty(id: string): boolean {
@@ -756,6 +821,10 @@ export class OfflineRecordsRepository implements RecordsRepository {
   private background(work: Promise<unknown>, message: string): void {
     work.catch((error: unknown) => log.warning(message, error));
   }
+}
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Orders a stamp against a stored stamp text; an unreadable stored stamp counts as older. */

@@ -1,3 +1,4 @@
+import { guestUserId } from '../../domain/auth/guest_service';
 import { FormatException } from '../../domain/common/errors';
 import type { PreferenceStore } from '../../domain/common/preference_store';
 import { isObject, parseJson } from '../../domain/records/record_envelope';
@@ -5,124 +6,147 @@ import type { LocalRecordStore, StorageConfig } from './local_record_store';
 import { LocalRow, checkStoredInt } from './local_record_store';
 
 /**
- * The guest's records as one JSON document in the preference store, for a platform without a
- * data directory. Every change writes the whole document before it is taken into memory, so a
- * write the preference store refuses leaves the store as it was and throws.
+ * One user's records in the preference store, for a platform without a data directory: one
+ * entry per row and per meta value under the user's own prefix. Nothing is cached: every read
+ * goes to the preference store, so two tabs of one user see each other's writes (a compare-and-set
+ * compares against what the other tab stored) and a write costs the same at 10 rows as at 10,000.
+ * A write the preference store refuses throws and leaves the entry as it was.
  */
 export class PrefsLocalRecordStore implements LocalRecordStore {
-  private readonly key: string;
-  private readonly rows = new Map<string, LocalRow>();
-  private readonly meta = new Map<string, number>();
+  private readonly rowPrefix: string;
+  private readonly metaPrefix: string;
 
   constructor(
     private readonly prefs: PreferenceStore,
     config: StorageConfig,
+    userId: string = guestUserId,
   ) {
-    this.key = PrefsLocalRecordStore.keyFor(config);
-    const text = prefs.getString(this.key);
-    if (text !== undefined) this.load(text);
+    const prefix = PrefsLocalRecordStore.prefixFor(config, userId);
+    this.rowPrefix = `${prefix}row/`;
+    this.metaPrefix = `${prefix}meta/`;
+    this.migrate(PrefsLocalRecordStore.documentKeyFor(config, userId));
   }
 
-  static keyFor(config: StorageConfig): string {
-    return `${config.prefsPrefix}.guest.records.v1`;
+  /** Where every entry of the user's records lives. */
+  static prefixFor(config: StorageConfig, userId: string): string {
+    return `${config.prefsPrefix}.records.v2.${userId}/`;
   }
 
-  /** Removes the guest's document. */
-  static erase(prefs: PreferenceStore, config: StorageConfig): void {
-    prefs.remove(PrefsLocalRecordStore.keyFor(config));
+  /** The key of the one-document form that earlier builds wrote. */
+  static documentKeyFor(config: StorageConfig, userId: string = guestUserId): string {
+    return userId === guestUserId
+      ? `${config.prefsPrefix}.guest.records.v1`
+      : `${config.prefsPrefix}.records.${userId}.v1`;
+  }
+
+  /** Removes every entry of the user's records, in either form. */
+  static erase(prefs: PreferenceStore, config: StorageConfig, userId: string = guestUserId): void {
+    const prefix = PrefsLocalRecordStore.prefixFor(config, userId);
+    for (const key of prefs.keys()) if (key.startsWith(prefix)) prefs.remove(key);
+    prefs.remove(PrefsLocalRecordStore.documentKeyFor(config, userId));
   }
 
   get(id: string): LocalRow | undefined {
-    return this.rows.get(id);
+    const text = this.prefs.getString(this.rowPrefix + id);
+    return text === undefined ? undefined : decodeRow(id, text);
   }
 
   all(): LocalRow[] {
-    return [...this.rows.values()];
+    const rows: LocalRow[] = [];
+    for (const key of this.prefs.keys()) {
+      if (!key.startsWith(this.rowPrefix)) continue;
+      const row = this.get(key.slice(this.rowPrefix.length));
+      // Gone between the listing and the read: another tab erased it.
+      if (row !== undefined) rows.push(row);
+    }
+    return rows;
   }
 
   put(row: LocalRow): void {
     checkStoredInt(row.version, 'version');
-    this.changeRow(row);
+    this.prefs.setString(this.rowPrefix + row.id, encodeRow(row));
   }
 
   putIfHlc(row: LocalRow, expectedHlc: string): boolean {
     checkStoredInt(row.version, 'version');
-    if (this.rows.get(row.id)?.hlc !== expectedHlc) return false;
-    this.changeRow(row);
+    if (this.get(row.id)?.hlc !== expectedHlc) return false;
+    this.prefs.setString(this.rowPrefix + row.id, encodeRow(row));
     return true;
   }
 
   readInt(key: string): number {
-    return this.meta.get(key) ?? 0;
+    return this.prefs.getInt(this.metaPrefix + key) ?? 0;
   }
 
   writeInt(key: string, value: number): void {
     checkStoredInt(value, 'value');
-    const previous = this.meta.get(key);
-    this.meta.set(key, value);
-    this.saveOrUndo(() => {
-      if (previous === undefined) this.meta.delete(key);
-      else this.meta.set(key, previous);
-    });
+    this.prefs.setInt(this.metaPrefix + key, value);
   }
 
   close(): void {}
 
-  private changeRow(row: LocalRow): void {
-    const previous = this.rows.get(row.id);
-    this.rows.set(row.id, row);
-    // Setting an existing key keeps its place, so the undo keeps the document's row order.
-    this.saveOrUndo(() => {
-      if (previous === undefined) this.rows.delete(row.id);
-      else this.rows.set(row.id, previous);
-    });
+  /**
+   * Moves a one-document store into entries. An entry that already exists was written later
+   * (by another tab that migrated first) and is kept. The document goes only once every row is
+   * stored, so a refused write leaves it for the next opening to finish.
+   */
+  private migrate(documentKey: string): void {
+    const text = this.prefs.getString(documentKey);
+    if (text === undefined) return;
+    const { rows, meta } = readDocument(text);
+    for (const row of rows.values()) {
+      if (this.prefs.getString(this.rowPrefix + row.id) === undefined) this.put(row);
+    }
+    for (const [key, value] of meta) {
+      if (this.prefs.getInt(this.metaPrefix + key) === undefined) this.writeInt(key, value);
+    }
+    this.prefs.remove(documentKey);
   }
+}
 
-  private saveOrUndo(undo: () => void): void {
-    try {
-      this.prefs.setString(this.key, this.document());
-    } catch (error) {
-      undo();
-      throw error;
-    }
-  }
+function encodeRow(row: LocalRow): string {
+  return JSON.stringify({ blob: row.blob, hlc: row.hlc, version: row.version, dirty: row.dirty });
+}
 
-  private document(): string {
-    const rows = [...this.rows.values()].map((r) => ({
-      id: r.id,
-      blob: r.blob,
-      hlc: r.hlc,
-      version: r.version,
-      dirty: r.dirty,
-    }));
-    return JSON.stringify({ rows, meta: Object.fromEntries(this.meta) });
-  }
+function decodeRow(id: string, text: string): LocalRow {
+  const json = parseJson(text);
+  if (!isObject(json)) throw new FormatException('Malformed record row');
+  return rowOf({ ...json, id });
+}
 
-  private load(text: string): void {
-    const json = parseJson(text);
-    if (!isObject(json)) throw new FormatException('Records are not an object');
-    const { rows, meta } = json;
-    if (!Array.isArray(rows) || !isObject(meta)) {
-      throw new FormatException('Malformed records document');
-    }
-    for (const row of rows) {
-      if (
-        !isObject(row) ||
-        typeof row.id !== 'string' ||
-        typeof row.blob !== 'string' ||
-        typeof row.hlc !== 'string' ||
-        !isInt(row.version) ||
-        typeof row.dirty !== 'boolean'
-      ) {
-        throw new FormatException('Malformed record row');
-      }
-      this.rows.set(row.id, new LocalRow(row.id, row.blob, row.hlc, row.version, row.dirty));
-    }
-    for (const [key, value] of Object.entries(meta)) {
-      if (!isInt(value)) throw new FormatException('Malformed meta value');
-      this.meta.set(key, value);
-    }
+function rowOf(value: unknown): LocalRow {
+  if (
+    !isObject(value) ||
+    typeof value.id !== 'string' ||
+    typeof value.blob !== 'string' ||
+    typeof value.hlc !== 'string' ||
+    !isInt(value.version) ||
+    typeof value.dirty !== 'boolean'
+  ) {
+    throw new FormatException('Malformed record row');
   }
+  return new LocalRow(value.id, value.blob, value.hlc, value.version, value.dirty);
+}
+
+/** The one-document form, checked in full before anything of it is used. */
+function readDocument(text: string): { rows: Map<string, LocalRow>; meta: Map<string, number> } {
+  const json = parseJson(text);
+  if (!isObject(json)) throw new FormatException('Records are not an object');
+  const { rows, meta } = json;
+  if (!Array.isArray(rows) || !isObject(meta)) {
+    throw new FormatException('Malformed records document');
+  }
+  const byId = new Map<string, LocalRow>();
+  for (const value of rows) {
+    const row = rowOf(value);
+    byId.set(row.id, row);
+  }
+  const values = new Map<string, number>();
+  for (const [key, value] of Object.entries(meta)) {
+    if (!isInt(value)) throw new FormatException('Malformed meta value');
+    values.set(key, value);
+  }
+  return { rows: byId, meta: values };
 }
 
 function isInt(value: unknown): value is number {

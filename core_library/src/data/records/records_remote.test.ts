@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   RecordsConflictFailure,
   RecordsException,
+  RecordsLocked,
   RecordsNetworkFailure,
   RecordsServerFailure,
   SyncReport,
 } from '../../domain/store/records_failure';
 import type { RemoteFailureKind } from './records_remote';
 import { RemoteException, recordsFailureOf } from './records_remote';
+import { MemoryRecordsRemote, makeDevice, randomMasterBytes } from '../../../test/records/support';
 
 describe('recordsFailureOf', () => {
   it.each<[RemoteFailureKind, unknown]>([
@@ -30,9 +32,16 @@ describe('records failure texts', () => {
     );
   });
 
-  it('shares the success and locked reports', () => {
+  it('shares the success and locked reports', async () => {
     expect(SyncReport.success.ok).toBe(true);
-    expect(SyncReport.locked.failure?.kind).toBe('RecordsLocked');
+    expect(SyncReport.locked.failure).toBe(RecordsLocked.instance);
+    // The repository hands out the shared values themselves, not equal copies.
+    const device = await makeDevice({ remote: new MemoryRecordsRemote(() => null) });
+    expect(await device.repo.ensureLoaded()).toBe(SyncReport.locked);
+    device.unlock('guest', randomMasterBytes());
+    expect(await device.repo.ensureLoaded()).toBe(SyncReport.success);
+    expect(await device.repo.ensureLoaded()).toBe(SyncReport.success);
+    expect(await device.repo.refresh()).toBe(SyncReport.success);
     expect(new SyncReport(RecordsNetworkFailure.instance).ok).toBe(false);
   });
 });

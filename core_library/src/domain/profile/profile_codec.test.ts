@@ -47,6 +47,14 @@ describe('profile codec', () => {
     expect(p.createdAt.toISOString()).toBe('2024-05-01T10:20:30.000Z');
   });
 
+  it('reads the last and first instants a date holds', () => {
+    for (const createdAt of ['+275760-09-13T00:00:00Z', '-271821-04-20T00:00:00Z']) {
+      const p = codec.decode(id, { createdAt });
+      expect(p.createdAt.toISOString()).toBe(createdAt.replace('Z', '.000Z'));
+      expect(codec.encode(p)['createdAt']).toBe(p.createdAt.toISOString());
+    }
+  });
+
   it('reads a time with an offset as the same instant', () => {
     const p = codec.decode(id, { createdAt: '2024-05-01T12:20:30.5+02:00', theme: 'dark' });
     expect(p.createdAt.toISOString()).toBe('2024-05-01T10:20:30.500Z');
@@ -56,6 +64,21 @@ describe('profile codec', () => {
     ['no createdAt', { theme: 'dark' }, '"createdAt" must be an ISO-8601 time'],
     ['a short createdAt', { createdAt: '2024-5-1' }, '"createdAt" must be an ISO-8601 time'],
     ['a numeric createdAt', { createdAt: 1714558830 }, '"createdAt" must be an ISO-8601 time'],
+    [
+      'a time past what a date holds (+275761-01-01T00:00:00Z)',
+      { createdAt: '+275761-01-01T00:00:00Z' },
+      '"createdAt" must be an ISO-8601 time',
+    ],
+    [
+      'a time past what a date holds (+275760-09-13T00:00:00.001Z)',
+      { createdAt: '+275760-09-13T00:00:00.001Z' },
+      '"createdAt" must be an ISO-8601 time',
+    ],
+    [
+      'a time past what a date holds (-271821-04-19T23:59:59.999Z)',
+      { createdAt: '-271821-04-19T23:59:59.999Z' },
+      '"createdAt" must be an ISO-8601 time',
+    ],
     [
       'a numeric name',
       { createdAt: '2024-05-01', displayName: 7 },

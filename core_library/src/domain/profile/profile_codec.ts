@@ -1,3 +1,5 @@
+import { FormatException } from '../common/errors';
+import type { JsonMap } from '../common/json';
 import { instantToJson, optString, reqInstant } from '../common/json';
 import type { Entity, EntityType } from '../records/entity';
 import type { RecordCodec } from '../records/record_codec';
@@ -17,7 +19,16 @@ function decode(id: string, data: JsonObject): Profile {
   const displayName = optString(data, 'displayName');
   const themeId = optString(data, 'theme') ?? '';
   const theme = ThemePreference.fromId(themeId) ?? ThemePreference.system;
-  return new Profile(id, displayName, theme, reqInstant(data));
+  return new Profile(id, displayName, theme, createdAtOf(data));
+}
+
+/** A year the ISO-8601 form admits but a date cannot hold reads as an invalid date: refused. */
+function createdAtOf(data: JsonMap): Date {
+  const at = reqInstant(data);
+  if (Number.isNaN(at.getTime())) {
+    throw new FormatException('"createdAt" must be an ISO-8601 time', data['createdAt']);
+  }
+  return at;
 }
 
 export const ProfileCodec = {

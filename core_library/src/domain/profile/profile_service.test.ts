@@ -45,7 +45,10 @@ describe('ProfileService.update', () => {
 
   it('refuses a 61-unit name before anything is written', async () => {
     await service.update({ displayName: () => 'Ana' });
-    const pending = device.repo.pendingCount;
+    // Pushed, so any further write would show as pending again.
+    expect(await device.repo.flush()).toBeUndefined();
+    expect(device.repo.pendingCount).toBe(0);
+    const row = device.stores.get(userA)!.get(service.current!.id);
     const long = 'x'.repeat(61);
     await expect(service.update({ displayName: () => long })).rejects.toThrow(
       expect.objectContaining({
@@ -56,7 +59,8 @@ describe('ProfileService.update', () => {
     );
     await expect(service.update({ displayName: () => long })).rejects.toThrow(ArgumentError);
     expect(service.current?.displayName).toBe('Ana');
-    expect(device.repo.pendingCount).toBe(pending);
+    expect(device.repo.pendingCount).toBe(0);
+    expect(device.stores.get(userA)!.get(service.current!.id)?.equals(row)).toBe(true);
   });
 
   it('keeps the name when only the theme changes', async () => {

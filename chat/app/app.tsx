@@ -33,8 +33,6 @@ import { SarvoTheme } from './theme/theme';
 import { UiScale, appUiScale } from './theme/ui_scale';
 import { WebChromeSync } from './web_chrome/web_chrome_sync';
 
-export const appTitle = 'Sarvo Chat';
-
 // Snack texts come from the English table: these listeners run outside any screen.
 const strings = lookupAppLocalizations('en');
 const log = new Logger('chat.app');
@@ -156,7 +154,7 @@ export function ChatApp({ lifecycle }: { lifecycle?: AppLifecycle }) {
   }, [store, lifecycle]);
 
   useEffect(() => {
-    document.title = appTitle;
+    document.title = strings.appTitle;
   }, []);
 
   return (

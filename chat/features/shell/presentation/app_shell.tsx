@@ -93,7 +93,7 @@ export function AppShell({ current }: { current: ShellBranch }) {
 
 function BranchPage({ branch }: { branch: ShellBranch }) {
   return (
-    <div data-testid={`page-${branch}`}>
+    <div className={styles.branchPage} data-testid={`page-${branch}`}>
       {branch === 'people' ? <PeopleBranch /> : <ChatsPage />}
     </div>
   );

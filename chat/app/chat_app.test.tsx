@@ -30,7 +30,7 @@ import {
 import { applyOverrides, overrideWithValue, readNotifier } from './providers/provider_kit';
 import { routerProvider } from './router';
 
-const quietLifecycle: AppLifecycle = { listen: () => () => {} };
+const quietLifecycle: AppLifecycle = { state: 'resumed', listen: () => () => {} };
 const noAuthChanges: AuthChangeStream = { listen: () => () => {} };
 
 /** The whole app for an account with the lock on, its device check left unanswered. */

@@ -31,6 +31,7 @@ interface Entry {
 
 interface HostApi {
   open(entry: Entry): void;
+  closeAll(): Promise<void>;
 }
 
 let activeHost: HostApi | undefined;
@@ -52,6 +53,14 @@ export function showSarvoSheet<T>(builder: SheetBuilder<T>): Promise<T | undefin
   });
 }
 
+/**
+ * Dismisses every open sheet (each caller's promise yields undefined) and settles once their
+ * history steps are given back: the router does this before a redirect lands.
+ */
+export function closeAllSheets(): Promise<void> {
+  return activeHost?.closeAll() ?? Promise.resolve();
+}
+
 const SheetContext = createContext<SheetControl<unknown> | undefined>(undefined);
 
 /** The enclosing sheet's control, or undefined outside a sheet. */
@@ -61,7 +70,7 @@ export function useSheet(): SheetControl<unknown> | undefined {
 
 const historyKey = 'sarvoSheet';
 // Resolve anyway if the browser never reports our own history step back.
-const popFallbackMs = 400;
+const popFallbackMs = 1_000;
 
 const sheetIdOf = (state: unknown): unknown =>
   typeof state === 'object' && state !== null
@@ -118,6 +127,7 @@ export function SheetHost() {
 
   useEffect(() => {
     const api: HostApi = {
+      closeAll: () => Promise.resolve(),
       open(entry) {
         const push = () => {
           window.history.pushState(
@@ -131,6 +141,26 @@ export function SheetHost() {
         else push();
       },
     };
+    api.closeAll = () =>
+      new Promise<void>((settled) => {
+        const open = entriesRef.current;
+        entriesRef.current = [];
+        setEntries([]);
+        const current = sheetIdOf(window.history.state);
+        const steps = typeof current === 'number' ? open.filter((e) => e.id <= current).length : 0;
+        const dismiss = () => {
+          for (const entry of [...open].reverse()) entry.resolve(undefined);
+        };
+        if (steps > 0) {
+          const timer = setTimeout(() => finishOwnPop(-1), popFallbackMs);
+          ownPops.current.push({ id: -1, done: dismiss, timer });
+          window.history.go(-steps);
+        } else {
+          dismiss();
+        }
+        if (ownPops.current.length === 0) settled();
+        else waiting.current.push(settled);
+      });
     activeHost = api;
     const onPop = () => {
       if (finishOwnPop()) return;

@@ -170,11 +170,76 @@ describe('the component kit', () => {
 
   it('a 48 px icon draws 4.4 px lines at the 93 % scale', async () => {
     const page = await openKit(360, 'theme=light');
-    const width = await page.evaluate(() => {
-      const svg = document.querySelector('[data-testid="kit-icons"] svg[width="48"]')!;
-      return svg.getBoundingClientRect().width;
-    });
-    expect(width).toBeCloseTo(48 * 0.93, 1);
+    const icon = page.locator('[data-testid="kit-icons"] svg[data-icon="pause"][width="48"]');
+    // The pause glyph's two bars are vertical strokes: count the inked pixels across one.
+    const png = await icon.screenshot();
+    const widths = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const row = Math.round(bitmap.height / 2);
+      const { data } = context.getImageData(0, row, bitmap.width, 1);
+      const runs: number[] = [];
+      let run = 0;
+      for (let x = 0; x < bitmap.width; x += 1) {
+        // Ink on the light page: coverage from how dark the pixel is (antialiased edges count partly).
+        const coverage = 1 - (data[x * 4] + data[x * 4 + 1] + data[x * 4 + 2]) / (3 * 255);
+        if (coverage > 0.02) run += coverage;
+        else if (run > 0) {
+          runs.push(run);
+          run = 0;
+        }
+      }
+      if (run > 0) runs.push(run);
+      return { runs, scale: window.devicePixelRatio };
+    }, png.toString('base64'));
+    expect(widths.runs).toHaveLength(2);
+    // The page's ink is not black, so full coverage reads a little under 1 per pixel.
+    for (const run of widths.runs) {
+      expect(run / widths.scale).toBeGreaterThan(4.4 * 0.93 * 0.8);
+      expect(run / widths.scale).toBeLessThan(4.4 * 0.93 * 1.1);
+    }
+  });
+
+  it('draws a control without an action at half opacity, and a busy one at full', async () => {
+    const page = await openKit(360, 'theme=light');
+    const drawnOpacity = (name: string, role: 'button' | 'switch') =>
+      page.getByRole(role, { name, exact: true }).evaluate((el) => {
+        let opacity = 1;
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      });
+    expect(await drawnOpacity('Disabled', 'button')).toBeCloseTo(0.5, 2);
+    expect(await drawnOpacity('Busy', 'button')).toBe(1);
+    expect(await drawnOpacity('App lock', 'switch')).toBeCloseTo(0.5, 2);
+  });
+
+  it('takes shadows from the theme: no light-theme shadow on a dark sheet or snack', async () => {
+    const shadows = async (theme: string) => {
+      const page = await openKit(360, `theme=${theme}`);
+      await page.getByTestId('kit-open-confirm').click();
+      const sheet = await page
+        .getByTestId('sheet')
+        .evaluate((el) => getComputedStyle(el).boxShadow);
+      const vars = await page.evaluate(() => {
+        const root = getComputedStyle(document.querySelector('[data-brightness]')!);
+        return {
+          sheet: root.getPropertyValue('--sarvo-shadow-sheet').trim(),
+          snack: root.getPropertyValue('--sarvo-shadow-snack').trim(),
+        };
+      });
+      return { sheet, vars };
+    };
+    const light = await shadows('light');
+    const dark = await shadows('dark');
+    expect(light.sheet).toContain(light.vars.sheet);
+    expect(dark.sheet).toContain(dark.vars.sheet);
+    expect(dark.vars.sheet).not.toBe(light.vars.sheet);
+    expect(dark.vars.snack).not.toBe(light.vars.snack);
   });
 
   it('closes sheets with their result by button, barrier, Back and drag', async () => {

@@ -41,7 +41,7 @@ it('a pushed page keeps the page below alive, hidden and inert, and back pops to
 });
 
 it('each tab keeps its state, and tapping the current tab keeps its page as it is', async () => {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ width: 390, height: 500 });
   await asGuest(page);
   await tag(page, 'page-chats', 'chats');
   await page.getByTestId('nav-1').click();
@@ -57,12 +57,13 @@ it('each tab keeps its state, and tapping the current tab keeps its page as it i
 
   await page.getByTestId('nav-0').click();
   await page.getByTestId('page-chats').waitFor();
-  const search = page.getByTestId('page-chats').locator('input[type="search"]');
-  await search.fill('zz');
+  // The tab page scrolls inside the shell; scroll it, then tap its tab again.
+  const list = page.getByTestId('page-chats').locator(':scope > *').first();
+  await list.evaluate((el) => el.scrollTo({ top: 60 }));
   await page.getByTestId('nav-0').click();
   await page.waitForTimeout(100);
   expect(await tagOf(page, 'page-chats')).toBe('chats');
-  expect(await search.inputValue()).toBe('zz');
+  expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(60, 0);
   expect(path(page)).toBe('/chats');
 });
 

@@ -183,10 +183,14 @@ describe('the component kit', () => {
       const { data } = context.getImageData(0, row, bitmap.width, 1);
       const runs: number[] = [];
       let run = 0;
+      let ink = 0;
+      for (let x = 0; x < bitmap.width; x += 1) {
+        ink = Math.max(ink, 1 - (data[x * 4] + data[x * 4 + 1] + data[x * 4 + 2]) / (3 * 255));
+      }
       for (let x = 0; x < bitmap.width; x += 1) {
         // Ink on the light page: coverage from how dark the pixel is (antialiased edges count partly).
         const coverage = 1 - (data[x * 4] + data[x * 4 + 1] + data[x * 4 + 2]) / (3 * 255);
-        if (coverage > 0.02) run += coverage;
+        if (coverage > 0.02) run += coverage / ink;
         else if (run > 0) {
           runs.push(run);
           run = 0;
@@ -196,11 +200,7 @@ describe('the component kit', () => {
       return { runs, scale: window.devicePixelRatio };
     }, png.toString('base64'));
     expect(widths.runs).toHaveLength(2);
-    // The page's ink is not black, so full coverage reads a little under 1 per pixel.
-    for (const run of widths.runs) {
-      expect(run / widths.scale).toBeGreaterThan(4.4 * 0.93 * 0.8);
-      expect(run / widths.scale).toBeLessThan(4.4 * 0.93 * 1.1);
-    }
+    for (const run of widths.runs) expect(run / widths.scale).toBeCloseTo(4.4 * 0.93, 0);
   });
 
   it('draws a control without an action at half opacity, and a busy one at full', async () => {

@@ -279,6 +279,38 @@ describe('the component kit', () => {
     expect(await page.getByTestId('sheet').count()).toBe(0);
   });
 
+  it('a touch pulling the sheet body down closes it; with its content scrolled, it scrolls', async () => {
+    const page = await openKit(360, 'theme=light');
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (x: number, from: number, to: number) => {
+      const point = (y: number) => [{ x, y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+      const steps = 12;
+      for (let i = 1; i <= steps; i += 1) {
+        const y = from + ((to - from) * i) / steps;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const answer = page.getByTestId('kit-answer');
+
+    await page.getByTestId('kit-open-confirm').click();
+    const body = await page.getByTestId('sheet').locator('p').first().boundingBox();
+    await swipe(body!.x + 20, body!.y + 5, body!.y + 260);
+    await expect.poll(() => answer.textContent()).toBe('false');
+    expect(await page.getByTestId('sheet').count()).toBe(0);
+
+    await page.getByTestId('kit-open-tall').click();
+    const scroller = page.getByTestId('sheet').locator(':scope > *').first();
+    await page.getByText('Row 30').scrollIntoViewIfNeeded();
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(100);
+    const row = await page.getByText('Row 20').boundingBox();
+    await swipe(row!.x + 20, row!.y, row!.y + 200);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+    expect(await page.getByTestId('sheet').count()).toBe(1);
+  });
+
   it('a sheet taller than the screen scrolls inside it', async () => {
     const page = await openKit(360, 'theme=dark');
     await page.getByTestId('kit-open-tall').click();

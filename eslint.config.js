@@ -30,6 +30,39 @@ const adaptersFromPresentation = {
   message: 'presentation/ reaches adapters, platform layers and data/ only through providers.',
 };
 
+// Screen texts come from the string table (`AppLocalizations`), never from literals. A text is
+// anything with a letter or a digit in it; punctuation, spacing and glyphs may stand as written.
+const screenText = String.raw`/[\p{L}\p{N}]/u`;
+const textAttribute = '/^(aria-label|title|placeholder)$/';
+const literalText = (selector, where) => ({
+  selector,
+  message: `${where} comes from AppLocalizations (l10n/app_localizations.ts), not a literal.`,
+});
+const noLiteralScreenText = [
+  'error',
+  literalText(`JSXText[value=${screenText}]`, 'Text a screen shows'),
+  literalText(
+    `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > Literal[value=${screenText}]`,
+    'Text a screen shows',
+  ),
+  literalText(
+    `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.cooked=${screenText}]`,
+    'Text a screen shows',
+  ),
+  literalText(
+    `JSXAttribute[name.name=${textAttribute}] > Literal[value=${screenText}]`,
+    'An aria-label, title or placeholder',
+  ),
+  literalText(
+    `JSXAttribute[name.name=${textAttribute}] > JSXExpressionContainer > Literal[value=${screenText}]`,
+    'An aria-label, title or placeholder',
+  ),
+  literalText(
+    `JSXAttribute[name.name=${textAttribute}] > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.cooked=${screenText}]`,
+    'An aria-label, title or placeholder',
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'e2e/artifacts/**', '.data/**', '**/.data/**'],
@@ -111,5 +144,23 @@ export default tseslint.config(
         { paths: [sodium, sqlite], patterns: [adaptersFromPresentation] },
       ],
     },
+  },
+  {
+    files: ['chat/app/**/*.tsx', 'chat/features/*/presentation/**/*.tsx', 'chat/l10n/**/*.tsx'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/*_test_support.{ts,tsx}',
+      'chat/app/widgets/testing.tsx',
+      // Not yet moved to the string table: drop this block once their texts live there.
+      // ---- temporary: screens whose texts are still being moved ----
+      'chat/features/chat/presentation/**',
+      'chat/features/location/presentation/**',
+      'chat/features/auth/presentation/**',
+      'chat/features/lock/presentation/**',
+      'chat/features/me/presentation/**',
+      'chat/features/people/presentation/**',
+      // ---- end of temporary block ----
+    ],
+    rules: { 'no-restricted-syntax': noLiteralScreenText },
   },
 );

@@ -40,8 +40,8 @@ it('a pushed page keeps the page below alive, hidden and inert, and back pops to
   expect(await layers.count()).toBe(1);
 });
 
-it('each tab keeps its state, and tapping the current tab starts it afresh', async () => {
-  const page = await browser.newPage();
+it('each tab keeps its state, and tapping the current tab keeps its page as it is', async () => {
+  const page = await browser.newPage({ width: 390, height: 500 });
   await asGuest(page);
   await tag(page, 'page-chats', 'chats');
   await page.getByTestId('nav-1').click();
@@ -55,9 +55,91 @@ it('each tab keeps its state, and tapping the current tab starts it afresh', asy
   expect(await tagOf(page, 'page-people')).toBe('people');
   expect(await page.getByTestId('nav-1').getAttribute('aria-current')).toBe('page');
 
-  await page.getByTestId('nav-1').click();
-  await expect.poll(() => tagOf(page, 'page-people')).toBeNull();
+  await page.getByTestId('nav-0').click();
+  await page.getByTestId('page-chats').waitFor();
+  // The tab page scrolls inside the shell; scroll it, then tap its tab again.
+  const list = page.getByTestId('page-chats').locator(':scope > *').first();
+  await list.evaluate((el) => el.scrollTo({ top: 60 }));
+  await page.getByTestId('nav-0').click();
+  await page.waitForTimeout(100);
   expect(await tagOf(page, 'page-chats')).toBe('chats');
+  expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(60, 0);
+  expect(path(page)).toBe('/chats');
+});
+
+it('Back from People goes to Chats and then leaves the app; switching piles up no history', async () => {
+  const page = await browser.newPage();
+  await asGuest(page);
+  await tag(page, 'page-chats', 'chats');
+  const length = () => page.evaluate(() => window.history.length);
+  await page.getByTestId('nav-1').click();
+  await page.getByTestId('page-people').waitFor();
+  const afterFirst = await length();
+  for (let i = 0; i < 3; i += 1) {
+    await page.getByTestId('nav-0').click();
+    await expect.poll(() => path(page)).toBe('/chats');
+    await page.getByTestId('nav-1').click();
+    await expect.poll(() => path(page)).toBe('/people');
+  }
+  expect(await length()).toBe(afterFirst);
+
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/chats');
+  expect(await page.getByTestId('page-chats').isVisible()).toBe(true);
+  expect(await tagOf(page, 'page-chats')).toBe('chats');
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+it('a tab opened from a link gets Chats below it', async () => {
+  const first = await browser.newPage();
+  await asGuest(first);
+  // A second tab of the same browser, opened straight on the People tab.
+  const page = await first.context().newPage();
+  await page.goto(`${browser.appUrl}/people`);
+  await page.getByTestId('page-people').waitFor();
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/chats');
+});
+
+it.each([
+  [390, 844],
+  [390, 600],
+  [360, 640],
+])(
+  'at %i × %i the shell fits the screen and the list scrolls to its last row',
+  async (width, height) => {
+    const page = await browser.newPage({ width, height });
+    await asNewAccount(page);
+    await page.locator('[data-testid^="chat-c-"]').first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(height);
+    const last = page.getByTestId('page-chats').locator('[data-testid^="chat-c-"]').last();
+    await last.scrollIntoViewIfNeeded();
+    const row = await last.boundingBox();
+    const bar = await page.getByTestId('nav-bar').boundingBox();
+    expect(row!.y + row!.height).toBeLessThanOrEqual(bar!.y + 0.5);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  },
+);
+
+it('after creating a group, Back from its chat goes to the chats', async () => {
+  const page = await browser.newPage();
+  await asNewAccount(page);
+  await page.getByTestId('new-chat').click();
+  await expect.poll(() => path(page)).toBe('/new-chat');
+  await page.getByTestId('new-group').click();
+  await expect.poll(() => path(page)).toBe('/new-group');
+  await page.getByTestId('pick-p-amara').click();
+  await page.getByTestId('pick-p-bilal').click();
+  await page.getByTestId('next').click();
+  await page.getByTestId('group-name').fill('Book club');
+  await page.getByTestId('create-group').click();
+  await expect.poll(() => path(page), { timeout: 20_000 }).toMatch(/^\/chat\/[^/]+$/);
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/chats');
+  expect(await page.getByTestId('page-layer').count()).toBe(1);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 it.each([

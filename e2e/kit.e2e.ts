@@ -170,11 +170,76 @@ describe('the component kit', () => {
 
   it('a 48 px icon draws 4.4 px lines at the 93 % scale', async () => {
     const page = await openKit(360, 'theme=light');
-    const width = await page.evaluate(() => {
-      const svg = document.querySelector('[data-testid="kit-icons"] svg[width="48"]')!;
-      return svg.getBoundingClientRect().width;
-    });
-    expect(width).toBeCloseTo(48 * 0.93, 1);
+    const icon = page.locator('[data-testid="kit-icons"] svg[data-icon="pause"][width="48"]');
+    // The pause glyph's two bars are vertical strokes: count the inked pixels across one.
+    const png = await icon.screenshot();
+    const widths = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const row = Math.round(bitmap.height / 2);
+      const { data } = context.getImageData(0, row, bitmap.width, 1);
+      const runs: number[] = [];
+      let run = 0;
+      let ink = 0;
+      for (let x = 0; x < bitmap.width; x += 1) {
+        ink = Math.max(ink, 1 - (data[x * 4] + data[x * 4 + 1] + data[x * 4 + 2]) / (3 * 255));
+      }
+      for (let x = 0; x < bitmap.width; x += 1) {
+        // Ink on the light page: coverage from how dark the pixel is (antialiased edges count partly).
+        const coverage = 1 - (data[x * 4] + data[x * 4 + 1] + data[x * 4 + 2]) / (3 * 255);
+        if (coverage > 0.02) run += coverage / ink;
+        else if (run > 0) {
+          runs.push(run);
+          run = 0;
+        }
+      }
+      if (run > 0) runs.push(run);
+      return { runs, scale: window.devicePixelRatio };
+    }, png.toString('base64'));
+    expect(widths.runs).toHaveLength(2);
+    for (const run of widths.runs) expect(run / widths.scale).toBeCloseTo(4.4 * 0.93, 0);
+  });
+
+  it('draws a control without an action at half opacity, and a busy one at full', async () => {
+    const page = await openKit(360, 'theme=light');
+    const drawnOpacity = (name: string, role: 'button' | 'switch') =>
+      page.getByRole(role, { name, exact: true }).evaluate((el) => {
+        let opacity = 1;
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      });
+    expect(await drawnOpacity('Disabled', 'button')).toBeCloseTo(0.5, 2);
+    expect(await drawnOpacity('Busy', 'button')).toBe(1);
+    expect(await drawnOpacity('App lock', 'switch')).toBeCloseTo(0.5, 2);
+  });
+
+  it('takes shadows from the theme: no light-theme shadow on a dark sheet or snack', async () => {
+    const shadows = async (theme: string) => {
+      const page = await openKit(360, `theme=${theme}`);
+      await page.getByTestId('kit-open-confirm').click();
+      const sheet = await page
+        .getByTestId('sheet')
+        .evaluate((el) => getComputedStyle(el).boxShadow);
+      const vars = await page.evaluate(() => {
+        const root = getComputedStyle(document.querySelector('[data-brightness]')!);
+        return {
+          sheet: root.getPropertyValue('--sarvo-shadow-sheet').trim(),
+          snack: root.getPropertyValue('--sarvo-shadow-snack').trim(),
+        };
+      });
+      return { sheet, vars };
+    };
+    const light = await shadows('light');
+    const dark = await shadows('dark');
+    expect(light.sheet).toContain(light.vars.sheet);
+    expect(dark.sheet).toContain(dark.vars.sheet);
+    expect(dark.vars.sheet).not.toBe(light.vars.sheet);
+    expect(dark.vars.snack).not.toBe(light.vars.snack);
   });
 
   it('closes sheets with their result by button, barrier, Back and drag', async () => {
@@ -212,6 +277,38 @@ describe('the component kit', () => {
     await page.mouse.up();
     await expect.poll(() => answer.textContent()).toBe('false');
     expect(await page.getByTestId('sheet').count()).toBe(0);
+  });
+
+  it('a touch pulling the sheet body down closes it; with its content scrolled, it scrolls', async () => {
+    const page = await openKit(360, 'theme=light');
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (x: number, from: number, to: number) => {
+      const point = (y: number) => [{ x, y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+      const steps = 12;
+      for (let i = 1; i <= steps; i += 1) {
+        const y = from + ((to - from) * i) / steps;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const answer = page.getByTestId('kit-answer');
+
+    await page.getByTestId('kit-open-confirm').click();
+    const body = await page.getByTestId('sheet').locator('p').first().boundingBox();
+    await swipe(body!.x + 20, body!.y + 5, body!.y + 260);
+    await expect.poll(() => answer.textContent()).toBe('false');
+    expect(await page.getByTestId('sheet').count()).toBe(0);
+
+    await page.getByTestId('kit-open-tall').click();
+    const scroller = page.getByTestId('sheet').locator(':scope > *').first();
+    await page.getByText('Row 30').scrollIntoViewIfNeeded();
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(100);
+    const row = await page.getByText('Row 20').boundingBox();
+    await swipe(row!.x + 20, row!.y, row!.y + 200);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+    expect(await page.getByTestId('sheet').count()).toBe(1);
   });
 
   it('a sheet taller than the screen scrolls inside it', async () => {

@@ -2,6 +2,7 @@ import { AuthSessionWatcher } from '@sarvo/core/data/auth/auth_session_watcher';
 import { assertNever } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
 import { appLockProvider } from '../features/lock/application/app_lock';
+import { AppLockGate } from '../features/lock/presentation/app_lock_gate';
 import { openLinkProvider } from '../features/location/application/location_providers';
 import { themeModeProvider } from '../features/me/application/theme_preference';
 import { updateAvailableProvider } from '../features/update/application/update_providers';
@@ -9,7 +10,7 @@ import type { AppRelease } from '../features/update/domain/app_release';
 import { openRelease } from '../features/update/presentation/open_release';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
-import { RouterProvider } from 'react-router/dom';
+import { RouterProvider } from 'react-router';
 import { AppRouterContext } from '../features/shell/presentation/navigation_context';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
@@ -32,8 +33,6 @@ import type { Brightness } from './theme/tokens';
 import { SarvoTheme } from './theme/theme';
 import { UiScale, appUiScale } from './theme/ui_scale';
 import { WebChromeSync } from './web_chrome/web_chrome_sync';
-
-export const appTitle = 'Sarvo Chat';
 
 // Snack texts come from the English table: these listeners run outside any screen.
 const strings = lookupAppLocalizations('en');
@@ -138,7 +137,10 @@ function useSystemBrightness(): Brightness {
   );
 }
 
-/** The root of the app: its reactions, theme, scale, snack and sheet hosts, and the router. */
+/**
+ * The root of the app: its reactions, theme, scale, the lock gate and, under it, the snack host
+ * and the router with its pages and sheets.
+ */
 export function ChatApp({ lifecycle }: { lifecycle?: AppLifecycle }) {
   const store = useStore();
   const router = useAtomValue(routerProvider);
@@ -156,7 +158,7 @@ export function ChatApp({ lifecycle }: { lifecycle?: AppLifecycle }) {
   }, [store, lifecycle]);
 
   useEffect(() => {
-    document.title = appTitle;
+    document.title = strings.appTitle;
   }, []);
 
   return (
@@ -164,11 +166,14 @@ export function ChatApp({ lifecycle }: { lifecycle?: AppLifecycle }) {
       <SarvoTheme brightness={brightness}>
         <UiScale scale={appUiScale}>
           <WebChromeSync>
-            <SnackHost hostKey={rootMessengerKey}>
-              <AppRouterContext value={router}>
-                <RouterProvider router={router.router} />
-              </AppRouterContext>
-            </SnackHost>
+            {/* Under the gate, so no snack message shows or takes a tap over the lock screen. */}
+            <AppLockGate>
+              <SnackHost hostKey={rootMessengerKey}>
+                <AppRouterContext value={router}>
+                  <RouterProvider router={router.router} />
+                </AppRouterContext>
+              </SnackHost>
+            </AppLockGate>
           </WebChromeSync>
         </UiScale>
       </SarvoTheme>

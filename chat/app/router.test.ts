@@ -1,7 +1,7 @@
 import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { createStore } from 'jotai/vanilla';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { keySessionProvider, pendingRecoveryKeyProvider } from './providers/app_providers';
 import {
   applyOverrides,
@@ -18,82 +18,69 @@ import {
   type AppRouter,
 } from './router';
 
-type State = 'signedOut' | 'guest' | 'account';
+const stay = undefined;
+const signIn = '/sign-in';
+const key = '/recovery-key';
+const chats = '/chats';
+type Target = string | undefined;
 
-const every = [
-  '/',
-  '/sign-in',
-  '/recover',
-  '/recovery-key',
-  '/me',
-  '/me/blocked',
-  '/encryption',
-  '/add-person',
-  '/new-chat',
-  '/new-group',
-  '/chat/c1',
-  '/chat/c1/info',
-  '/chat/c1/photo/m1',
-  '/person/p1',
-  '/verify/p1',
-  '/chats',
-  '/people',
-  '/New-Chat',
-  '/me/blocked/',
-  '/chat%2Fx',
-  '/chat/%E0%A4%A',
-  '/nowhere',
+// Where each path goes: signed out, signed out with a pending key, guest, guest with a pending
+// key, account, account with a pending key.
+const expectations: [string, Target, Target, Target, Target, Target, Target][] = [
+  ['/', signIn, signIn, chats, key, chats, key],
+  ['/sign-in', stay, stay, stay, key, chats, key],
+  ['/recover', stay, stay, stay, key, chats, key],
+  ['/recovery-key', signIn, signIn, chats, stay, chats, stay],
+  ['/me', signIn, signIn, stay, key, stay, key],
+  ['/me/blocked', signIn, signIn, chats, key, stay, key],
+  ['/encryption', signIn, signIn, stay, key, stay, key],
+  ['/add-person', signIn, signIn, stay, key, stay, key],
+  ['/new-chat', signIn, signIn, chats, key, stay, key],
+  ['/new-group', signIn, signIn, chats, key, stay, key],
+  ['/chat/c1', signIn, signIn, chats, key, stay, key],
+  ['/chat/c1/info', signIn, signIn, chats, key, stay, key],
+  ['/chat/c1/photo/m1', signIn, signIn, chats, key, stay, key],
+  ['/person/p1', signIn, signIn, chats, key, stay, key],
+  ['/verify/p1', signIn, signIn, chats, key, stay, key],
+  ['/chats', signIn, signIn, stay, key, stay, key],
+  ['/people', signIn, signIn, stay, key, stay, key],
+  ['/New-Chat', signIn, signIn, stay, key, stay, key],
+  ['/me/blocked/', signIn, signIn, stay, key, stay, key],
+  ['/chat%2Fx', signIn, signIn, stay, key, stay, key],
+  ['/chat/%E0%A4%A', signIn, signIn, chats, key, stay, key],
+  ['/nowhere', signIn, signIn, stay, key, stay, key],
 ];
 
-const accountOnly = new Set([
-  '/me/blocked',
-  '/new-chat',
-  '/new-group',
-  '/chat/c1',
-  '/chat/c1/info',
-  '/chat/c1/photo/m1',
-  '/person/p1',
-  '/verify/p1',
-  '/chat/%E0%A4%A',
-]);
-
-function expected(state: State, path: string, pending: boolean): string | undefined {
-  if (state === 'signedOut')
-    return path === '/sign-in' || path === '/recover' ? undefined : '/sign-in';
-  if (pending) return path === '/recovery-key' ? undefined : '/recovery-key';
-  if (state === 'guest') {
-    return path === '/' || path === '/recovery-key' || accountOnly.has(path) ? '/chats' : undefined;
-  }
-  return ['/', '/sign-in', '/recover', '/recovery-key'].includes(path) ? '/chats' : undefined;
-}
-
-const table = every.flatMap((path) =>
-  (['signedOut', 'guest', 'account'] as const).flatMap((state) =>
-    [false, true].map((pending) => ({ state, path, pending })),
+const table = expectations.flatMap(([path, ...targets]) =>
+  (['signedOut', 'guest', 'account'] as const).flatMap((state, s) =>
+    [false, true].map((pending, p) => ({ state, path, pending, target: targets[s * 2 + p] })),
   ),
 );
 
 describe('guardRedirect', () => {
-  it.each(table)('$state on $path (pending key: $pending)', ({ state, path, pending }) => {
-    const target = guardRedirect({
-      isGuest: state === 'guest',
-      path,
-      hasPendingKey: pending,
-      hasSession: state !== 'signedOut',
-    });
-    expect(target).toBe(expected(state, path, pending));
-    // Never a loop: the target itself stays.
-    if (target !== undefined) {
-      expect(
-        guardRedirect({
-          isGuest: state === 'guest',
-          path: target,
-          hasPendingKey: pending,
-          hasSession: state !== 'signedOut',
-        }),
-      ).toBeUndefined();
-    }
-  });
+  it.each(table)(
+    '$state on $path (pending key: $pending)',
+    ({ state, path, pending, target: expected }) => {
+      const target = guardRedirect({
+        isGuest: state === 'guest',
+        path,
+        hasPendingKey: pending,
+        hasSession: state !== 'signedOut',
+      });
+      expect(target).toBe(expected);
+      // Never a loop: the target itself stays.
+      if (target !== undefined) {
+        expect(
+          guardRedirect({
+            isGuest: state === 'guest',
+            path: target,
+            hasPendingKey: pending,
+            hasSession: state !== 'signedOut',
+          }),
+        ).toBeUndefined();
+      }
+    },
+  );
 
   it('lets a guest through to what strict matching cannot open, so no account page leaks', () => {
     for (const path of ['/New-Chat', '/me/blocked/', '/chat%2Fx']) {
@@ -214,6 +201,69 @@ describe('the app router', () => {
     await settle();
     expect(shown(router)).toEqual(['/people']);
     expect(router.entries[0]?.id).toBe(shell);
+  });
+
+  it('opens another tab above Chats, so Back returns to Chats, and switching piles up no history', async () => {
+    const { router } = await start('/chats', 'user-a');
+    dispose = () => router.dispose();
+    const shell = router.entries[0]?.id;
+    await router.selectTab('/people');
+    await settle();
+    const length = window.history.length;
+    await router.selectTab('/chats');
+    await settle();
+    for (let round = 0; round < 3; round += 1) {
+      await router.selectTab('/people');
+      await settle();
+      expect(shown(router)).toEqual(['/people']);
+      await router.selectTab('/chats');
+      await settle();
+      expect(shown(router)).toEqual(['/chats']);
+    }
+    await router.selectTab('/people');
+    await settle();
+    expect(window.history.length).toBe(length);
+    expect(router.entries.map((e) => e.id)).toEqual([shell]);
+
+    // The system back from People lands on Chats, in the same shell.
+    window.history.back();
+    await vi.waitFor(() => expect(shown(router)).toEqual(['/chats']));
+    expect(router.entries.map((e) => e.id)).toEqual([shell]);
+  });
+
+  it('tapping the current tab leaves its page as it is', async () => {
+    const { router } = await start('/people', 'user-a');
+    dispose = () => router.dispose();
+    await settle();
+    await settle();
+    const before = router.entries;
+    await router.selectTab('/people');
+    await settle();
+    expect(router.entries).toBe(before);
+  });
+
+  it('a tab opened straight from a link gets Chats below it', async () => {
+    const { router } = await start('/people', 'user-a');
+    dispose = () => router.dispose();
+    await vi.waitFor(() => expect(router.entries[0]?.keys).toHaveLength(2));
+    expect(shown(router)).toEqual(['/people']);
+    window.history.back();
+    await vi.waitFor(() => expect(shown(router)).toEqual(['/chats']));
+  });
+
+  it('a finished wizard gives way to the chat it opened', async () => {
+    const { router } = await start('/chats', 'user-a');
+    dispose = () => router.dispose();
+    void router.push('/new-chat');
+    await settle();
+    void router.push('/new-group');
+    await settle();
+    await router.finishWizard('/chat/g1');
+    await settle();
+    expect(shown(router)).toEqual(['/chats', '/chat/g1']);
+    router.pop();
+    await vi.waitFor(() => expect(shown(router)).toEqual(['/chats']));
+    expect(router.canPop()).toBe(false);
   });
 
   it('sends a signed-out user from a deep link to "/sign-in", alone on the stack', async () => {

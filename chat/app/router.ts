@@ -8,6 +8,7 @@ import {
   sessionUserIdProvider,
 } from './providers/app_providers';
 import { resourceProvider } from './providers/provider_kit';
+import { closeAllSheets } from './widgets/sarvo_sheet';
 
 /** The locations that screens navigate to; every id is percent-encoded as a URI component. */
 export const Routes = {
@@ -181,6 +182,13 @@ export interface StackEntry {
   readonly id: string;
   /** The history entry's key. */
   readonly key: string;
+  /**
+   * Every history entry the page stands on, oldest first; the last is `key`. The shell stands on
+   * two when another tab was opened above Chats, so Back from that tab returns to Chats.
+   */
+  readonly keys: readonly string[];
+  /** Its position in the browser's session history, where the browser tells it. */
+  readonly historyIndex: number | undefined;
   readonly path: string;
   readonly search: string;
   readonly route: AppRoute | undefined;
@@ -193,7 +201,15 @@ export interface AppRouterOptions {
   readonly component: ComponentType;
   /** Test history instead of the browser's. */
   readonly initialEntries?: readonly string[];
+  /** Closes what lies over the pages (the open sheets) before the stack is dropped. */
+  readonly closeOverlays?: () => Promise<void>;
 }
+
+/** The pages of a flow that ends by opening what it made: the flow gives way to its result. */
+const wizardPages: ReadonlySet<AppPage> = new Set(['newChat', 'newGroup']);
+
+/** The tab that the others return to on Back. */
+const homeTab = '/chats';
 
 type Router = ReturnType<typeof createBrowserRouter>;
 type RouterState = Router['state'];
@@ -284,17 +300,93 @@ export class AppRouter {
     if (this.canPop()) void this.router.navigate(-1);
   }
 
+  /**
+   * Shows a tab of the shell. Another tab opens above Chats, so Back from it returns to Chats,
+   * and going back to Chats steps back over it: switching never piles up history.
+   */
+  async selectTab(tab: '/chats' | '/people'): Promise<void> {
+    await this.ready;
+    const top = this.stack.at(-1);
+    if (!top?.route || !isShellPage(top.route.page)) return this.go(tab);
+    if (top.path === tab) {
+      if (top.search !== '') await this.replace(tab);
+      return;
+    }
+    if (tab === homeTab && top.keys.length > 1) {
+      const below = top.keys.at(-2);
+      await this.traverse(-1, () => this.stack.at(-1)?.key === below);
+      return;
+    }
+    await this.navigate(tab, top.path !== homeTab);
+  }
+
+  /**
+   * Shows `location` in place of the flow on top (New chat, then New group), so Back from what
+   * the flow opened goes to the page the flow started from.
+   */
+  async finishWizard(location: string): Promise<void> {
+    await this.ready;
+    let count = 0;
+    for (const entry of [...this.stack].reverse()) {
+      if (!entry.route || !wizardPages.has(entry.route.page)) break;
+      count += 1;
+    }
+    const first = this.stack[this.stack.length - count];
+    if (count > 1 && first) {
+      // The pages may hold history steps of their own (a sheet, a wizard step) above them.
+      const here = currentHistoryIndex();
+      const steps =
+        here !== undefined && first.historyIndex !== undefined
+          ? here - first.historyIndex
+          : count - 1;
+      await this.traverse(-steps, () => this.stack.at(-1)?.id === first.id);
+    }
+    await this.replace(location);
+  }
+
   /** Runs the guard again for the shown location (the session changed). */
   refresh(): void {
     const { pathname } = this.router.state.location;
-    const target = this.options.guard(pathname);
-    if (target !== undefined) void this.go(target);
+    if (this.options.guard(pathname) === undefined) return;
+    void this.closeOverlays().then(() => {
+      // Closing a sheet steps back through the history, which may already have redirected.
+      const target = this.options.guard(this.router.state.location.pathname);
+      if (target !== undefined) void this.go(target);
+    });
+  }
+
+  private closeOverlays(): Promise<void> {
+    return this.options.closeOverlays?.() ?? Promise.resolve();
   }
 
   private async navigate(location: string, replace: boolean, reset = false): Promise<void> {
     await this.ready;
-    if (reset) this.resetNext = true;
+    if (reset) {
+      await this.closeOverlays();
+      this.resetNext = true;
+    }
     await this.router.navigate(location, { replace });
+  }
+
+  private atFirstHistoryEntry(): boolean {
+    if (this.options.initialEntries) return false;
+    const index = currentHistoryIndex();
+    if (index !== undefined) return index === 0;
+    // Without the Navigation API: the router numbers the entries it made, from 0.
+    return (window.history.state as { idx?: unknown } | null)?.idx === 0;
+  }
+
+  /** Moves through the history by `delta` and settles once the stack shows `arrived`. */
+  private traverse(delta: number, arrived: () => boolean): Promise<void> {
+    if (delta === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (!arrived()) return;
+        stop();
+        resolve();
+      });
+      void this.router.navigate(delta);
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -315,30 +407,41 @@ export class AppRouter {
     this.seenKey = location.key;
     const path = location.pathname;
     const route = matchRoute(path, location.search);
+    const historyIndex = this.options.initialEntries ? undefined : currentHistoryIndex();
+    const shown = { key: location.key, path, search: location.search, route, historyIndex };
     const fresh = (): StackEntry => ({
       id: `page-${this.nextId++}`,
-      key: location.key,
-      path,
-      search: location.search,
-      route,
+      keys: [location.key],
+      ...shown,
     });
     const top = this.stack.at(-1);
+    // Switching tabs moves the shell's location; the shell itself stays.
+    const tabSwitch = top?.route && route && isShellPage(top.route.page) && isShellPage(route.page);
     let next: StackEntry[];
     if (this.resetNext || top === undefined) {
       this.resetNext = false;
       next = [fresh()];
+      // Opened straight on another tab: put Chats below it, so Back goes there first.
+      if (top === undefined && route?.page === 'people' && this.atFirstHistoryEntry()) {
+        queueMicrotask(() => void this.replace(homeTab).then(() => this.selectTab('/people')));
+      }
     } else if (historyAction === NavigationType.Push) {
-      next = [...this.stack, fresh()];
+      next = tabSwitch
+        ? [...this.stack.slice(0, -1), { ...top, ...shown, keys: [...top.keys, location.key] }]
+        : [...this.stack, fresh()];
     } else if (historyAction === NavigationType.Replace) {
-      // Switching tabs replaces the shell's location; the shell itself stays.
-      const keep = top.route && route && isShellPage(top.route.page) && isShellPage(route.page);
-      next = [
-        ...this.stack.slice(0, -1),
-        keep ? { ...top, key: location.key, path, search: location.search, route } : fresh(),
-      ];
+      const keys = [...top.keys.slice(0, -1), location.key];
+      next = [...this.stack.slice(0, -1), tabSwitch ? { ...top, ...shown, keys } : fresh()];
     } else {
-      const index = this.stack.findIndex((entry) => entry.key === location.key);
-      next = index >= 0 ? this.stack.slice(0, index + 1) : [fresh()];
+      const index = this.stack.findIndex((entry) => entry.keys.includes(location.key));
+      const entry = this.stack[index];
+      if (entry) {
+        const keys = entry.keys.slice(0, entry.keys.indexOf(location.key) + 1);
+        const back = entry.key === location.key ? entry : { ...entry, ...shown, keys };
+        next = [...this.stack.slice(0, index), back];
+      } else {
+        next = [fresh()];
+      }
     }
     const kept = new Set(next.map((entry) => entry.id));
     for (const entry of this.stack) {
@@ -349,6 +452,17 @@ export class AppRouter {
     this.stack = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+interface HistoryIndexSource {
+  readonly currentEntry?: { readonly index: number } | null;
+}
+
+/** The shown entry's position in the session history, from the Navigation API where there is one. */
+function currentHistoryIndex(): number | undefined {
+  const navigation = (window as { navigation?: HistoryIndexSource }).navigation;
+  const index = navigation?.currentEntry?.index;
+  return index === undefined || index < 0 ? undefined : index;
 }
 
 function pathAndSearch(location: string): string {
@@ -376,6 +490,7 @@ export const routerProvider = resourceProvider((ref) => {
         hasSession: store.get(sessionUserIdProvider) !== undefined,
       }),
     component: AppNavigator,
+    closeOverlays: closeAllSheets,
   });
   ref.listen(pendingRecoveryKeyProvider, () => router.refresh());
   ref.listen(sessionUserIdProvider, (before, now) => {

@@ -19,6 +19,9 @@ export interface AppLocalizations extends ChatTexts, AccountTexts {
   readonly update: string;
   readonly guestMergeFailed: string;
   readonly signedOutElsewhere: string;
+  readonly pageNotFound: string;
+  readonly nothingLivesAt: (path: string) => string;
+  readonly goToChats: string;
 
   // Failures and states
   readonly failureUnavailable: string;

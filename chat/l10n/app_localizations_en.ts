@@ -31,6 +31,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     "Couldn't move your guest data yet. It stays on this device and we'll try again the next time you sign in.";
   readonly signedOutElsewhere =
     'You were signed out because the account changed in another tab. Please sign in again.';
+  readonly pageNotFound = 'Page not found';
+  readonly nothingLivesAt = (path: string) => `Nothing lives at ${path}.`;
+  readonly goToChats = 'Go to chats';
 
   readonly failureUnavailable = 'Network problem. Check your connection and try again.';
   readonly failureNotAllowed = 'You are not allowed to do that.';

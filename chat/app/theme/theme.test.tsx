@@ -73,7 +73,8 @@ describe('custom properties', () => {
     expect(light['--sarvo-coral-deep']).toBe('#c42d2d');
     expect(light['--sarvo-barrier']).toBe('rgba(27, 21, 48, 0.502)');
     expect(tokenProperties(SarvoTokens.dark)['--sarvo-on-accent']).toBe('#1b1530');
-    expect(Object.keys(light)).toHaveLength(12 + 15 * 4 + 8);
+    // Eight derived colours and four shadows.
+    expect(Object.keys(light)).toHaveLength(12 + 15 * 4 + 8 + 4);
   });
 
   it('the theme root sets them and switches brightness in place', () => {

@@ -10,6 +10,7 @@
  *   --sarvo-error (coral deep), --sarvo-on-error (on deep)
  *   --sarvo-dark-ink (0xFF1B1530, ink on vivid fills), --sarvo-barrier, --sarvo-snack,
  *   --sarvo-on-snack
+ *   --sarvo-shadow-sheet, -snack, -segment, -art       shadow colours
  * Also: --sarvo-font (the Nunito stack), and from `UiScale`: --sarvo-ui-scale and the scaled
  * safe-area insets --sarvo-safe-top, --sarvo-safe-right, --sarvo-safe-bottom, --sarvo-safe-left.
  *
@@ -185,6 +186,26 @@ export class SarvoTokens implements ColorTokens {
     return this.isDark ? this.ink : white;
   }
 
+  /** The shadow under a sheet's top edge: ink-tinted in light, plain black in dark. */
+  get sheetShadow(): Argb {
+    return this.isDark ? 0x8c000000 : 0x291b1530;
+  }
+
+  /** The shadow of a floating snack message. */
+  get snackShadow(): Argb {
+    return this.isDark ? 0x99000000 : 0x2e1b1530;
+  }
+
+  /** The selected segment's shadow; in dark the accent fill stands out without one. */
+  get segmentShadow(): Argb {
+    return this.isDark ? 0x00000000 : 0x24281e5a;
+  }
+
+  /** The shadow of the empty state's tilted tile, the same in both themes. */
+  get artShadow(): Argb {
+    return 0x381b1530;
+  }
+
   get label(): TextStyle {
     return textStyle(this.ink, 14, 20, 800);
   }
@@ -251,5 +272,9 @@ export function tokenProperties(tokens: SarvoTokens): Record<string, string> {
   props['--sarvo-barrier'] = cssColor(tokens.barrier);
   props['--sarvo-snack'] = cssColor(tokens.snack);
   props['--sarvo-on-snack'] = cssColor(tokens.onSnack);
+  props['--sarvo-shadow-sheet'] = cssColor(tokens.sheetShadow);
+  props['--sarvo-shadow-snack'] = cssColor(tokens.snackShadow);
+  props['--sarvo-shadow-segment'] = cssColor(tokens.segmentShadow);
+  props['--sarvo-shadow-art'] = cssColor(tokens.artShadow);
   return props;
 }

@@ -16,11 +16,11 @@ import {
 afterEach(cleanup);
 
 describe('SarvoButton', () => {
-  it('without an action is disabled and drawn at half opacity', () => {
+  // Its half opacity is measured in the browser (the kit's browser test): jsdom draws nothing.
+  it('without an action is disabled', () => {
     render(<SarvoButton label="Save" testId="submit" />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button).toHaveProperty('disabled', true);
-    expect(button.className).toMatch(/button/);
     expect(button.dataset.testid).toBe('submit');
   });
 

@@ -20,13 +20,16 @@ async function openConfirm() {
   return { answer };
 }
 
-function dragDown(distance: number, steps = 8) {
-  const handle = screen.getByTestId('sheet-handle');
-  fireEvent.pointerDown(handle, { clientY: 10, pointerId: 1 });
+function dragDown(
+  distance: number,
+  steps = 8,
+  from: HTMLElement = screen.getByTestId('sheet-handle'),
+) {
+  fireEvent.pointerDown(from, { clientY: 10, pointerId: 1 });
   for (let i = 1; i <= steps; i++) {
-    fireEvent.pointerMove(handle, { clientY: 10 + (distance * i) / steps, pointerId: 1 });
+    fireEvent.pointerMove(from, { clientY: 10 + (distance * i) / steps, pointerId: 1 });
   }
-  fireEvent.pointerUp(handle, { clientY: 10 + distance, pointerId: 1 });
+  fireEvent.pointerUp(from, { clientY: 10 + distance, pointerId: 1 });
 }
 
 describe('confirm sheet', () => {
@@ -58,6 +61,40 @@ describe('confirm sheet', () => {
     await close();
     await expect(answer).resolves.toBe(expected);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each<[string, number, boolean, () => void]>([
+    ['pulled down by its body', 400, false, () => {}],
+    [
+      'pulled down by its body while scrolled',
+      400,
+      true,
+      () => {
+        const scroller = screen.getByTestId('sheet').firstElementChild as HTMLElement;
+        scroller.scrollTop = 40;
+      },
+    ],
+    ['pushed up by its body', -400, true, () => {}],
+    ['barely moved by its body', 6, true, () => {}],
+  ])('%s: stays open %s', async (_, distance, stays, before) => {
+    const { answer } = await openConfirm();
+    before();
+    dragDown(distance, 8, screen.getByText('It goes for good.'));
+    if (stays) {
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      await userEvent.click(screen.getByTestId('confirm-no'));
+    }
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('a drag that starts on a button moves the sheet and does not press the button', async () => {
+    const { answer } = await openConfirm();
+    const yes = screen.getByTestId('confirm-yes');
+    dragDown(20, 4, yes);
+    fireEvent.click(yes);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await userEvent.click(screen.getByTestId('confirm-no'));
+    await expect(answer).resolves.toBe(false);
   });
 
   it('a short slow drag settles back and keeps the sheet open', async () => {

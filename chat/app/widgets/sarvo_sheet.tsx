@@ -31,6 +31,7 @@ interface Entry {
 
 interface HostApi {
   open(entry: Entry): void;
+  closeAll(): Promise<void>;
 }
 
 let activeHost: HostApi | undefined;
@@ -52,6 +53,14 @@ export function showSarvoSheet<T>(builder: SheetBuilder<T>): Promise<T | undefin
   });
 }
 
+/**
+ * Dismisses every open sheet (each caller's promise yields undefined) and settles once their
+ * history steps are given back: the router does this before a redirect lands.
+ */
+export function closeAllSheets(): Promise<void> {
+  return activeHost?.closeAll() ?? Promise.resolve();
+}
+
 const SheetContext = createContext<SheetControl<unknown> | undefined>(undefined);
 
 /** The enclosing sheet's control, or undefined outside a sheet. */
@@ -61,7 +70,7 @@ export function useSheet(): SheetControl<unknown> | undefined {
 
 const historyKey = 'sarvoSheet';
 // Resolve anyway if the browser never reports our own history step back.
-const popFallbackMs = 400;
+const popFallbackMs = 1_000;
 
 const sheetIdOf = (state: unknown): unknown =>
   typeof state === 'object' && state !== null
@@ -118,6 +127,7 @@ export function SheetHost() {
 
   useEffect(() => {
     const api: HostApi = {
+      closeAll: () => Promise.resolve(),
       open(entry) {
         const push = () => {
           window.history.pushState(
@@ -131,6 +141,26 @@ export function SheetHost() {
         else push();
       },
     };
+    api.closeAll = () =>
+      new Promise<void>((settled) => {
+        const open = entriesRef.current;
+        entriesRef.current = [];
+        setEntries([]);
+        const current = sheetIdOf(window.history.state);
+        const steps = typeof current === 'number' ? open.filter((e) => e.id <= current).length : 0;
+        const dismiss = () => {
+          for (const entry of [...open].reverse()) entry.resolve(undefined);
+        };
+        if (steps > 0) {
+          const timer = setTimeout(() => finishOwnPop(-1), popFallbackMs);
+          ownPops.current.push({ id: -1, done: dismiss, timer });
+          window.history.go(-steps);
+        } else {
+          dismiss();
+        }
+        if (ownPops.current.length === 0) settled();
+        else waiting.current.push(settled);
+      });
     activeHost = api;
     const onPop = () => {
       if (finishOwnPop()) return;
@@ -196,6 +226,17 @@ const closeVelocity = 0.7; // px per ms
 // A flick shorter than this is a tap that moved, not a fling.
 const minFlingDistance = 24;
 const minCloseDistance = 64;
+// How far a press on the body moves before it counts as a drag rather than a tap.
+const dragSlop = 8;
+
+function swallowNextClick() {
+  const swallow = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+}
 
 function SheetFrame({
   entry,
@@ -207,7 +248,11 @@ function SheetFrame({
   onClose: (value: unknown) => void;
 }) {
   const sheetRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number; t: number; dy: number; v: number } | undefined>(undefined);
+  const gripRef = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y: number; t: number; dy: number; v: number; active: boolean } | undefined>(
+    undefined,
+  );
   const keyboard = useKeyboardInset();
   const onCloseRef = useRef(onClose);
   useLayoutEffect(() => {
@@ -240,14 +285,33 @@ function SheetFrame({
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { y: e.clientY, t: e.timeStamp, dy: 0, v: 0 };
-    setOffset(0, false);
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const target = e.target as HTMLElement;
+    const onGrip = gripRef.current?.contains(target) ?? false;
+    // Text fields keep their own drags (selecting text); elsewhere the sheet follows a drag.
+    if (!onGrip && target.closest('input, textarea, select, [contenteditable="true"]')) return;
+    drag.current = { y: e.clientY, t: e.timeStamp, dy: 0, v: 0, active: onGrip };
+    if (onGrip) {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      setOffset(0, false);
+    }
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d) return;
     const dy = Math.max(0, e.clientY - d.y);
+    if (!d.active) {
+      const moved = e.clientY - d.y;
+      if (Math.abs(moved) < dragSlop) return;
+      // The body moves the sheet only when pulled down with its content at the top; otherwise
+      // the content scrolls.
+      if (moved < 0 || (scrollerRef.current?.scrollTop ?? 0) > 0) {
+        drag.current = undefined;
+        return;
+      }
+      d.active = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
     const dt = e.timeStamp - d.t;
     if (dt > 0) d.v = (dy - d.dy) / dt;
     d.dy = dy;
@@ -257,12 +321,29 @@ function SheetFrame({
   const onPointerUp = () => {
     const d = drag.current;
     drag.current = undefined;
-    if (!d) return;
+    if (!d?.active) return;
+    // The tap that ends a drag is not a tap on what lies under the finger.
+    if (d.dy >= dragSlop) swallowNextClick();
     const height = sheetRef.current?.offsetHeight ?? 0;
     const flung = d.dy > minFlingDistance && d.v > closeVelocity;
     if (d.dy > Math.max(height * closeDistance, minCloseDistance) || flung) onClose(undefined);
     else setOffset(0, true);
   };
+
+  // A touch pulling the sheet down must not scroll or overscroll the content instead.
+  useEffect(() => {
+    const sheet = sheetRef.current;
+    if (!sheet) return undefined;
+    const onTouchMove = (e: TouchEvent) => {
+      const d = drag.current;
+      const touch = e.touches[0];
+      if (!d || !touch) return;
+      const pulling = touch.clientY > d.y && (scrollerRef.current?.scrollTop ?? 0) <= 0;
+      if (d.active || pulling) e.preventDefault();
+    };
+    sheet.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => sheet.removeEventListener('touchmove', onTouchMove);
+  }, []);
 
   return (
     <div className={styles.layer}>
@@ -279,16 +360,13 @@ function SheetFrame({
         tabIndex={-1}
         data-testid="sheet"
         style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
       >
-        <div className={styles.scroller}>
-          <div
-            className={styles.grip}
-            data-testid="sheet-handle"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={onPointerUp}
-          >
+        <div ref={scrollerRef} className={styles.scroller}>
+          <div ref={gripRef} className={styles.grip} data-testid="sheet-handle">
             <div className={styles.handle} />
           </div>
           <SheetContext.Provider value={control}>{entry.build(control)}</SheetContext.Provider>

@@ -220,9 +220,7 @@ export function NewGroupPage({
       onRetry={() => retryPeople(store)}
       showTimerSheet={showTimerSheet}
       onLeave={navigation.back}
-      onCreated={(chatId) =>
-        void navigation.go(Routes.chats).then(() => navigation.push(Routes.chat(chatId)))
-      }
+      onCreated={(chatId) => navigation.finishWizard(Routes.chat(chatId))}
     />
   );
 }

@@ -3,7 +3,6 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { AppRoute, StackEntry } from '../../../app/router';
 import { GoBackContext } from '../../../app/widgets/page';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
-import { AppLockGate } from '../../lock/presentation/app_lock_gate';
 import { VerifyScreen } from '../../people/presentation/verify_screen';
 import { useOpenChatWith } from '../../../app/open_chat';
 import { AddMembersPage } from '../../chat/presentation/add_members_page';
@@ -41,24 +40,22 @@ export function AppNavigator() {
   }, [router]);
   return (
     <GoBackContext.Provider value={goBack}>
-      <AppLockGate>
-        {entries.map((entry, index) => {
-          const shown = index === entries.length - 1;
-          return (
-            <div
-              key={entry.id}
-              className={styles.layer}
-              hidden={!shown}
-              inert={!shown}
-              data-testid="page-layer"
-              data-path={entry.path}
-            >
-              <PageFor entry={entry} />
-            </div>
-          );
-        })}
-        <SheetHost />
-      </AppLockGate>
+      {entries.map((entry, index) => {
+        const shown = index === entries.length - 1;
+        return (
+          <div
+            key={entry.id}
+            className={styles.layer}
+            hidden={!shown}
+            inert={!shown}
+            data-testid="page-layer"
+            data-path={entry.path}
+          >
+            <PageFor entry={entry} />
+          </div>
+        );
+      })}
+      <SheetHost />
     </GoBackContext.Provider>
   );
 }

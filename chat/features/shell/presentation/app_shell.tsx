@@ -27,7 +27,7 @@ const branches: readonly { branch: ShellBranch; icon: SarvoIcons; hue: CandyHue 
 
 /**
  * The two tabs, each with its own page kept while the other is shown; a branch is built the
- * first time it is shown. Tapping the current tab starts its branch afresh.
+ * first time it is shown.
  */
 export function AppShell({ current }: { current: ShellBranch }) {
   const router = useAppRouter();
@@ -43,13 +43,11 @@ export function AppShell({ current }: { current: ShellBranch }) {
   );
   const rail = useScaledWidth() >= railMinWidth;
   const [built, setBuilt] = useState<ReadonlySet<ShellBranch>>(() => new Set([current]));
-  const [generation, setGeneration] = useState({ chats: 0, people: 0 });
   if (!built.has(current)) setBuilt(new Set([...built, current]));
 
-  const select = (branch: ShellBranch) => {
-    if (branch === current) setGeneration((g) => ({ ...g, [branch]: g[branch] + 1 }));
-    void router.replace(`/${branch}`);
-  };
+  // Each branch is its first page, so the current tab's first page is the page itself: it stays
+  // as it is, search text and scroll included.
+  const select = (branch: ShellBranch) => void router.selectTab(`/${branch}`);
   const labels = { chats: l.tabChats, people: l.tabPeople };
 
   const nav = (
@@ -75,7 +73,7 @@ export function AppShell({ current }: { current: ShellBranch }) {
         {branches.map(({ branch }) =>
           built.has(branch) ? (
             <div
-              key={`${branch}-${generation[branch]}`}
+              key={branch}
               className={styles.branch}
               hidden={branch !== current}
               inert={branch !== current}
@@ -93,7 +91,7 @@ export function AppShell({ current }: { current: ShellBranch }) {
 
 function BranchPage({ branch }: { branch: ShellBranch }) {
   return (
-    <div data-testid={`page-${branch}`}>
+    <div className={styles.branchPage} data-testid={`page-${branch}`}>
       {branch === 'people' ? <PeopleBranch /> : <ChatsPage />}
     </div>
   );

@@ -22,6 +22,8 @@ export interface PageNavigation {
   readonly go: (location: string) => Promise<void>;
   /** Pops this page, or goes to the chats when nothing is below it. */
   readonly back: () => void;
+  /** Shows what a finished flow (New chat, New group) opened in place of the flow's pages. */
+  readonly finishWizard: (location: string) => void;
 }
 
 /** The app's page stack when there is one, else the plain router (component tests). */
@@ -45,5 +47,13 @@ export function usePageNavigation(): PageNavigation {
     },
     [router, navigate],
   );
-  return useMemo(() => ({ push, replace, go, back }), [push, replace, go, back]);
+  const finishWizard = useCallback(
+    (location: string) =>
+      void (router ? router.finishWizard(location) : navigate(location, { replace: true })),
+    [router, navigate],
+  );
+  return useMemo(
+    () => ({ push, replace, go, back, finishWizard }),
+    [push, replace, go, back, finishWizard],
+  );
 }

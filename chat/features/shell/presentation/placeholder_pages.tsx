@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { SarvoButton } from '../../../app/widgets/sarvo_controls';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import styles from './shell.module.css';
 
 export interface PlaceholderPageProps {
@@ -20,10 +21,11 @@ export function PlaceholderPage({ title, testId, children }: PlaceholderPageProp
 
 /** What the router shows for a path that matches no page. */
 export function NotFoundPage({ path, onHome }: { path: string; onHome: () => void }) {
+  const l = useAppLocalizations();
   return (
-    <PlaceholderPage title="Page not found" testId="page-not-found">
-      <p>Nothing lives at {path}.</p>
-      <SarvoButton kind="tonal" label="Go to chats" testId="not-found-home" onPressed={onHome} />
+    <PlaceholderPage title={l.pageNotFound} testId="page-not-found">
+      <p>{l.nothingLivesAt(path)}</p>
+      <SarvoButton kind="tonal" label={l.goToChats} testId="not-found-home" onPressed={onHome} />
     </PlaceholderPage>
   );
 }

@@ -56,8 +56,10 @@ const UNCONFIRMED_USER = `(select $1::uuid as id, 'authenticated'::text as aud,
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 const badJson = () => authError(400, 'bad_json', 'Could not parse request body as JSON');
-const tooManyRequests = () => authError(429, 'over_request_rate_limit', 'Request rate limit reached');
-const tooManyEmails = () => authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+const tooManyRequests = () =>
+  authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+const tooManyEmails = () =>
+  authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
 const passwordTooLong = () =>
   authError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
 

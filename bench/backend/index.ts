@@ -58,11 +58,13 @@ async function call(
   }
 }
 
+const codeOf = (a: Answer): string => (typeof a.body.code === 'string' ? a.body.code : '');
+
 function tally(answers: Answer[], ok: number): Map<string, number> {
   const failures = new Map<string, number>();
   for (const a of answers) {
     if (a.status === ok) continue;
-    const label = `${a.status} ${String(a.body.code ?? a.body.error_code ?? '')}`;
+    const label = `${a.status} ${codeOf(a)}`;
     failures.set(label, (failures.get(label) ?? 0) + 1);
   }
   return failures;
@@ -189,7 +191,7 @@ try {
   const besideMs = performance.now() - beside;
   const bigAnswer = await big;
   console.log(
-    `0.8 MB insert: ${bigAnswer.status} ${String(bigAnswer.body.code ?? '')} in ` +
+    `0.8 MB insert: ${bigAnswer.status} ${codeOf(bigAnswer)} in ` +
       `${(performance.now() - bigStart).toFixed(0)} ms; a read beside it ${besideMs.toFixed(1)} ms`,
   );
 } finally {

@@ -6,6 +6,7 @@
 // sign-in or a write fails, or when the reads during the sign-ins miss their goal.
 import { settingsFromEnv } from '@sarvo/backend/config';
 import { startBackend } from '@sarvo/backend/server';
+import { freshDatabase } from '@sarvo/backend/testing';
 
 const SIGN_INS = 200;
 const WRITERS = 20;
@@ -20,8 +21,12 @@ const settings = settingsFromEnv({
   LOCAL_BACKEND_JWT_SECRET: 'bench-secret-bench-secret-bench-secret',
 });
 delete settings.dataDir;
+// On a server, a database of its own, dropped afterwards.
+const database =
+  settings.databaseUrl !== undefined ? await freshDatabase(settings.databaseUrl) : undefined;
 const backend = await startBackend({
   ...settings,
+  ...(database !== undefined ? { databaseUrl: database.url } : {}),
   printMail: false,
   rateLimits: { signInsPerClient: off, signInsPerAddress: off, emailsPerAddress: off },
 });
@@ -196,5 +201,6 @@ try {
   );
 } finally {
   await backend.stop();
+  await database?.drop();
 }
 process.exit(failed ? 1 : 0);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 type Job =
@@ -18,24 +19,26 @@ interface Waiting {
   reject: (error: Error) => void;
 }
 
-/** bcrypt in a worker: plain JavaScript, so the worker needs no TypeScript loader. */
+/**
+ * bcrypt in a worker: plain JavaScript, so the worker needs no TypeScript loader. The module is
+ * found from here (test runners' module loaders offer no `import.meta.resolve`).
+ */
 function workerCode(): string {
-  const bcrypt = import.meta.resolve('bcryptjs');
+  const bcrypt = createRequire(import.meta.url).resolve('bcryptjs');
   return `
 const { parentPort } = require('node:worker_threads');
-import(${JSON.stringify(bcrypt)}).then(({ default: bcrypt }) => {
-  parentPort.on('message', ({ id, job }) => {
-    try {
-      const value = job.op === 'hash'
-        ? bcrypt.hashSync(job.password, job.cost)
-        : bcrypt.compareSync(job.password, job.hash);
-      parentPort.postMessage({ id, ok: true, value });
-    } catch (e) {
-      parentPort.postMessage({ id, ok: false, message: String(e && e.message || e) });
-    }
-  });
-  parentPort.postMessage({ ready: true });
-});`;
+const bcrypt = require(${JSON.stringify(bcrypt)});
+parentPort.on('message', ({ id, job }) => {
+  try {
+    const value = job.op === 'hash'
+      ? bcrypt.hashSync(job.password, job.cost)
+      : bcrypt.compareSync(job.password, job.hash);
+    parentPort.postMessage({ id, ok: true, value });
+  } catch (e) {
+    parentPort.postMessage({ id, ok: false, message: String((e && e.message) || e) });
+  }
+});
+parentPort.postMessage({ ready: true });`;
 }
 
 /**
@@ -48,6 +51,7 @@ export class PasswordHasher {
   private readonly workers = new Set<Worker>();
   private readonly queue: Waiting[] = [];
   private readonly running = new Map<Worker, { id: number; waiting: Waiting }>();
+  private readonly ready = new WeakSet<Worker>();
   private nextId = 1;
   private dummy: Promise<string> | undefined;
   private closed = false;
@@ -116,6 +120,7 @@ export class PasswordHasher {
     this.workers.add(worker);
     worker.unref();
     worker.on('message', (reply: Reply | { ready: true }) => {
+      this.ready.add(worker);
       if ('id' in reply) {
         const current = this.running.get(worker);
         this.running.delete(worker);
@@ -141,6 +146,11 @@ export class PasswordHasher {
     this.running.delete(worker);
     if (this.closed) return;
     void worker.terminate();
+    // One that never started would fail again: the waiting jobs fail rather than loop.
+    if (!this.ready.has(worker)) {
+      for (const waiting of this.queue.splice(0)) waiting.reject(error);
+      return;
+    }
     this.dispatch();
   }
 }

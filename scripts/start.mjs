@@ -46,8 +46,9 @@ run('backend', ['run', 'start', '-w', 'backend']);
 const deadline = Date.now() + 60_000;
 for (;;) {
   try {
-    const res = await fetch(`${backendUrl}/mailbox?format=json`);
-    if (res.ok) break;
+    // Any answer but the 503 of a stand-in still opening its database means it is up.
+    const res = await fetch(`${backendUrl}/auth/v1/health`);
+    if (res.status !== 503) break;
   } catch {
     // not listening yet
   }

@@ -1,16 +1,20 @@
-import bcrypt from 'bcryptjs';
+import { createHmac } from 'node:crypto';
 import type { BackendSettings } from './config';
 import type { Database, SqlRunner } from './db';
 import { isDatabaseError } from './db';
 import { authError, header, HttpError, isPlainObject, jsonBody } from './http';
 import type { ApiRequest, ApiResponse } from './http';
 import type { Mail, Mailbox } from './mailbox';
+import type { PasswordHasher } from './passwords';
+import { RateLimiter } from './rate_limit';
 import { bearer, digest, opaqueToken, pkceMatches } from './tokens';
 import type { AccessClaims, TokenSigner } from './tokens';
 
 const LINK_LIFETIME_SECONDS = 3600;
 const AUTH_CODE_LIFETIME_SECONDS = 600;
 const MAX_PASSWORD_BYTES = 72; // bcrypt ignores what lies beyond
+/** User metadata travels in every access token; beyond this the token outgrows a header. */
+export const MAX_METADATA_BYTES = 8 * 1024;
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface UserRow {
@@ -21,8 +25,8 @@ interface UserRow {
   json: string;
 }
 
-const USER_COLUMNS = `
-  u.id::text as id, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
+/** A user as the Auth API answers it, from a row `u` of auth.users or of the same shape. */
+const USER_JSON = `
   json_build_object(
     'id', u.id, 'aud', u.aud, 'role', u.role, 'email', u.email,
     'email_confirmed_at', u.email_confirmed_at, 'phone', '', 'confirmed_at', u.email_confirmed_at,
@@ -38,24 +42,56 @@ const USER_COLUMNS = `
     'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', false
   )::text as json`;
 
+const USER_COLUMNS = `
+  u.id::text as id, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
+  ${USER_JSON}`;
+
+/** The row a new, unconfirmed user would have: $1 id, $2 e-mail, $3 metadata. */
+const UNCONFIRMED_USER = `(select $1::uuid as id, 'authenticated'::text as aud,
+  'authenticated'::text as role, $2::text as email, null::timestamptz as email_confirmed_at,
+  now() as confirmation_sent_at, null::timestamptz as recovery_sent_at,
+  null::timestamptz as last_sign_in_at,
+  '{"provider": "email", "providers": ["email"]}'::jsonb as raw_app_meta_data,
+  $3::jsonb as raw_user_meta_data, now() as created_at, now() as updated_at) u`;
+
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 const badJson = () => authError(400, 'bad_json', 'Could not parse request body as JSON');
-
-// Compared against when the address is unknown, so both answers take as long.
-const DUMMY_HASH = bcrypt.hashSync('not a password', 4);
+const tooManyRequests = () =>
+  authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+const tooManyEmails = () =>
+  authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+const passwordTooLong = () =>
+  authError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
 
 export interface AuthContext {
   db: Database;
   settings: BackendSettings;
   signer: TokenSigner;
   mailbox: Mailbox;
+  hasher: PasswordHasher;
   /** The stand-in's own address, for links. */
   publicUrl: () => string;
 }
 
 /** The subset of the hosted Auth API that the client library uses. */
 export class AuthApi {
-  constructor(private readonly ctx: AuthContext) {}
+  private readonly signInsPerClient: RateLimiter;
+  private readonly signInsPerAddress: RateLimiter;
+  private readonly emailsPerAddress: RateLimiter;
+
+  constructor(private readonly ctx: AuthContext) {
+    const limits = ctx.settings.rateLimits;
+    this.signInsPerClient = new RateLimiter(limits.signInsPerClient);
+    this.signInsPerAddress = new RateLimiter(limits.signInsPerAddress);
+    this.emailsPerAddress = new RateLimiter(limits.emailsPerAddress);
+  }
+
+  /** Forgets every rate-limit count. */
+  resetLimits(): void {
+    this.signInsPerClient.clear();
+    this.signInsPerAddress.clear();
+    this.emailsPerAddress.clear();
+  }
 
   async handle(req: ApiRequest, path: string): Promise<ApiResponse> {
     const route = `${req.method} ${path}`;
@@ -118,9 +154,7 @@ export class AuthApi {
     if (typeof password !== 'string' || password === '') {
       throw authError(400, 'validation_failed', 'Signup requires a valid password');
     }
-    if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
-      throw authError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
-    }
+    if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) throw passwordTooLong();
     const min = this.ctx.settings.minPasswordLength;
     if ([...password].length < min) {
       throw authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
@@ -130,8 +164,41 @@ export class AuthApi {
     return password;
   }
 
-  private hash(password: string): Promise<string> {
-    return bcrypt.hash(password, this.ctx.settings.bcryptCost);
+  private metadata(data: unknown): Record<string, unknown> {
+    if (!isPlainObject(data)) throw authError(400, 'validation_failed', 'data must be an object');
+    if (Buffer.byteLength(JSON.stringify(data), 'utf8') > MAX_METADATA_BYTES) {
+      throw authError(
+        422,
+        'validation_failed',
+        `User metadata cannot be larger than ${MAX_METADATA_BYTES} bytes`,
+      );
+    }
+    return data;
+  }
+
+  /** Sign-ups and sign-ins, counted per client address as the hosted service does. */
+  private limitClient(req: ApiRequest): void {
+    if (!this.signInsPerClient.take(req.peer)) throw tooManyRequests();
+  }
+
+  /**
+   * E-mails per address, counted whether or not the address has an account, so that the limit
+   * tells nothing either.
+   */
+  private limitEmails(email: string): void {
+    if (!this.emailsPerAddress.take(email)) throw tooManyEmails();
+  }
+
+  /** A stable stand-in id for an address, for answers that must not reveal its account. */
+  private decoyId(email: string): string {
+    const bytes = createHmac('sha256', this.ctx.settings.jwtSecret)
+      .update(`signup-decoy:${email}`)
+      .digest()
+      .subarray(0, 16);
+    bytes[6] = (bytes[6] & 0x0f) | 0x40;
+    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    const hex = bytes.toString('hex');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   }
 
   private async userBy(
@@ -315,15 +382,16 @@ export class AuthApi {
   // --- endpoints ---
 
   private async signUp(req: ApiRequest): Promise<ApiResponse> {
+    this.limitClient(req);
     const body = this.body(req);
     const email = this.email(body);
     const password = this.checkPassword(body.password);
-    const data = body.data ?? {};
-    if (!isPlainObject(data)) throw authError(400, 'validation_failed', 'data must be an object');
+    const data = this.metadata(body.data ?? {});
     const pkce = this.challenge(body);
     const redirect = this.redirectTarget(req.url.searchParams.get('redirect_to'));
     const confirm = this.ctx.settings.confirmEmail;
-    const hash = await this.hash(password);
+    if (confirm) this.limitEmails(email);
+    const hash = await this.ctx.hasher.hash(password);
 
     const outbox: Omit<Mail, 'id' | 'sentAt'>[] = [];
     return this.ctx.db
@@ -331,8 +399,13 @@ export class AuthApi {
         const existing = await this.userBy(tx, 'lower(u.email) = $1', [email]);
         if (existing?.confirmed) {
           if (!confirm) throw authError(422, 'user_already_exists', 'User already registered');
-          // As the hosted service does: the same answer as for a new address, and no e-mail.
-          return { status: 200, body: obfuscatedUser(email) };
+          // As the hosted service does: no e-mail, and an answer shaped as for a new address,
+          // with the same id each time as a real unconfirmed user would have.
+          const { rows } = await tx.query<{ json: string }>(
+            `select ${USER_JSON} from ${UNCONFIRMED_USER}`,
+            [this.decoyId(email), email, JSON.stringify(data)],
+          );
+          return { status: 200, body: JSON.parse(rows[0].json) as unknown };
         }
         let userId: string;
         if (existing) {
@@ -377,7 +450,7 @@ export class AuthApi {
     const body = this.body(req);
     switch (grant) {
       case 'password':
-        return this.passwordGrant(body);
+        return this.passwordGrant(req, body);
       case 'refresh_token':
         return this.refreshGrant(body);
       case 'pkce':
@@ -387,12 +460,19 @@ export class AuthApi {
     }
   }
 
-  private async passwordGrant(body: Record<string, unknown>): Promise<ApiResponse> {
+  private async passwordGrant(
+    req: ApiRequest,
+    body: Record<string, unknown>,
+  ): Promise<ApiResponse> {
+    this.limitClient(req);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (email === '' || password === '') throw invalidCredentials();
+    // bcrypt would compare only the first 72 bytes, so a longer text must not sign in.
+    if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) throw passwordTooLong();
+    if (!this.signInsPerAddress.take(email)) throw tooManyRequests();
     const user = await this.userBy(this.ctx.db, 'lower(u.email) = $1', [email]);
-    const matches = await bcrypt.compare(password, user?.encrypted_password ?? DUMMY_HASH);
+    const matches = await this.ctx.hasher.verify(password, user?.encrypted_password);
     if (user === undefined || !matches) throw invalidCredentials();
     if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     return {
@@ -406,9 +486,8 @@ export class AuthApi {
     if (typeof token !== 'string' || token === '') {
       throw authError(400, 'validation_failed', 'refresh_token required');
     }
-    return {
-      status: 200,
-      body: await this.ctx.db.transaction(async (tx) => {
+    const outcome = await this.ctx.db.transaction(
+      async (tx): Promise<{ tokens: Record<string, unknown> } | { refused: HttpError }> => {
         const { rows } = await tx.query<{
           session_id: string;
           user_id: string;
@@ -429,7 +508,16 @@ export class AuthApi {
           );
         }
         if (row.revoked) {
-          throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+          // A used token again: one of its two holders is not the user. The whole session
+          // ends, the newer tokens with it.
+          await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+          return {
+            refused: authError(
+              400,
+              'refresh_token_already_used',
+              'Invalid Refresh Token: Already Used',
+            ),
+          };
         }
         await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [
           digest(token),
@@ -437,9 +525,11 @@ export class AuthApi {
         await tx.query('update auth.sessions set updated_at = now() where id = $1', [
           row.session_id,
         ]);
-        return this.tokensFor(tx, row.user_id, row.session_id, row.amr);
-      }),
-    };
+        return { tokens: await this.tokensFor(tx, row.user_id, row.session_id, row.amr) };
+      },
+    );
+    if ('refused' in outcome) throw outcome.refused;
+    return { status: 200, body: outcome.tokens };
   }
 
   private async pkceGrant(body: Record<string, unknown>): Promise<ApiResponse> {
@@ -457,9 +547,8 @@ export class AuthApi {
         'invalid request: both auth code and code verifier should be non-empty',
       );
     }
-    return {
-      status: 200,
-      body: await this.ctx.db.transaction(async (tx) => {
+    const outcome = await this.ctx.db.transaction(
+      async (tx): Promise<{ tokens: Record<string, unknown> } | { refused: HttpError }> => {
         const { rows } = await tx.query<{
           id: string;
           user_id: string;
@@ -483,19 +572,21 @@ export class AuthApi {
           );
         }
         if (!pkceMatches(verifier, flow.code_challenge, flow.code_challenge_method)) {
-          throw authError(
-            403,
-            'bad_code_verifier',
-            'code challenge does not match previously saved code verifier',
-          );
+          // The code stays used up: a guessed verifier gets one try.
+          return {
+            refused: authError(
+              403,
+              'bad_code_verifier',
+              'code challenge does not match previously saved code verifier',
+            ),
+          };
         }
-        return this.issueSession(
-          tx,
-          flow.user_id,
-          flow.authentication_method === 'recovery' ? 'recovery' : 'otp',
-        );
-      }),
-    };
+        const amr = flow.authentication_method === 'recovery' ? 'recovery' : 'otp';
+        return { tokens: await this.issueSession(tx, flow.user_id, amr) };
+      },
+    );
+    if ('refused' in outcome) throw outcome.refused;
+    return { status: 200, body: outcome.tokens };
   }
 
   private async logout(req: ApiRequest): Promise<ApiResponse> {
@@ -516,15 +607,15 @@ export class AuthApi {
       }
       throw e;
     }
-    const where = {
-      local: 'id = $2::uuid',
-      others: 'id <> $2::uuid',
-      global: 'true',
-    }[scope as 'global' | 'local' | 'others'];
-    await this.ctx.db.query(`delete from auth.sessions where user_id = $1::uuid and ${where}`, [
-      claims.sub,
-      claims.session_id,
-    ]);
+    if (scope === 'global') {
+      await this.ctx.db.query('delete from auth.sessions where user_id = $1::uuid', [claims.sub]);
+    } else {
+      const other = scope === 'others' ? '<>' : '=';
+      await this.ctx.db.query(
+        `delete from auth.sessions where user_id = $1::uuid and id ${other} $2::uuid`,
+        [claims.sub, claims.session_id],
+      );
+    }
     return { status: 204 };
   }
 
@@ -533,6 +624,7 @@ export class AuthApi {
     const email = this.email(body);
     const pkce = this.challenge(body);
     const redirect = this.redirectTarget(req.url.searchParams.get('redirect_to'));
+    this.limitEmails(email);
     const outbox: Omit<Mail, 'id' | 'sentAt'>[] = [];
     await this.ctx.db.transaction(async (tx) => {
       const user = await this.userBy(tx, 'lower(u.email) = $1', [email]);
@@ -607,53 +699,46 @@ export class AuthApi {
   }
 
   private async updateUser(req: ApiRequest): Promise<ApiResponse> {
-    const { user } = await this.authenticate(req);
+    const { claims, user } = await this.authenticate(req);
     const body = this.body(req);
     if (body.email !== undefined && body.email !== null && body.email !== user.email) {
       throw authError(422, 'validation_failed', 'Changing the e-mail address is not supported');
     }
-    if (body.data !== undefined && !isPlainObject(body.data)) {
-      throw authError(400, 'validation_failed', 'data must be an object');
+    if (body.data !== undefined) {
+      const current = (JSON.parse(user.json) as { user_metadata: Record<string, unknown> })
+        .user_metadata;
+      this.metadata({ ...current, ...this.metadata(body.data) });
     }
     let hash: string | null = null;
     if (body.password !== undefined && body.password !== null) {
       const password = this.checkPassword(body.password);
-      if (await bcrypt.compare(password, user.encrypted_password)) {
+      if (await this.ctx.hasher.verify(password, user.encrypted_password)) {
         throw authError(
           422,
           'same_password',
           'New password should be different from the old password.',
         );
       }
-      hash = await this.hash(password);
+      hash = await this.ctx.hasher.hash(password);
     }
-    await this.ctx.db.query(
-      `update auth.users set
-         encrypted_password = coalesce($2, encrypted_password),
-         raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'::jsonb),
-         updated_at = now()
-       where id = $1::uuid`,
-      [user.id, hash, body.data === undefined ? null : JSON.stringify(body.data)],
-    );
+    await this.ctx.db.transaction(async (tx) => {
+      await tx.query(
+        `update auth.users set
+           encrypted_password = coalesce($2, encrypted_password),
+           raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'::jsonb),
+           updated_at = now()
+         where id = $1::uuid`,
+        [user.id, hash, body.data === undefined ? null : JSON.stringify(body.data)],
+      );
+      // A new password ends every other session: whoever knew the old one is signed out.
+      if (hash !== null) {
+        await tx.query('delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid', [
+          user.id,
+          claims.session_id,
+        ]);
+      }
+    });
     const updated = (await this.userBy(this.ctx.db, 'u.id = $1::uuid', [user.id]))!;
     return { status: 200, body: JSON.parse(updated.json) as unknown };
   }
-}
-
-function obfuscatedUser(email: string): Record<string, unknown> {
-  const now = new Date().toISOString();
-  return {
-    id: crypto.randomUUID(),
-    aud: 'authenticated',
-    role: 'authenticated',
-    email,
-    phone: '',
-    confirmation_sent_at: now,
-    app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: {},
-    identities: [],
-    created_at: now,
-    updated_at: now,
-    is_anonymous: false,
-  };
 }

@@ -1,11 +1,30 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import type { Limit } from './rate_limit';
 
 /** The publishable key that the app uses by default; public by design. */
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_SarvoLocalStandIn00000_LOCALKEY';
 
 const PUBLISHABLE_KEY_FORM = /^sb_publishable_[A-Za-z0-9_-]{31}$/;
+
+/** The Auth API's rate limits (a limit of 0 is none). */
+export interface RateLimits {
+  /** Sign-ups and sign-ins from one client address. */
+  signInsPerClient: Limit;
+  /** Sign-in attempts for one e-mail address, from any client. */
+  signInsPerAddress: Limit;
+  /** Confirmation and password-reset e-mails to one address. */
+  emailsPerAddress: Limit;
+}
+
+/** The hosted service's sign-up and sign-in limit, and ours per address and for e-mails. */
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInsPerClient: { limit: 30, windowSeconds: 300 },
+  signInsPerAddress: { limit: 10, windowSeconds: 300 },
+  emailsPerAddress: { limit: 4, windowSeconds: 3600 },
+};
 
 /** Everything the stand-in is configured with. */
 export interface BackendSettings {
@@ -30,6 +49,14 @@ export interface BackendSettings {
   dataDir?: string;
   minPasswordLength: number;
   bcryptCost: number;
+  /** Worker threads that hash passwords. */
+  hashThreads: number;
+  rateLimits: RateLimits;
+  /**
+   * Serve the mailbox although the stand-in listens beyond this machine (it still answers only
+   * requests from this machine).
+   */
+  mailboxOnNetwork: boolean;
   /** Enables the fault-injection and reset endpoints. */
   testing: boolean;
   /** Print every e-mail on the console. */
@@ -63,6 +90,12 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
+}
+
+/** A rate limit from its variable: a count per the default window, 0 for none. */
+function perWindow(env: NodeJS.ProcessEnv, variable: string, name: keyof RateLimits): Limit {
+  const fallback = DEFAULT_RATE_LIMITS[name];
+  return { ...fallback, limit: int(env[variable], fallback.limit, variable) };
 }
 
 /** Reads a secret kept in the data folder, or makes and keeps one. */
@@ -107,6 +140,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
       'LOCAL_BACKEND_MIN_PASSWORD_LENGTH',
     ),
     bcryptCost: 10,
+    hashThreads: Math.max(1, Math.min(8, availableParallelism() - 1)),
+    rateLimits: {
+      signInsPerClient: perWindow(env, 'LOCAL_BACKEND_SIGNINS_PER_CLIENT', 'signInsPerClient'),
+      signInsPerAddress: perWindow(env, 'LOCAL_BACKEND_SIGNINS_PER_ADDRESS', 'signInsPerAddress'),
+      emailsPerAddress: perWindow(env, 'LOCAL_BACKEND_EMAILS_PER_ADDRESS', 'emailsPerAddress'),
+    },
+    mailboxOnNetwork: flag(env.LOCAL_BACKEND_MAILBOX_ON_NETWORK, false),
     testing: false,
     printMail: true,
     schemas: ['public', 'sarvo', 'chat'],

@@ -31,32 +31,52 @@ export function isDatabaseError(e: unknown): e is DatabaseError {
   );
 }
 
+/**
+ * PGlite has one connection and runs each statement on this thread. Its own queue hands the
+ * connection on without ever giving the event loop a turn, so under load no socket was read and
+ * no timer ran until the whole queue had drained (and then overdue keep-alive timers cut
+ * connections that had new requests waiting). Here every statement or transaction waits its
+ * turn in order, and the event loop runs between them.
+ */
 class PgliteDatabase implements Database {
+  private tail: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly db: PGlite) {}
 
-  async query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
-    const r = await this.db.query<T>(sql, params);
-    return { rows: r.rows };
+  private inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const turn = this.tail.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const run = turn.then(job);
+    this.tail = run.catch(() => undefined);
+    return run;
   }
 
-  async exec(script: string): Promise<void> {
-    await this.db.exec(script);
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
+    return this.inTurn(async () => ({ rows: (await this.db.query<T>(sql, params)).rows }));
+  }
+
+  exec(script: string): Promise<void> {
+    return this.inTurn(async () => {
+      await this.db.exec(script);
+    });
   }
 
   transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    return this.db.transaction(async (tx) =>
-      fn({
-        query: async <R>(sql: string, params?: unknown[]) => ({
-          rows: (await tx.query<R>(sql, params)).rows,
+    return this.inTurn(() =>
+      this.db.transaction(async (tx) =>
+        fn({
+          query: async <R>(sql: string, params?: unknown[]) => ({
+            rows: (await tx.query<R>(sql, params)).rows,
+          }),
+          exec: async (script: string) => {
+            await tx.exec(script);
+          },
         }),
-        exec: async (script: string) => {
-          await tx.exec(script);
-        },
-      }),
+      ),
     );
   }
 
   async close(): Promise<void> {
+    await this.tail;
     await this.db.close();
   }
 }

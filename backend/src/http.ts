@@ -6,6 +6,8 @@ export interface ApiRequest {
   url: URL;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The client's address, as the socket reports it. */
+  peer: string;
 }
 
 export interface ApiResponse {
@@ -59,10 +61,41 @@ export function header(req: ApiRequest, name: string): string | undefined {
   return Array.isArray(v) ? v.join(', ') : v;
 }
 
-/** The body as JSON; a malformed one is `onMalformed`. */
+/** Deeper JSON is refused: nothing the APIs take nests further, and deep values cost stack. */
+export const MAX_JSON_DEPTH = 64;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text; bytes that are not UTF-8 are `onMalformed`, not replacement characters. */
+export function bodyText(req: ApiRequest, onMalformed: () => HttpError): string {
+  try {
+    return strictUtf8.decode(req.body);
+  } catch {
+    throw onMalformed();
+  }
+}
+
+/** How deep arrays and objects nest in JSON text, strings skipped. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+/** The body as JSON; malformed, too deep or not UTF-8 is `onMalformed`. */
 export function jsonBody(req: ApiRequest, onMalformed: () => HttpError): unknown {
-  const text = req.body.toString('utf8');
-  if (text.trim() === '') throw onMalformed();
+  const text = bodyText(req, onMalformed);
+  if (text.trim() === '' || jsonDepth(text) > MAX_JSON_DEPTH) throw onMalformed();
   try {
     return JSON.parse(text) as unknown;
   } catch {

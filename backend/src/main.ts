@@ -1,7 +1,7 @@
 // `npm start -w backend`: the local stand-in of the hosted backend, configured from the environment.
 import { fileURLToPath } from 'node:url';
 import { settingsFromEnv } from './config';
-import { startBackend } from './server';
+import { isLoopbackBind, startBackend } from './server';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -12,7 +12,15 @@ const settings = settingsFromEnv({
 const backend = await startBackend(settings);
 const store = settings.databaseUrl !== undefined ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
 console.log(`[backend] listening on ${backend.url} (data: ${store})`);
-console.log(`[backend] mailbox at ${backend.url}/mailbox`);
+const { port } = new URL(backend.url);
+if (isLoopbackBind(settings.host) || settings.mailboxOnNetwork) {
+  console.log(`[backend] mailbox at http://127.0.0.1:${port}/mailbox (this machine only)`);
+} else {
+  console.log(
+    '[backend] mailbox off: the stand-in listens beyond this machine (e-mails are printed here;' +
+      ' LOCAL_BACKEND_MAILBOX_ON_NETWORK=on serves the mailbox to this machine only)',
+  );
+}
 console.log(`[backend] confirm e-mail: ${settings.confirmEmail ? 'on' : 'off'}`);
 
 let stopping = false;

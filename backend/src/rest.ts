@@ -1,7 +1,7 @@
 import type { BackendSettings } from './config';
 import type { Database, SqlRunner } from './db';
 import { isDatabaseError } from './db';
-import { header, HttpError, isPlainObject, jsonBody, restError } from './http';
+import { bodyText, header, HttpError, isPlainObject, jsonBody, restError } from './http';
 import type { ApiRequest, ApiResponse } from './http';
 import { bearer } from './tokens';
 import type { TokenSigner } from './tokens';
@@ -38,6 +38,8 @@ interface FunctionInfo {
   required: number;
   returnsRows: boolean;
   returnsVoid: boolean;
+  /** May change data: the hosted REST layer calls it with POST only. */
+  volatile: boolean;
 }
 
 /** Who a request runs as. */
@@ -50,22 +52,59 @@ export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-/** Tables, columns and functions as the database's catalogue has them, read once. */
-class Catalogue {
-  private readonly tables = new Map<string, Promise<TableInfo | undefined>>();
-  private readonly functions = new Map<string, Promise<FunctionInfo[]>>();
+/**
+ * Tables, columns and functions as the database's catalogue has them, each read once. Only what
+ * exists is kept: a name that is not there is looked up again, so that requests for made-up
+ * names cannot grow the cache.
+ */
+export class Catalogue {
+  private readonly tables = new Map<string, TableInfo>();
+  private readonly functions = new Map<string, FunctionInfo[]>();
+  private readonly loading = new Map<string, Promise<unknown>>();
 
   constructor(private readonly db: Database) {}
 
+  /** How many names are kept. */
+  get size(): number {
+    return this.tables.size + this.functions.size;
+  }
+
   table(schema: string, name: string): Promise<TableInfo | undefined> {
-    const key = JSON.stringify([schema, name]);
-    let found = this.tables.get(key);
-    if (found === undefined) {
-      found = this.loadTable(schema, name);
-      this.tables.set(key, found);
-      found.catch(() => this.tables.delete(key));
+    return this.cached(this.tables, `t${JSON.stringify([schema, name])}`, () =>
+      this.loadTable(schema, name),
+    );
+  }
+
+  routine(schema: string, name: string): Promise<FunctionInfo[]> {
+    return this.cached(this.functions, `f${JSON.stringify([schema, name])}`, async () => {
+      const found = await this.loadRoutine(schema, name);
+      return found.length === 0 ? undefined : found;
+    }).then((found) => found ?? []);
+  }
+
+  private cached<T>(
+    map: Map<string, T>,
+    key: string,
+    load: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const kept = map.get(key);
+    if (kept !== undefined) return Promise.resolve(kept);
+    let pending = this.loading.get(key) as Promise<T | undefined> | undefined;
+    if (pending === undefined) {
+      pending = load().then(
+        (found) => {
+          this.loading.delete(key);
+          if (found !== undefined) map.set(key, found);
+          return found;
+        },
+        (e: unknown) => {
+          this.loading.delete(key);
+          throw e;
+        },
+      );
+      this.loading.set(key, pending);
     }
-    return found;
+    return pending;
   }
 
   private async loadTable(schema: string, name: string): Promise<TableInfo | undefined> {
@@ -83,17 +122,6 @@ class Catalogue {
     return { schema, name, columns: new Map(rows.map((r) => [r.attname, r.type])) };
   }
 
-  routine(schema: string, name: string): Promise<FunctionInfo[]> {
-    const key = JSON.stringify([schema, name]);
-    let found = this.functions.get(key);
-    if (found === undefined) {
-      found = this.loadRoutine(schema, name);
-      this.functions.set(key, found);
-      found.catch(() => this.functions.delete(key));
-    }
-    return found;
-  }
-
   private async loadRoutine(schema: string, name: string): Promise<FunctionInfo[]> {
     const { rows } = await this.db.query<{
       names: string[] | null;
@@ -102,12 +130,14 @@ class Catalogue {
       retset: boolean;
       composite: boolean;
       void: boolean;
+      volatile: boolean;
     }>(
       `select p.proargnames[1:p.pronargs] as names,
          array(select format_type(t, null) from unnest(p.proargtypes::oid[]) with ordinality as x(t, i)
                order by i) as types,
          p.pronargdefaults as defaults, p.proretset as retset,
-         rt.typtype = 'c' as composite, p.prorettype = 'pg_catalog.void'::regtype as void
+         rt.typtype = 'c' as composite, p.prorettype = 'pg_catalog.void'::regtype as void,
+         p.provolatile = 'v' as volatile
        from pg_catalog.pg_proc p
        join pg_catalog.pg_namespace n on n.oid = p.pronamespace
        join pg_catalog.pg_type rt on rt.oid = p.prorettype
@@ -124,6 +154,7 @@ class Catalogue {
           required: r.types.length - Number(r.defaults),
           returnsRows: r.retset || r.composite,
           returnsVoid: r.void,
+          volatile: r.volatile,
         },
       ];
     });
@@ -395,17 +426,22 @@ export class RestApi {
     return schema;
   }
 
-  /** Runs `sql` (which yields `body` and `n`) as the request's role, in one transaction. */
+  /**
+   * Runs `sql` (which yields `body` and `n`) as the request's role, in one transaction; a
+   * read-only one for reads, as the hosted REST layer does.
+   */
   private run(
     role: RequestRole,
     sql: string,
     params: Params,
     single: boolean,
+    readOnly: boolean,
   ): Promise<{ body: string; n: number; total: number | null }> {
     return this.db.transaction(async (tx: SqlRunner) => {
       await tx.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-        [role.role, JSON.stringify(role.claims)],
+        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+           set_config('transaction_read_only', $3, true)`,
+        [role.role, JSON.stringify(role.claims), readOnly ? 'on' : 'off'],
       );
       const { rows } = await tx.query<{
         body: string;
@@ -521,12 +557,12 @@ export class RestApi {
         throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     }
 
-    const result = await this.run(role, sql, params, single);
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    const result = await this.run(role, sql, params, single, isRead);
     const total = result.total ?? '*';
     const headers: Record<string, string> = {
       'content-range': result.n === 0 ? `*/${total}` : `${first}-${first + result.n - 1}/${total}`,
     };
-    const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!isRead && !represent) return { status, headers };
     if (req.method === 'HEAD') return { status, headers };
     const body = single ? JSON.stringify((JSON.parse(result.body) as unknown[])[0]) : result.body;
@@ -566,12 +602,13 @@ export class RestApi {
     role: RequestRole,
   ): Promise<ApiResponse> {
     let args: Record<string, unknown>;
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (req.method === 'POST') {
-      const text = req.body.toString('utf8');
+      const text = bodyText(req, invalidJson);
       const body = text.trim() === '' ? {} : jsonBody(req, invalidJson);
       if (!isPlainObject(body)) throw invalidJson();
       args = body;
-    } else if (req.method === 'GET' || req.method === 'HEAD') {
+    } else if (isRead) {
       args = Object.fromEntries(req.url.searchParams);
     } else {
       throw restError(405, 'PGRST101', 'Only GET and POST are allowed for functions');
@@ -590,6 +627,18 @@ export class RestApi {
         `Could not find the function ${schema}.${name}(${given.join(', ')}) in the schema cache`,
       );
     }
+    if (isRead && fn.volatile) {
+      throw new HttpError(
+        405,
+        {
+          code: 'PGRST101',
+          message: `The function ${schema}.${name} may change data: call it with POST`,
+          details: null,
+          hint: null,
+        },
+        { allow: 'OPTIONS,POST' },
+      );
+    }
     const params = new Params();
     const call =
       `${quoteIdent(schema)}.${quoteIdent(name)}(` +
@@ -606,7 +655,7 @@ export class RestApi {
       : fn.returnsRows
         ? `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*) as n from ${call} as _r`
         : `select to_json(${call})::text as body, 1 as n`;
-    const result = await this.run(role, sql, params, false);
+    const result = await this.run(role, sql, params, false, isRead || !fn.volatile);
     if (fn.returnsVoid) return { status: 204 };
     return { status: 200, body: result.body ?? 'null' };
   }

@@ -8,16 +8,29 @@ import type { Database } from './db';
 import { openPglite, openPostgres } from './db';
 import { FaultList } from './faults';
 import type { Fault } from './faults';
-import { HttpError, isPlainObject, restError } from './http';
+import { authError, HttpError, isPlainObject, restError } from './http';
 import type { ApiRequest, ApiResponse } from './http';
 import { Mailbox, mailboxPage } from './mailbox';
 import { migrate } from './migrate';
+import { PasswordHasher } from './passwords';
 import { migratedImage } from './pglite_image';
 import { RestApi } from './rest';
 import { TokenSigner } from './tokens';
 
-const MAX_BODY_BYTES = 1024 * 1024;
+/** Request bodies beyond these are refused with 413: larger ones would hold up the database. */
+export const MAX_REST_BODY_BYTES = 512 * 1024;
+export const MAX_AUTH_BODY_BYTES = 64 * 1024;
+/** An over-size body is read to its end, so that the client gets the 413; up to this much. */
+const MAX_DISCARDED_BYTES = 16 * 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const LOOPBACK_PEER = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+const LOOPBACK_HOST_HEADER = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+
+/** Whether listening on `host` keeps the stand-in to this machine. */
+export function isLoopbackBind(host: string): boolean {
+  return /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i.test(host);
+}
 
 /** A running stand-in. */
 export interface Backend {
@@ -60,22 +73,55 @@ async function openDatabase(settings: BackendSettings): Promise<Database> {
   return freshPglite();
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function tooLarge(path: string, limit: number, close = false): HttpError {
+  const message = `Request body too large (at most ${limit} bytes)`;
+  const error = path.startsWith('/auth/')
+    ? authError(413, 'request_too_large', message)
+    : restError(413, 'PGRST413', message);
+  return close
+    ? new HttpError(error.status, error.body, { ...error.headers, connection: 'close' })
+    : error;
+}
+
+/**
+ * The whole body, or a 413 once it is read: an answer sent while the client is still sending
+ * would reach it as a cut connection. Bodies far beyond the limit are cut all the same.
+ */
+function readBody(req: IncomingMessage, path: string, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_DISCARDED_BYTES) {
+      reject(tooLarge(path, limit, true));
+      return;
+    }
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(restError(413, 'PGRST413', 'Request body too large'));
+      if (size > MAX_DISCARDED_BYTES) {
         req.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (size > limit) reject(tooLarge(path, limit));
+      else resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
+}
+
+/** Whether every percent-escape of the query string decodes to UTF-8. */
+function queryIsUtf8(rawUrl: string): boolean {
+  const at = rawUrl.indexOf('?');
+  if (at < 0) return true;
+  try {
+    for (const part of rawUrl.slice(at + 1).split('&')) decodeURIComponent(part);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function parseFault(value: unknown): Fault {
@@ -128,9 +174,23 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
   }
   const mailbox = new Mailbox(settings.printMail);
   const faults = new FaultList();
+  const hasher = new PasswordHasher(settings.bcryptCost, settings.hashThreads);
   const signer = new TokenSigner(settings.jwtSecret, () => `${url}/auth/v1`);
-  const authApi = new AuthApi({ db, settings, signer, mailbox, publicUrl: () => url });
+  // Bound to every interface, the stand-in has no address of its own to put in links: the
+  // site's host is one that the user's devices reach.
+  const linkBase = WILDCARD_HOSTS.has(settings.host)
+    ? `${new URL(settings.siteUrl).protocol}//${new URL(settings.siteUrl).hostname}:${port}`
+    : url;
+  const authApi = new AuthApi({
+    db,
+    settings,
+    signer,
+    mailbox,
+    hasher,
+    publicUrl: () => linkBase,
+  });
   const restApi = new RestApi(db, settings, signer);
+  const servesMailbox = isLoopbackBind(settings.host) || settings.mailboxOnNetwork;
 
   const allowedOrigin = (origin: string | undefined): string | undefined => {
     if (origin === undefined) return undefined;
@@ -138,21 +198,36 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     return allowed.includes(origin) || LOOPBACK_ORIGIN.test(origin) ? origin : undefined;
   };
 
+  /**
+   * The mailbox and the test endpoints hand over accounts: only a client on this machine that
+   * addressed this machine by name gets them (a foreign name in Host is a DNS rebinding), and
+   * never with CORS, so that no web page can read them.
+   */
+  const localRoute = async (req: ApiRequest): Promise<ApiResponse> => {
+    const path = req.url.pathname;
+    const fromHere =
+      LOOPBACK_PEER.test(req.peer) && LOOPBACK_HOST_HEADER.test(req.headers.host ?? '');
+    const known = path === '/mailbox' ? servesMailbox : settings.testing;
+    if (!known) return { status: 404, body: { message: 'Not found' } };
+    if (!fromHere) {
+      return { status: 403, body: { message: 'Served only to this machine, by a loopback name' } };
+    }
+    if (path !== '/mailbox') return testRoute(req);
+    if (req.method !== 'GET') return { status: 405, headers: { allow: 'GET' } };
+    const wantsJson =
+      req.url.searchParams.get('format') === 'json' ||
+      (req.headers.accept ?? '').includes('application/json');
+    return wantsJson
+      ? { status: 200, headers: { 'cache-control': 'no-store' }, body: mailbox.list() }
+      : {
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+          body: mailboxPage(mailbox.list()),
+        };
+  };
+
   const route = async (req: ApiRequest): Promise<ApiResponse> => {
     const path = req.url.pathname;
-    if (path === '/mailbox' && req.method === 'GET') {
-      const wantsJson =
-        req.url.searchParams.get('format') === 'json' ||
-        (req.headers.accept ?? '').includes('application/json');
-      return wantsJson
-        ? { status: 200, body: mailbox.list() }
-        : {
-            status: 200,
-            headers: { 'content-type': 'text/html; charset=utf-8' },
-            body: mailboxPage(mailbox.list()),
-          };
-    }
-    if (settings.testing && path.startsWith('/__test/')) return testRoute(req);
     const api = path.startsWith('/auth/v1/')
       ? 'auth'
       : path.startsWith('/rest/v1/')
@@ -220,7 +295,10 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
   };
 
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
-    const origin = allowedOrigin(req.headers.origin);
+    const requestUrl = new URL(req.url ?? '/', url);
+    const pathname = requestUrl.pathname;
+    const isLocal = pathname === '/mailbox' || pathname.startsWith('/__test/');
+    const origin = isLocal ? undefined : allowedOrigin(req.headers.origin);
     const cors: Record<string, string> = origin
       ? {
           'access-control-allow-origin': origin,
@@ -232,25 +310,40 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     if (req.method === 'OPTIONS') {
       res.writeHead(origin ? 204 : 403, {
         ...cors,
-        'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-        'access-control-allow-headers':
-          req.headers['access-control-request-headers'] ??
-          'apikey, authorization, content-type, x-client-info, accept-profile, content-profile, prefer',
-        'access-control-max-age': '600',
+        ...(origin
+          ? {
+              'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+              'access-control-allow-headers':
+                req.headers['access-control-request-headers'] ??
+                'apikey, authorization, content-type, x-client-info, accept-profile, content-profile, prefer',
+              'access-control-max-age': '600',
+            }
+          : {}),
       });
       res.end();
       return;
     }
     try {
-      const body = await readBody(req);
+      const limit = pathname.startsWith('/rest/') ? MAX_REST_BODY_BYTES : MAX_AUTH_BODY_BYTES;
+      const body = await readBody(req, pathname, limit);
       const apiRequest: ApiRequest = {
         method: (req.method ?? 'GET').toUpperCase(),
-        url: new URL(req.url ?? '/', url),
+        url: requestUrl,
         headers: req.headers,
         body,
+        peer: req.socket.remoteAddress ?? '',
       };
-      const pathname = apiRequest.url.pathname;
-      if (pathname.startsWith('/auth/v1/') || pathname.startsWith('/rest/v1/')) {
+      if (isLocal) {
+        send(res, await localRoute(apiRequest), {});
+        return;
+      }
+      const isApi = pathname.startsWith('/auth/v1/') || pathname.startsWith('/rest/v1/');
+      if (isApi && !queryIsUtf8(req.url ?? '')) {
+        throw pathname.startsWith('/auth/')
+          ? authError(400, 'validation_failed', 'The query string is not valid UTF-8')
+          : restError(400, 'PGRST100', 'The query string is not valid UTF-8');
+      }
+      if (isApi) {
         const fault = faults.take(apiRequest);
         if (fault?.kind === 'drop') {
           req.socket.destroy();
@@ -303,6 +396,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     async reset() {
       faults.clear();
       mailbox.clear();
+      authApi.resetLimits();
       await db.query('truncate auth.users restart identity cascade');
     },
     setConfirmEmail(on: boolean) {
@@ -311,6 +405,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     async stop() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await hasher.close();
       await db.close();
     },
   };

@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { DEFAULT_PUBLISHABLE_KEY, randomSecret } from './config';
-import type { BackendSettings } from './config';
+import type { BackendSettings, RateLimits } from './config';
 import type { Fault } from './faults';
 import type { Mail } from './mailbox';
 import { ensureRoles } from './migrate';
@@ -52,7 +52,16 @@ export interface TestBackendOptions {
   jwtExpirySeconds?: number;
   /** Where e-mail links lead (default http://127.0.0.1:5173). */
   siteUrl?: string;
+  /**
+   * Rate limits of the Auth API; each one left out is generous, since tests sign in far more
+   * often than people do.
+   */
+  rateLimits?: Partial<RateLimits>;
+  /** bcrypt cost of password hashes (default 4, fast). */
+  bcryptCost?: number;
 }
+
+const GENEROUS = { limit: 100_000, windowSeconds: 60 };
 
 /** A stand-in running for one test file: in-process, on a free port, with fault injection. */
 export interface TestBackend {
@@ -127,7 +136,15 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     publishableKey: DEFAULT_PUBLISHABLE_KEY,
     ...(database !== undefined ? { databaseUrl: database.url } : {}),
     minPasswordLength: 6,
-    bcryptCost: 4, // fast for tests; stored hashes stay bcrypt
+    bcryptCost: options.bcryptCost ?? 4, // fast for tests; stored hashes stay bcrypt
+    hashThreads: 2,
+    rateLimits: {
+      signInsPerClient: GENEROUS,
+      signInsPerAddress: GENEROUS,
+      emailsPerAddress: GENEROUS,
+      ...options.rateLimits,
+    },
+    mailboxOnNetwork: false,
     testing: true,
     printMail: false,
     schemas: ['public', 'sarvo', 'chat'],

@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { startTestBackend } from '../src/testing';
-import { accessToken, rawFetch, signUp, useBackend } from './support';
+import { accessToken, PASSWORD, rawFetch, signUp, useBackend } from './support';
 import type { SignedIn } from './support';
 
 const backend = useBackend();
@@ -158,5 +158,56 @@ describe('malformed and hostile requests', () => {
     expect(res.status).toBe(401);
     const auth = await fetch(`${backend().url}/auth/v1/settings`, { headers });
     expect(auth.status).toBe(401);
+  });
+});
+
+describe('bodies the APIs refuse', () => {
+  it('answers an over-size body with 413 and an error body, and stores nothing', async () => {
+    const alice = await withRow();
+    const big = await alice.client
+      .from('records')
+      .insert({ id: 'big', user_id: alice.userId, blob: 'x'.repeat(1_100_000) });
+    expect(big.status).toBe(413);
+    expect(big.error?.code).toBe('PGRST413');
+    const signUpBig = await backend()
+      .createClient()
+      .auth.signUp({
+        email: 'big@example.com',
+        password: PASSWORD,
+        options: { data: { pad: 'x'.repeat(100_000) } },
+      });
+    expect(signUpBig.error).toMatchObject({ status: 413, code: 'request_too_large' });
+    expect(await storedRows(alice)).toEqual([{ id: 'r1', blob: 'kept', version: 1 }]);
+  });
+
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const invalidUtf8 = Buffer.concat([
+    Buffer.from('{"id": "u", "blob": "'),
+    Buffer.from([0xc3, 0x28, 0xff]),
+    Buffer.from('"}'),
+  ]);
+
+  it.each([
+    ['JSON nested too deep', '/rest/v1/records', `{"id": "d", "blob": ${deep(5000)}}`, 'PGRST102'],
+    ['bytes that are not UTF-8', '/rest/v1/records', invalidUtf8, 'PGRST102'],
+    ['a query that is not UTF-8', '/rest/v1/records?id=eq.%C3%28', undefined, 'PGRST100'],
+    [
+      'auth JSON nested too deep',
+      '/auth/v1/signup',
+      `{"email": "d@example.com", "password": "${PASSWORD}", "data": {"a": ${deep(5000)}}}`,
+      'bad_json',
+    ],
+    ['auth bytes that are not UTF-8', '/auth/v1/signup', invalidUtf8, 'bad_json'],
+  ])('answers %s with 400 and stores nothing', async (_case, path, body, code) => {
+    const alice = await withRow();
+    const res = await rawFetch(backend(), path, {
+      method: body === undefined ? 'GET' : 'POST',
+      token: alice.token,
+      headers: chat,
+      ...(body !== undefined ? { body } : {}),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code });
+    expect(await storedRows(alice)).toEqual([{ id: 'r1', blob: 'kept', version: 1 }]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KDF, PASSWORD, rawFetch, signUp, useBackend } from './support';
+import { accessToken, KDF, PASSWORD, rawFetch, signUp, useBackend } from './support';
 import type { SignedIn } from './support';
 
 const backend = useBackend();
@@ -73,6 +73,22 @@ describe('get_kdf', () => {
     expect((await getKdf('alice@example.com')).data).toEqual(current);
   });
 
+  it('answers an unknown address in the very text form of a real answer', async () => {
+    await signUp(backend(), 'alice@example.com');
+    const rawKdf = async (email: string) => {
+      const res = await rawFetch(backend(), '/rest/v1/rpc/get_kdf', {
+        method: 'POST',
+        headers: { 'content-profile': 'sarvo' },
+        body: JSON.stringify({ p_email: email }),
+      });
+      expect(res.status).toBe(200);
+      return (await res.text()).replace(/"salt": ?"[^"]*"/, '"salt": "…"');
+    };
+    const real = await rawKdf('alice@example.com');
+    expect(real).toContain('"mem"');
+    expect(await rawKdf('nobody@example.com')).toBe(real);
+  });
+
   it('answers stable decoy parameters for an unknown address', async () => {
     const first = (await getKdf('nobody@example.com')).data as Record<string, unknown>;
     const second = (await getKdf('NOBODY@example.com')).data as Record<string, unknown>;
@@ -122,5 +138,44 @@ describe('delete_account', () => {
   it('is refused without a session', async () => {
     const res = await backend().createClient({ schema: 'sarvo' }).rpc('delete_account');
     expect(res.status).toBe(401);
+  });
+
+  it('refuses GET and HEAD, and only POST deletes', async () => {
+    const alice = await signUp(backend(), 'alice@example.com');
+    const token = await accessToken(alice.client);
+    for (const method of ['GET', 'HEAD']) {
+      const res = await rawFetch(backend(), '/rest/v1/rpc/delete_account', {
+        method,
+        token,
+        headers: { 'accept-profile': 'sarvo' },
+      });
+      expect(res.status).toBe(405);
+      if (method === 'GET') expect(await res.json()).toMatchObject({ code: 'PGRST101' });
+    }
+    expect((await alice.client.auth.getUser()).data.user?.id).toBe(alice.userId);
+    // A function that only reads may still be called with GET.
+    const read = await rawFetch(backend(), '/rest/v1/rpc/get_kdf?p_email=alice@example.com', {
+      headers: { 'accept-profile': 'sarvo' },
+    });
+    expect(await read.json()).toEqual(KDF);
+  });
+});
+
+describe('the records trigger function', () => {
+  it('is not callable through the API, with or without a session', async () => {
+    const alice = await signUp(backend(), 'alice@example.com');
+    const call = (token?: string) =>
+      rawFetch(backend(), '/rest/v1/rpc/records_stamp', {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-profile': 'chat' },
+        ...(token === undefined ? {} : { token }),
+      });
+    const anon = await call();
+    expect(anon.status).toBe(401);
+    expect(await anon.json()).toMatchObject({ code: '42501' });
+    const signedIn = await call(await accessToken(alice.client));
+    expect(signedIn.status).toBe(403);
+    expect(await signedIn.json()).toMatchObject({ code: '42501' });
   });
 });

@@ -1,5 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { request } from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/config';
@@ -40,6 +41,89 @@ describe('mailbox', () => {
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(await backend().mailbox()).toEqual([]);
+  });
+});
+
+/** A GET with a Host header of our choosing, as a rebound DNS name would send it. */
+function getWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Starts an in-memory stand-in configured as `npm start` would be from `env`. */
+function startFromEnv(env: Record<string, string>) {
+  const settings = settingsFromEnv({
+    LOCAL_BACKEND_PORT: '0',
+    LOCAL_BACKEND_JWT_SECRET: 'a-test-secret-of-enough-length-000',
+    ...env,
+  });
+  delete settings.dataDir;
+  return startBackend({ ...settings, printMail: false });
+}
+
+describe('the mailbox', () => {
+  it('is served only to a client that names this machine, and never to a web page', async () => {
+    const { port } = new URL(backend().url);
+    expect(await getWithHost(`${backend().url}/mailbox`, `127.0.0.1:${port}`)).toBe(200);
+    expect(await getWithHost(`${backend().url}/mailbox`, `localhost:${port}`)).toBe(200);
+    expect(await getWithHost(`${backend().url}/mailbox`, `evil.example:${port}`)).toBe(403);
+    expect(await getWithHost(`${backend().url}/__test/reset`, 'evil.example')).toBe(403);
+    const origin = 'http://localhost:5173';
+    const read = await fetch(`${backend().url}/mailbox?format=json`, { headers: { origin } });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${backend().url}/mailbox`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('bound to every interface: links lead to the site host, and the mailbox is off unless asked', async () => {
+    const exposed = await startFromEnv({
+      LOCAL_BACKEND_HOST: '0.0.0.0',
+      LOCAL_BACKEND_SITE_URL: 'http://192.0.2.7:5173',
+      LOCAL_BACKEND_CONFIRM_EMAIL: 'on',
+    });
+    const port = new URL(exposed.url).port;
+    const local = `http://127.0.0.1:${port}`;
+    try {
+      const res = await fetch(`${local}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: exposed.settings.publishableKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'new@example.com', password: PASSWORD }),
+      });
+      expect(res.status).toBe(200);
+      expect(new URL(exposed.mailbox.list()[0].link).host).toBe(`192.0.2.7:${port}`);
+      expect((await fetch(`${local}/mailbox`)).status).toBe(404);
+    } finally {
+      await exposed.stop();
+    }
+
+    const asked = await startFromEnv({
+      LOCAL_BACKEND_HOST: '0.0.0.0',
+      LOCAL_BACKEND_MAILBOX_ON_NETWORK: 'on',
+    });
+    const askedPort = new URL(asked.url).port;
+    try {
+      expect((await fetch(`http://127.0.0.1:${askedPort}/mailbox`)).status).toBe(200);
+      // Reached over another interface, the peer is not this machine's loopback.
+      const outside = Object.values(networkInterfaces())
+        .flat()
+        .find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address;
+      if (outside !== undefined) {
+        const url = `http://${outside}:${askedPort}/mailbox`;
+        expect(await getWithHost(url, `127.0.0.1:${askedPort}`)).toBe(403);
+      }
+    } finally {
+      await asked.stop();
+    }
   });
 });
 

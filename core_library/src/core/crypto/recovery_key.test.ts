@@ -120,7 +120,7 @@ describe('parse', () => {
       }
     }
     const compact = text.replace(/-/g, '');
-    globalThis.Uint8Array = Recording as Uint8ArrayConstructor;
+    globalThis.Uint8Array = Recording;
     try {
       expect(() => RecoveryKey.parse(`${compact.slice(0, at)}U${compact.slice(at + 1)}`)).toThrow(
         CryptoFailure,

@@ -70,13 +70,28 @@ class Network {
     this.hooks.push({ method, path, run });
   }
 
+  /** The next matching request reaches the backend, but its answer never arrives. */
+  loseAnswer(method: string, path: string): void {
+    this.before(method, path, () => Promise.resolve());
+    this.lost.push({ method, path });
+  }
+
+  private readonly lost: { method: string; path: string }[] = [];
+
   readonly fetch: typeof fetch = async (input, init) => {
     if (this.offline) throw new TypeError('fetch failed');
     const request = new Request(input, init);
     const path = new URL(request.url).pathname;
     const hook = this.hooks.findIndex((h) => h.method === request.method && path.endsWith(h.path));
     if (hook >= 0) await this.hooks.splice(hook, 1)[0]?.run();
-    return fetch(request);
+    const lost = this.lost.findIndex((l) => l.method === request.method && path.endsWith(l.path));
+    const response = await fetch(request);
+    if (lost >= 0) {
+      this.lost.splice(lost, 1);
+      await response.arrayBuffer();
+      throw new TypeError('fetch failed');
+    }
+    return response;
   };
 }
 
@@ -332,12 +347,19 @@ describe('password change', () => {
     expect(other.session.userId).toBe(userId);
   });
 
-  it('a failed auth update rolls the row back to the old parameters and wrap', async () => {
+  it('an update the auth backend refuses rolls the row back to the old parameters and wrap', async () => {
     const { device, email } = await signedUp();
     const before = (await device.keys.fetchUserKeys())!;
-    failNext('PUT', '/auth/v1/user');
+    backend.injectFault({
+      kind: 'fail',
+      method: 'PUT',
+      path: '/auth/v1/user',
+      status: 422,
+      code: 'weak_password',
+      message: 'Password should be stronger',
+    });
     expect(failureOf(await device.service.changePassword(password, newPassword))).toBe(
-      AccountFailure.ServerFailure,
+      AccountFailure.WeakPassword,
     );
     const after = (await device.keys.fetchUserKeys())!;
     expect([after.kdf, after.wrappedMkPw, after.prev]).toEqual([
@@ -348,28 +370,58 @@ describe('password change', () => {
     expect(await (await startDevice()).service.signIn(email, password)).toEqual(new SignedIn());
   });
 
-  it('interrupted after the row update: the old password signs in and rolls the row back', async () => {
+  it('an auth update whose answer is lost keeps prev; the new password signs in and clears it', async () => {
     const { device, email } = await signedUp();
     const before = (await device.keys.fetchUserKeys())!;
-    // The auth update and then the rollback fail: what a crash between the two leaves behind.
-    failNext('PUT', '/auth/v1/user');
-    failNext('PATCH', '/rest/v1/user_keys', '"prev":null');
-    await device.service.changePassword(password, newPassword);
+    // The backend takes the new password, but the device never hears so.
+    device.network.loseAnswer('PUT', '/auth/v1/user');
+    expect(failureOf(await device.service.changePassword(password, newPassword))).toBe(
+      AccountFailure.NetworkFailure,
+    );
     const pending = (await device.keys.fetchUserKeys())!;
     expect(pending.prev).toEqual({ kdf: before.kdf, wrapped_mk_pw: before.wrappedMkPw });
 
     const other = await startDevice();
-    expect(failureOf(await other.service.signIn(email, newPassword))).toBe(
+    expect(failureOf(await other.service.signIn(email, password))).toBe(
       AccountFailure.InvalidCredentials,
     );
-    expect(await other.service.signIn(email, password)).toEqual(new SignedIn());
+    expect(await other.service.signIn(email, newPassword)).toEqual(new SignedIn());
     const repaired = (await other.keys.fetchUserKeys())!;
     expect([repaired.kdf, repaired.wrappedMkPw, repaired.prev]).toEqual([
-      before.kdf,
-      before.wrappedMkPw,
+      pending.kdf,
+      pending.wrappedMkPw,
       undefined,
     ]);
   });
+
+  it.each<[string, () => void]>([
+    ['never reaches the backend', () => dropNext('PUT', '/auth/v1/user')],
+    ['is answered by a gateway error', () => failNext('PUT', '/auth/v1/user')],
+  ])(
+    'an auth update that %s keeps prev; the old password signs in and rolls the row back',
+    async (_, disturb) => {
+      const { device, email } = await signedUp();
+      const before = (await device.keys.fetchUserKeys())!;
+      disturb();
+      expect(await device.service.changePassword(password, newPassword)).toBeInstanceOf(
+        AccountFailed,
+      );
+      const pending = (await device.keys.fetchUserKeys())!;
+      expect(pending.prev).toEqual({ kdf: before.kdf, wrapped_mk_pw: before.wrappedMkPw });
+
+      const other = await startDevice();
+      expect(failureOf(await other.service.signIn(email, newPassword))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(await other.service.signIn(email, password)).toEqual(new SignedIn());
+      const repaired = (await other.keys.fetchUserKeys())!;
+      expect([repaired.kdf, repaired.wrappedMkPw, repaired.prev]).toEqual([
+        before.kdf,
+        before.wrappedMkPw,
+        undefined,
+      ]);
+    },
+  );
 
   it('interrupted after the auth update: the new password signs in and clears prev', async () => {
     const { device, email } = await signedUp();

@@ -540,10 +540,16 @@ export class AccountService {
       try {
         await this.auth.updatePassword(derived.authSecret);
       } catch (error) {
-        try {
-          await this.keys.updateUserKeys(row.kdf, undefined, row.wrappedMkPw);
-        } catch (rollback) {
-          log.fine(`Could not roll the key row back: ${typeNameOf(rollback)}`);
+        if (authRefused(error)) {
+          try {
+            await this.keys.updateUserKeys(row.kdf, undefined, row.wrappedMkPw);
+          } catch (rollback) {
+            log.fine(`Could not roll the key row back: ${typeNameOf(rollback)}`);
+          }
+        } else {
+          // The auth backend may hold the new password: a rollback would lock out both. The row
+          // keeps "prev", which the next sign-in settles with whichever password works.
+          log.fine(`The password update has no certain outcome: ${typeNameOf(error)}`);
         }
         return error instanceof AuthGatewayException
           ? failureOfAuthKind(error.kind)
@@ -566,6 +572,16 @@ export class AccountService {
     log.warning(`Unexpected error in ${operation}: ${typeNameOf(error)}`);
     return AccountFailure.UnknownFailure;
   }
+}
+
+/**
+ * Whether the auth backend itself answered that it did not take the request. No answer at all, or
+ * a gateway's 5xx on its behalf, leaves the outcome unknown.
+ */
+function authRefused(error: unknown): boolean {
+  return (
+    error instanceof AuthGatewayException && error.kind !== 'network' && error.kind !== 'server'
+  );
 }
 
 function failed(failure: AccountFailure): AccountFailed {

@@ -281,6 +281,57 @@ describe('sign-up and sign-in', () => {
   });
 });
 
+describe('the recovery key of stored keys is always shown', () => {
+  /** The recovery key opens the row's recovery wrap to the master key the session holds. */
+  async function opensTheAccount(device: Device, recoveryKey: string): Promise<boolean> {
+    const row = (await device.keys.fetchUserKeys())!;
+    const parsed = RecoveryKey.parse(recoveryKey);
+    const kek = crypto.recoveryKek(parsed);
+    const masterKey = crypto.unwrapKey(row.wrappedMkRk, kek, 'mkrk', row.userId);
+    const same = crypto.mkId(masterKey) === crypto.mkId(device.session.masterKey!);
+    [parsed, kek, masterKey].forEach((k) => k.dispose());
+    return same && row.mkId === crypto.mkId(device.session.masterKey!);
+  }
+
+  it('a key-row insert whose answer is lost still signs up with its recovery key', async () => {
+    const device = await startDevice();
+    device.network.loseAnswer('POST', '/rest/v1/user_keys');
+    const result = note(await device.service.signUp(newEmail(), password));
+    expect(result).toBeInstanceOf(SignUpSuccess);
+    expect(device.session.isLocked).toBe(false);
+    expect(await opensTheAccount(device, (result as SignUpSuccess).recoveryKey)).toBe(true);
+  });
+
+  it('the same at the first sign-in after confirmation', async () => {
+    backend.setConfirmEmail(true);
+    const device = await startDevice();
+    const email = newEmail();
+    try {
+      expect(await device.service.signUp(email, password)).toEqual(new SignUpConfirmEmail());
+      await confirm(email);
+    } finally {
+      backend.setConfirmEmail(false);
+    }
+    device.network.loseAnswer('POST', '/rest/v1/user_keys');
+    const result = note(await device.service.signIn(email, password));
+    expect(result).toBeInstanceOf(SignedIn);
+    expect(await opensTheAccount(device, (result as SignedIn).recoveryKey!)).toBe(true);
+  });
+
+  it('an mk-id cache that cannot be written does not swallow the recovery key', async () => {
+    class FailingMkIds extends MemoryPreferenceStore {
+      override setString(key: string, value: string): void {
+        if (key.startsWith('chat.mk_id.')) throw new Error('quota exceeded');
+        super.setString(key, value);
+      }
+    }
+    const device = await startDevice({ prefs: new FailingMkIds() });
+    const result = note(await device.service.signUp(newEmail(), password));
+    expect(result).toBeInstanceOf(SignUpSuccess);
+    expect(await opensTheAccount(device, (result as SignUpSuccess).recoveryKey)).toBe(true);
+  });
+});
+
 describe('e-mail confirmation', () => {
   beforeAll(() => backend.setConfirmEmail(true));
   afterAll(() => backend.setConfirmEmail(false));

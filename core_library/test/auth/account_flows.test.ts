@@ -5,7 +5,11 @@ import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_stor
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '../../src/adapters/secure_device_key_store';
 import { SharedPrefsMkIdStore } from '../../src/adapters/shared_prefs_mk_id_store';
-import { SupabaseAuthGateway, SupabaseKeysGateway } from '../../src/adapters/supabase_gateways';
+import {
+  authChangesOf,
+  SupabaseAuthGateway,
+  SupabaseKeysGateway,
+} from '../../src/adapters/supabase_gateways';
 import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
 import { KdfParams } from '../../src/core/crypto/kdf_params';
 import { NodeArgon2Runner } from '../../src/core/crypto/node_argon2_runner';
@@ -26,7 +30,6 @@ import {
   type SignUpResult,
 } from '../../src/domain/auth/account_result';
 import { AccountService } from '../../src/domain/auth/account_service';
-import type { AuthChangeStream } from '../../src/domain/auth/auth_change';
 import { KeysGatewayException, UserKeys } from '../../src/domain/auth/keys_gateway';
 import { AuthSessionWatcher } from '../../src/data/auth/auth_session_watcher';
 import { base64Encode } from '../../src/domain/common/bytes';
@@ -728,28 +731,21 @@ describe('what the backend answers, as account failures', () => {
 });
 
 describe('session watcher on the client', () => {
-  function changesOf(device: Device): AuthChangeStream {
-    return {
-      listen(onChange) {
-        const { data } = device.client.auth.onAuthStateChange((_event, session) =>
-          onChange({ userId: session?.user.id }),
-        );
-        return () => data.subscription.unsubscribe();
-      },
-    };
-  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('a sign-out elsewhere locks the account once; a token refresh does not', async () => {
     const { device, userId } = await signedUp();
     let signedOut = 0;
-    const watcher = new AuthSessionWatcher(changesOf(device), device.session, () => {
+    const watcher = new AuthSessionWatcher(authChangesOf(device.client), device.session, () => {
       signedOut += 1;
     });
     watcher.start();
     await device.client.auth.refreshSession();
+    await tick();
     expect(device.session.userId).toBe(userId);
 
     await device.client.auth.signOut({ scope: 'local' });
+    await tick();
     expect(device.session.isLocked).toBe(true);
     expect(signedOut).toBe(1);
     await watcher.stop();

@@ -159,10 +159,10 @@ async function storedSessionUserId(client: SupabaseClient): Promise<string | und
  * network. Each change is passed on after the client's callback returns, as the client holds its
  * session lock while it calls back.
  */
-export function authChangesOf(client: SupabaseClient): AuthChangeStream {
+export function authChangesOf(auth: SupabaseClient['auth']): AuthChangeStream {
   return {
     listen(onChange) {
-      const { data } = client.auth.onAuthStateChange((event, session) => {
+      const { data } = auth.onAuthStateChange((event, session) => {
         if (event === 'INITIAL_SESSION') return;
         const userId = event === 'SIGNED_OUT' ? undefined : session?.user.id;
         setTimeout(() => onChange({ userId }), 0);

@@ -736,9 +736,13 @@ describe('session watcher on the client', () => {
   it('a sign-out elsewhere locks the account once; a token refresh does not', async () => {
     const { device, userId } = await signedUp();
     let signedOut = 0;
-    const watcher = new AuthSessionWatcher(authChangesOf(device.client), device.session, () => {
-      signedOut += 1;
-    });
+    const watcher = new AuthSessionWatcher(
+      authChangesOf(device.client.auth),
+      device.session,
+      () => {
+        signedOut += 1;
+      },
+    );
     watcher.start();
     await device.client.auth.refreshSession();
     await tick();

@@ -103,7 +103,7 @@ describe('a start without the backend, the access token expired', () => {
     // The client's own first look at its session fails for want of a network; that is no
     // sign-out, for the gateway nor for the watcher.
     let signedOut = 0;
-    const watcher = new AuthSessionWatcher(authChangesOf(next.client), next.session, () => {
+    const watcher = new AuthSessionWatcher(authChangesOf(next.client.auth), next.session, () => {
       signedOut += 1;
     });
     watcher.start();

@@ -80,6 +80,8 @@ class Network {
   }
 
   private readonly lost: { method: string; path: string }[] = [];
+  /** The bodies of the password-reset requests sent. */
+  readonly recoverBodies: string[] = [];
 
   readonly fetch: typeof fetch = async (input, init) => {
     if (this.offline) throw new TypeError('fetch failed');
@@ -87,6 +89,9 @@ class Network {
     const path = new URL(request.url).pathname;
     const hook = this.hooks.findIndex((h) => h.method === request.method && path.endsWith(h.path));
     if (hook >= 0) await this.hooks.splice(hook, 1)[0]?.run();
+    if (request.method === 'POST' && path.endsWith('/recover')) {
+      this.recoverBodies.push(await request.clone().text());
+    }
     const lost = this.lost.findIndex((l) => l.method === request.method && path.endsWith(l.path));
     const response = await fetch(request);
     if (lost >= 0) {
@@ -567,6 +572,57 @@ describe('recovery', () => {
     expect(failureOf(await device.service.recover('ZRV1', 'elevenchars'))).toBe(
       AccountFailure.WeakPassword,
     );
+  });
+});
+
+describe('password reset request', () => {
+  it('sends the reset mail to the normalised address, and nothing for an unknown one', async () => {
+    const { email } = await signedUp();
+    const device = await startDevice();
+    expect(await device.service.requestPasswordReset(`  ${email.toUpperCase()}\t`)).toEqual(
+      new AccountOk(),
+    );
+    expect(
+      device.network.recoverBodies.map((b) => (JSON.parse(b) as { email: string }).email),
+    ).toEqual([email]);
+    const mails = (await backend.mailbox()).filter((m) => m.kind === 'recovery');
+    expect(mails.filter((m) => m.to === email)).toHaveLength(1);
+
+    const unknown = newEmail();
+    expect(await device.service.requestPasswordReset(unknown)).toEqual(new AccountOk());
+    expect((await backend.mailbox()).some((m) => m.to === unknown)).toBe(false);
+    // Asking for a reset opens no session.
+    expect(device.auth.currentUserId()).toBeUndefined();
+  });
+
+  it.each<[string, (device: Device) => void, AccountFailure]>([
+    [
+      'the backend is unreachable',
+      (device) => (device.network.offline = true),
+      AccountFailure.NetworkFailure,
+    ],
+    [
+      'the mail cannot be sent',
+      () => failNext('POST', '/auth/v1/recover'),
+      AccountFailure.ServerFailure,
+    ],
+    [
+      'too many requests',
+      () =>
+        backend.injectFault({
+          kind: 'fail',
+          method: 'POST',
+          path: '/auth/v1/recover',
+          status: 429,
+          code: 'over_email_send_rate_limit',
+          message: 'Email rate limit exceeded',
+        }),
+      AccountFailure.UnknownFailure,
+    ],
+  ])('when %s it is a failure value', async (_, disturb, failure) => {
+    const device = await startDevice();
+    disturb(device);
+    expect(failureOf(await device.service.requestPasswordReset(newEmail()))).toBe(failure);
   });
 });
 

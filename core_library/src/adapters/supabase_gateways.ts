@@ -32,8 +32,11 @@ export class SupabaseAuthGateway implements AuthGateway {
 
   private constructor(private readonly client: SupabaseClient) {
     const { data } = client.auth.onAuthStateChange((event, session) => {
-      // The first report can say "no session" only because a refresh found no network.
-      if (event === 'INITIAL_SESSION') return;
+      if (event === 'INITIAL_SESSION' && session === null) {
+        // Also said after a refresh that only lacked a network: what the client keeps decides.
+        void storedSessionUserId(client.auth).then((userId) => (this.userId = userId));
+        return;
+      }
       this.userId = event === 'SIGNED_OUT' ? undefined : session?.user.id;
     });
     this.unsubscribe = () => data.subscription.unsubscribe();
@@ -46,7 +49,7 @@ export class SupabaseAuthGateway implements AuthGateway {
    */
   static async create(client: SupabaseClient): Promise<SupabaseAuthGateway> {
     const gateway = new SupabaseAuthGateway(client);
-    gateway.userId = await storedSessionUserId(client);
+    gateway.userId = await storedSessionUserId(client.auth);
     return gateway;
   }
 
@@ -135,10 +138,10 @@ interface StoredSessionAccess {
  * no session although the client keeps it. The storage has no public accessor, hence the guarded
  * lookup; should a release move it, `getSession` serves.
  */
-async function storedSessionUserId(client: SupabaseClient): Promise<string | undefined> {
-  const access = client.auth as unknown as StoredSessionAccess;
+async function storedSessionUserId(auth: SupabaseClient['auth']): Promise<string | undefined> {
+  const access = auth as unknown as StoredSessionAccess;
   if (typeof access.storage?.getItem !== 'function' || typeof access.storageKey !== 'string') {
-    const { data } = await client.auth.getSession();
+    const { data } = await auth.getSession();
     return data.session?.user.id;
   }
   let stored: unknown;
@@ -154,16 +157,19 @@ async function storedSessionUserId(client: SupabaseClient): Promise<string | und
 }
 
 /**
- * The client's auth events as the library sees them. The first report is left out: the session
- * was read at start-up, and that report says "no session" also when a refresh only lacked a
- * network. Each change is passed on after the client's callback returns, as the client holds its
- * session lock while it calls back.
+ * The client's auth events as the library sees them. The client's first report says "no session"
+ * also after a refresh that only lacked a network, while it keeps the session: for that report,
+ * what the client keeps decides. Each change is passed on after the client's callback returns,
+ * as the client holds its session lock while it calls back.
  */
 export function authChangesOf(auth: SupabaseClient['auth']): AuthChangeStream {
   return {
     listen(onChange) {
       const { data } = auth.onAuthStateChange((event, session) => {
-        if (event === 'INITIAL_SESSION') return;
+        if (event === 'INITIAL_SESSION' && session === null) {
+          void storedSessionUserId(auth).then((userId) => onChange({ userId }));
+          return;
+        }
         const userId = event === 'SIGNED_OUT' ? undefined : session?.user.id;
         setTimeout(() => onChange({ userId }), 0);
       });

@@ -71,20 +71,49 @@ async function start(stores: Stores, network: Promise<void> = Promise.resolve())
   return { client, auth, session, service, sent };
 }
 
+const password = 'correct horse battery staple';
+let accounts = 0;
+const newEmail = () => `offline${(accounts += 1)}.${Date.now().toString(36)}@example.test`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const freshStores = (): Stores => ({
+  storage: new MemoryStorage(),
+  secure: new MemorySecureKeyStore(),
+  prefs: new MemoryPreferenceStore(),
+});
+
+describe('a start whose stored session the backend has ended', () => {
+  it('locks the account when the watcher first listens, after the refresh was refused', async () => {
+    const stores = freshStores();
+    const first = await start(stores);
+    expect(await first.service.signUp(newEmail(), password)).toBeInstanceOf(SignUpSuccess);
+    await sleep(tokenLifetimeSeconds * 1000 + 500);
+    // Every user and session is gone: the refresh token is refused for good.
+    await backend.reset();
+
+    const next = await start(stores);
+    expect(await next.service.restoreDeviceSession()).toBe(true);
+    // The refusal comes before anyone listens: the client drops its session in silence.
+    await next.client.auth.getSession();
+    expect(next.auth.currentUserId()).toBeUndefined();
+
+    let signedOut = 0;
+    const watcher = new AuthSessionWatcher(authChangesOf(next.client.auth), next.session, () => {
+      signedOut += 1;
+    });
+    watcher.start();
+    await expect.poll(() => signedOut).toBe(1);
+    expect(next.session.isLocked).toBe(true);
+    await watcher.stop();
+  });
+});
 
 describe('a start without the backend, the access token expired', () => {
   it('restores the unlocked session at once and keeps the device key; a watcher keeps it', async () => {
-    const stores: Stores = {
-      storage: new MemoryStorage(),
-      secure: new MemorySecureKeyStore(),
-      prefs: new MemoryPreferenceStore(),
-    };
+    const stores = freshStores();
     const first = await start(stores);
-    const email = `offline.${Date.now().toString(36)}@example.test`;
-    expect(await first.service.signUp(email, 'correct horse battery staple')).toBeInstanceOf(
-      SignUpSuccess,
-    );
+    expect(await first.service.signUp(newEmail(), password)).toBeInstanceOf(SignUpSuccess);
     const userId = first.session.userId;
     await sleep(tokenLifetimeSeconds * 1000 + 500);
     await backend.stop();

@@ -47,7 +47,8 @@ const browserPlatform: BootstrapPlatform = {
         flowType: 'pkce',
         storage,
         persistSession: true,
-        autoRefreshToken: true,
+        // Started by start-up once the device session is restored.
+        autoRefreshToken: false,
         detectSessionInUrl: true,
       },
     }) as unknown as SupabaseClient,

@@ -3,7 +3,11 @@ import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
 import { SecureDeviceKeyStore } from '@sarvo/core/adapters/secure_device_key_store';
 import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_store';
 import { SupabaseConfig } from '@sarvo/core/adapters/supabase_config';
-import { SupabaseAuthGateway, SupabaseKeysGateway } from '@sarvo/core/adapters/supabase_gateways';
+import {
+  authChangesOf,
+  SupabaseAuthGateway,
+  SupabaseKeysGateway,
+} from '@sarvo/core/adapters/supabase_gateways';
 import { SupabaseRecordsRemote } from '@sarvo/core/adapters/supabase_records_remote';
 import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
 import type { Argon2Runner } from '@sarvo/core/core/crypto/argon2_runner';
@@ -174,6 +178,8 @@ export class BackendAuthEvents {
 
   constructor(private readonly auth: SupabaseClient['auth']) {
     auth.onAuthStateChange((event, session) => {
+      // Offline, the first report says "no session" although the client keeps it.
+      if (event === 'INITIAL_SESSION' && session === null) return;
       this.session = event === 'SIGNED_OUT' ? null : session;
       // The client holds its lock while it calls back; react after it has let go.
       if (event === 'PASSWORD_RECOVERY') setTimeout(() => this.passwordRecovery.emit(), 0);
@@ -185,15 +191,9 @@ export class BackendAuthEvents {
     return this.session?.user.email ?? undefined;
   }
 
-  /** Every auth event as an `AuthChange`: no user on a sign-out or without a session. */
+  /** Every auth event after the first report as an `AuthChange`: no user on a sign-out. */
   readonly changes: AuthChangeStream = {
-    listen: (onChange) => {
-      const { data } = this.auth.onAuthStateChange((event, session) => {
-        const userId = event === 'SIGNED_OUT' ? undefined : session?.user.id;
-        setTimeout(() => onChange({ userId }), 0);
-      });
-      return () => data.subscription.unsubscribe();
-    },
+    listen: (onChange) => authChangesOf(this.auth).listen(onChange),
   };
 }
 
@@ -237,6 +237,9 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
   });
 
   await accountService.restoreDeviceSession();
+  // Only now: a client that refreshes while it initialises holds the start for about 25 s when
+  // the backend is out of reach. The refresh then runs in the background.
+  void client.auth.startAutoRefresh();
 
   const prefs = await preferences();
   const dataDir = await platform.localDataDir();

@@ -7,6 +7,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { ArgumentError, FormatException, StateError, typeNameOf } from '../domain/common/errors';
+import type { AuthChangeStream } from '../domain/auth/auth_change';
 import {
   AuthGatewayException,
   type AuthFailureKind,
@@ -30,17 +31,25 @@ export class SupabaseAuthGateway implements AuthGateway {
   private readonly unsubscribe: () => void;
 
   private constructor(private readonly client: SupabaseClient) {
-    const { data } = client.auth.onAuthStateChange((_event, session) => {
-      this.userId = session?.user.id;
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      if (event === 'INITIAL_SESSION' && session === null) {
+        // Also said after a refresh that only lacked a network: what the client keeps decides.
+        void storedSessionUserId(client.auth).then((userId) => (this.userId = userId));
+        return;
+      }
+      this.userId = event === 'SIGNED_OUT' ? undefined : session?.user.id;
     });
     this.unsubscribe = () => data.subscription.unsubscribe();
   }
 
-  /** Reads the client's stored session once, so `currentUserId` is right from the start. */
+  /**
+   * Reads the user of the client's stored session, so `currentUserId` is right from the start,
+   * without waiting on the network: an unreachable backend is not a signed-out user. A refresh
+   * that the backend refuses for good ends the session later with a sign-out event.
+   */
   static async create(client: SupabaseClient): Promise<SupabaseAuthGateway> {
     const gateway = new SupabaseAuthGateway(client);
-    const { data } = await client.auth.getSession();
-    gateway.userId = data.session?.user.id;
+    gateway.userId = await storedSessionUserId(client.auth);
     return gateway;
   }
 
@@ -115,6 +124,58 @@ export class SupabaseAuthGateway implements AuthGateway {
       if (error) throw error;
     });
   }
+}
+
+/** The client's session storage, which supabase-js keeps to itself. */
+interface StoredSessionAccess {
+  readonly storage?: { getItem(key: string): string | null | Promise<string | null> };
+  readonly storageKey?: unknown;
+}
+
+/**
+ * The user of the session the client keeps in its storage. `getSession` would first refresh an
+ * access token near its expiry, and offline that refresh retries for about 25 s and then reports
+ * no session although the client keeps it. The storage has no public accessor, hence the guarded
+ * lookup; should a release move it, `getSession` serves.
+ */
+async function storedSessionUserId(auth: SupabaseClient['auth']): Promise<string | undefined> {
+  const access = auth as unknown as StoredSessionAccess;
+  if (typeof access.storage?.getItem !== 'function' || typeof access.storageKey !== 'string') {
+    const { data } = await auth.getSession();
+    return data.session?.user.id;
+  }
+  let stored: unknown;
+  try {
+    const text = await access.storage.getItem(access.storageKey);
+    stored = text === null ? null : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(stored) || typeof stored['refresh_token'] !== 'string') return undefined;
+  const user = stored['user'];
+  return isObject(user) && typeof user['id'] === 'string' ? user['id'] : undefined;
+}
+
+/**
+ * The client's auth events as the library sees them. The client's first report says "no session"
+ * also after a refresh that only lacked a network, while it keeps the session: for that report,
+ * what the client keeps decides. Each change is passed on after the client's callback returns,
+ * as the client holds its session lock while it calls back.
+ */
+export function authChangesOf(auth: SupabaseClient['auth']): AuthChangeStream {
+  return {
+    listen(onChange) {
+      const { data } = auth.onAuthStateChange((event, session) => {
+        if (event === 'INITIAL_SESSION' && session === null) {
+          void storedSessionUserId(auth).then((userId) => onChange({ userId }));
+          return;
+        }
+        const userId = event === 'SIGNED_OUT' ? undefined : session?.user.id;
+        setTimeout(() => onChange({ userId }), 0);
+      });
+      return () => data.subscription.unsubscribe();
+    },
+  };
 }
 
 /** The key row and key procedures through supabase-js; every call runs inside `keysGuard`. */

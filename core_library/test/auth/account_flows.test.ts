@@ -5,7 +5,11 @@ import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_stor
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '../../src/adapters/secure_device_key_store';
 import { SharedPrefsMkIdStore } from '../../src/adapters/shared_prefs_mk_id_store';
-import { SupabaseAuthGateway, SupabaseKeysGateway } from '../../src/adapters/supabase_gateways';
+import {
+  authChangesOf,
+  SupabaseAuthGateway,
+  SupabaseKeysGateway,
+} from '../../src/adapters/supabase_gateways';
 import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
 import { KdfParams } from '../../src/core/crypto/kdf_params';
 import { NodeArgon2Runner } from '../../src/core/crypto/node_argon2_runner';
@@ -26,7 +30,6 @@ import {
   type SignUpResult,
 } from '../../src/domain/auth/account_result';
 import { AccountService } from '../../src/domain/auth/account_service';
-import type { AuthChangeStream } from '../../src/domain/auth/auth_change';
 import { KeysGatewayException, UserKeys } from '../../src/domain/auth/keys_gateway';
 import { AuthSessionWatcher } from '../../src/data/auth/auth_session_watcher';
 import { base64Encode } from '../../src/domain/common/bytes';
@@ -70,13 +73,33 @@ class Network {
     this.hooks.push({ method, path, run });
   }
 
+  /** The next matching request reaches the backend, but its answer never arrives. */
+  loseAnswer(method: string, path: string): void {
+    this.before(method, path, () => Promise.resolve());
+    this.lost.push({ method, path });
+  }
+
+  private readonly lost: { method: string; path: string }[] = [];
+  /** The bodies of the password-reset requests sent. */
+  readonly recoverBodies: string[] = [];
+
   readonly fetch: typeof fetch = async (input, init) => {
     if (this.offline) throw new TypeError('fetch failed');
     const request = new Request(input, init);
     const path = new URL(request.url).pathname;
     const hook = this.hooks.findIndex((h) => h.method === request.method && path.endsWith(h.path));
     if (hook >= 0) await this.hooks.splice(hook, 1)[0]?.run();
-    return fetch(request);
+    if (request.method === 'POST' && path.endsWith('/recover')) {
+      this.recoverBodies.push(await request.clone().text());
+    }
+    const lost = this.lost.findIndex((l) => l.method === request.method && path.endsWith(l.path));
+    const response = await fetch(request);
+    if (lost >= 0) {
+      this.lost.splice(lost, 1);
+      await response.arrayBuffer();
+      throw new TypeError('fetch failed');
+    }
+    return response;
   };
 }
 
@@ -266,6 +289,57 @@ describe('sign-up and sign-in', () => {
   });
 });
 
+describe('the recovery key of stored keys is always shown', () => {
+  /** The recovery key opens the row's recovery wrap to the master key the session holds. */
+  async function opensTheAccount(device: Device, recoveryKey: string): Promise<boolean> {
+    const row = (await device.keys.fetchUserKeys())!;
+    const parsed = RecoveryKey.parse(recoveryKey);
+    const kek = crypto.recoveryKek(parsed);
+    const masterKey = crypto.unwrapKey(row.wrappedMkRk, kek, 'mkrk', row.userId);
+    const same = crypto.mkId(masterKey) === crypto.mkId(device.session.masterKey!);
+    [parsed, kek, masterKey].forEach((k) => k.dispose());
+    return same && row.mkId === crypto.mkId(device.session.masterKey!);
+  }
+
+  it('a key-row insert whose answer is lost still signs up with its recovery key', async () => {
+    const device = await startDevice();
+    device.network.loseAnswer('POST', '/rest/v1/user_keys');
+    const result = note(await device.service.signUp(newEmail(), password));
+    expect(result).toBeInstanceOf(SignUpSuccess);
+    expect(device.session.isLocked).toBe(false);
+    expect(await opensTheAccount(device, (result as SignUpSuccess).recoveryKey)).toBe(true);
+  });
+
+  it('the same at the first sign-in after confirmation', async () => {
+    backend.setConfirmEmail(true);
+    const device = await startDevice();
+    const email = newEmail();
+    try {
+      expect(await device.service.signUp(email, password)).toEqual(new SignUpConfirmEmail());
+      await confirm(email);
+    } finally {
+      backend.setConfirmEmail(false);
+    }
+    device.network.loseAnswer('POST', '/rest/v1/user_keys');
+    const result = note(await device.service.signIn(email, password));
+    expect(result).toBeInstanceOf(SignedIn);
+    expect(await opensTheAccount(device, (result as SignedIn).recoveryKey!)).toBe(true);
+  });
+
+  it('an mk-id cache that cannot be written does not swallow the recovery key', async () => {
+    class FailingMkIds extends MemoryPreferenceStore {
+      override setString(key: string, value: string): void {
+        if (key.startsWith('chat.mk_id.')) throw new Error('quota exceeded');
+        super.setString(key, value);
+      }
+    }
+    const device = await startDevice({ prefs: new FailingMkIds() });
+    const result = note(await device.service.signUp(newEmail(), password));
+    expect(result).toBeInstanceOf(SignUpSuccess);
+    expect(await opensTheAccount(device, (result as SignUpSuccess).recoveryKey)).toBe(true);
+  });
+});
+
 describe('e-mail confirmation', () => {
   beforeAll(() => backend.setConfirmEmail(true));
   afterAll(() => backend.setConfirmEmail(false));
@@ -332,12 +406,19 @@ describe('password change', () => {
     expect(other.session.userId).toBe(userId);
   });
 
-  it('a failed auth update rolls the row back to the old parameters and wrap', async () => {
+  it('an update the auth backend refuses rolls the row back to the old parameters and wrap', async () => {
     const { device, email } = await signedUp();
     const before = (await device.keys.fetchUserKeys())!;
-    failNext('PUT', '/auth/v1/user');
+    backend.injectFault({
+      kind: 'fail',
+      method: 'PUT',
+      path: '/auth/v1/user',
+      status: 422,
+      code: 'weak_password',
+      message: 'Password should be stronger',
+    });
     expect(failureOf(await device.service.changePassword(password, newPassword))).toBe(
-      AccountFailure.ServerFailure,
+      AccountFailure.WeakPassword,
     );
     const after = (await device.keys.fetchUserKeys())!;
     expect([after.kdf, after.wrappedMkPw, after.prev]).toEqual([
@@ -348,28 +429,58 @@ describe('password change', () => {
     expect(await (await startDevice()).service.signIn(email, password)).toEqual(new SignedIn());
   });
 
-  it('interrupted after the row update: the old password signs in and rolls the row back', async () => {
+  it('an auth update whose answer is lost keeps prev; the new password signs in and clears it', async () => {
     const { device, email } = await signedUp();
     const before = (await device.keys.fetchUserKeys())!;
-    // The auth update and then the rollback fail: what a crash between the two leaves behind.
-    failNext('PUT', '/auth/v1/user');
-    failNext('PATCH', '/rest/v1/user_keys', '"prev":null');
-    await device.service.changePassword(password, newPassword);
+    // The backend takes the new password, but the device never hears so.
+    device.network.loseAnswer('PUT', '/auth/v1/user');
+    expect(failureOf(await device.service.changePassword(password, newPassword))).toBe(
+      AccountFailure.NetworkFailure,
+    );
     const pending = (await device.keys.fetchUserKeys())!;
     expect(pending.prev).toEqual({ kdf: before.kdf, wrapped_mk_pw: before.wrappedMkPw });
 
     const other = await startDevice();
-    expect(failureOf(await other.service.signIn(email, newPassword))).toBe(
+    expect(failureOf(await other.service.signIn(email, password))).toBe(
       AccountFailure.InvalidCredentials,
     );
-    expect(await other.service.signIn(email, password)).toEqual(new SignedIn());
+    expect(await other.service.signIn(email, newPassword)).toEqual(new SignedIn());
     const repaired = (await other.keys.fetchUserKeys())!;
     expect([repaired.kdf, repaired.wrappedMkPw, repaired.prev]).toEqual([
-      before.kdf,
-      before.wrappedMkPw,
+      pending.kdf,
+      pending.wrappedMkPw,
       undefined,
     ]);
   });
+
+  it.each<[string, () => void]>([
+    ['never reaches the backend', () => dropNext('PUT', '/auth/v1/user')],
+    ['is answered by a gateway error', () => failNext('PUT', '/auth/v1/user')],
+  ])(
+    'an auth update that %s keeps prev; the old password signs in and rolls the row back',
+    async (_, disturb) => {
+      const { device, email } = await signedUp();
+      const before = (await device.keys.fetchUserKeys())!;
+      disturb();
+      expect(await device.service.changePassword(password, newPassword)).toBeInstanceOf(
+        AccountFailed,
+      );
+      const pending = (await device.keys.fetchUserKeys())!;
+      expect(pending.prev).toEqual({ kdf: before.kdf, wrapped_mk_pw: before.wrappedMkPw });
+
+      const other = await startDevice();
+      expect(failureOf(await other.service.signIn(email, newPassword))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(await other.service.signIn(email, password)).toEqual(new SignedIn());
+      const repaired = (await other.keys.fetchUserKeys())!;
+      expect([repaired.kdf, repaired.wrappedMkPw, repaired.prev]).toEqual([
+        before.kdf,
+        before.wrappedMkPw,
+        undefined,
+      ]);
+    },
+  );
 
   it('interrupted after the auth update: the new password signs in and clears prev', async () => {
     const { device, email } = await signedUp();
@@ -461,6 +572,57 @@ describe('recovery', () => {
     expect(failureOf(await device.service.recover('ZRV1', 'elevenchars'))).toBe(
       AccountFailure.WeakPassword,
     );
+  });
+});
+
+describe('password reset request', () => {
+  it('sends the reset mail to the normalised address, and nothing for an unknown one', async () => {
+    const { email } = await signedUp();
+    const device = await startDevice();
+    expect(await device.service.requestPasswordReset(`  ${email.toUpperCase()}\t`)).toEqual(
+      new AccountOk(),
+    );
+    expect(
+      device.network.recoverBodies.map((b) => (JSON.parse(b) as { email: string }).email),
+    ).toEqual([email]);
+    const mails = (await backend.mailbox()).filter((m) => m.kind === 'recovery');
+    expect(mails.filter((m) => m.to === email)).toHaveLength(1);
+
+    const unknown = newEmail();
+    expect(await device.service.requestPasswordReset(unknown)).toEqual(new AccountOk());
+    expect((await backend.mailbox()).some((m) => m.to === unknown)).toBe(false);
+    // Asking for a reset opens no session.
+    expect(device.auth.currentUserId()).toBeUndefined();
+  });
+
+  it.each<[string, (device: Device) => void, AccountFailure]>([
+    [
+      'the backend is unreachable',
+      (device) => (device.network.offline = true),
+      AccountFailure.NetworkFailure,
+    ],
+    [
+      'the mail cannot be sent',
+      () => failNext('POST', '/auth/v1/recover'),
+      AccountFailure.ServerFailure,
+    ],
+    [
+      'too many requests',
+      () =>
+        backend.injectFault({
+          kind: 'fail',
+          method: 'POST',
+          path: '/auth/v1/recover',
+          status: 429,
+          code: 'over_email_send_rate_limit',
+          message: 'Email rate limit exceeded',
+        }),
+      AccountFailure.UnknownFailure,
+    ],
+  ])('when %s it is a failure value', async (_, disturb, failure) => {
+    const device = await startDevice();
+    disturb(device);
+    expect(failureOf(await device.service.requestPasswordReset(newEmail()))).toBe(failure);
   });
 });
 
@@ -625,28 +787,25 @@ describe('what the backend answers, as account failures', () => {
 });
 
 describe('session watcher on the client', () => {
-  function changesOf(device: Device): AuthChangeStream {
-    return {
-      listen(onChange) {
-        const { data } = device.client.auth.onAuthStateChange((_event, session) =>
-          onChange({ userId: session?.user.id }),
-        );
-        return () => data.subscription.unsubscribe();
-      },
-    };
-  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('a sign-out elsewhere locks the account once; a token refresh does not', async () => {
     const { device, userId } = await signedUp();
     let signedOut = 0;
-    const watcher = new AuthSessionWatcher(changesOf(device), device.session, () => {
-      signedOut += 1;
-    });
+    const watcher = new AuthSessionWatcher(
+      authChangesOf(device.client.auth),
+      device.session,
+      () => {
+        signedOut += 1;
+      },
+    );
     watcher.start();
     await device.client.auth.refreshSession();
+    await tick();
     expect(device.session.userId).toBe(userId);
 
     await device.client.auth.signOut({ scope: 'local' });
+    await tick();
     expect(device.session.isLocked).toBe(true);
     expect(signedOut).toBe(1);
     await watcher.stop();

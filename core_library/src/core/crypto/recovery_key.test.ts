@@ -105,6 +105,32 @@ describe('parse', () => {
   ])('refuses %s', (_, typed) => {
     expect(() => RecoveryKey.parse(typed)).toThrow(CryptoFailure);
   });
+
+  it.each([
+    ['a "U" among the data', 30],
+    ['a "U" in the check value', 38],
+  ])('refusing %s leaves no decoded bytes behind', (_, at) => {
+    // Every 20-byte buffer made while parsing, through a recording subclass of the global.
+    const made: Uint8Array[] = [];
+    const Original = globalThis.Uint8Array;
+    class Recording extends Original {
+      constructor(...args: ConstructorParameters<typeof Uint8Array>) {
+        super(...args);
+        if (this.length === 20) made.push(this);
+      }
+    }
+    const compact = text.replace(/-/g, '');
+    globalThis.Uint8Array = Recording;
+    try {
+      expect(() => RecoveryKey.parse(`${compact.slice(0, at)}U${compact.slice(at + 1)}`)).toThrow(
+        CryptoFailure,
+      );
+    } finally {
+      globalThis.Uint8Array = Original;
+    }
+    expect(made.length).toBeGreaterThan(0);
+    for (const bytes of made) expect([...bytes]).toEqual(new Array<number>(20).fill(0));
+  });
 });
 
 describe('lifecycle', () => {

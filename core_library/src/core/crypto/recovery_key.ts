@@ -52,9 +52,11 @@ export class RecoveryKey {
       .replace(/[IL]/g, '1')
       .replace(/O/g, '0');
     if (!compact.startsWith(prefix) || compact.length !== compactLength) throw new CryptoFailure();
-    const bytes = decodeBits(compact.slice(prefix.length, prefix.length + 32));
-    const check = decodeNumber(compact.slice(prefix.length + 32));
+    // Zeroed on every path, also when a character outside the alphabet stops the decoding.
+    const bytes = new Uint8Array(recoveryKeyLength);
     try {
+      decodeBits(compact.slice(prefix.length, prefix.length + 32), bytes);
+      const check = decodeNumber(compact.slice(prefix.length + 32));
       if (crc20(bytes) !== check) throw new CryptoFailure();
       return new RecoveryKey(bytes);
     } finally {
@@ -118,8 +120,7 @@ function encodeBits(bytes: Uint8Array): string {
   return text;
 }
 
-function decodeBits(text: string): Uint8Array {
-  const bytes = new Uint8Array(recoveryKeyLength);
+function decodeBits(text: string, bytes: Uint8Array): void {
   let buffer = 0;
   let bits = 0;
   let at = 0;
@@ -132,7 +133,6 @@ function decodeBits(text: string): Uint8Array {
       at += 1;
     }
   }
-  return bytes;
 }
 
 function decodeNumber(text: string): number {

@@ -47,11 +47,75 @@ export interface Sodium {
   readonly memzero: (bytes: Uint8Array) => void;
 }
 
-/** The raw exports of the WebAssembly module that the wrapper does not wrap. */
+/**
+ * The raw exports of the WebAssembly module. A 64-bit length is passed as two 32-bit halves
+ * (low, then high); a `size_t` is 32 bits.
+ */
 interface RawModule {
   HEAPU8: Uint8Array;
   _malloc(size: number): number;
   _free(pointer: number): void;
+  _randombytes_buf(buf: number, size: number): void;
+  _sodium_pad(
+    paddedLength: number,
+    buf: number,
+    unpaddedLength: number,
+    blockSize: number,
+    maxLength: number,
+  ): number;
+  _sodium_unpad(
+    unpaddedLength: number,
+    buf: number,
+    paddedLength: number,
+    blockSize: number,
+  ): number;
+  _crypto_aead_xchacha20poly1305_ietf_encrypt(
+    c: number,
+    cLength: number,
+    m: number,
+    mLengthLow: number,
+    mLengthHigh: number,
+    ad: number,
+    adLengthLow: number,
+    adLengthHigh: number,
+    nsec: number,
+    npub: number,
+    k: number,
+  ): number;
+  _crypto_aead_xchacha20poly1305_ietf_decrypt(
+    m: number,
+    mLength: number,
+    nsec: number,
+    c: number,
+    cLengthLow: number,
+    cLengthHigh: number,
+    ad: number,
+    adLengthLow: number,
+    adLengthHigh: number,
+    npub: number,
+    k: number,
+  ): number;
+  _crypto_pwhash(
+    out: number,
+    outLengthLow: number,
+    outLengthHigh: number,
+    password: number,
+    passwordLengthLow: number,
+    passwordLengthHigh: number,
+    salt: number,
+    opsLow: number,
+    opsHigh: number,
+    mem: number,
+    alg: number,
+  ): number;
+  _sodium_base64_encoded_len(binLength: number, variant: number): number;
+  _sodium_bin2base64(
+    b64: number,
+    b64MaxLength: number,
+    bin: number,
+    binLength: number,
+    variant: number,
+  ): number;
   _crypto_kdf_hkdf_sha256_extract(
     prk: number,
     salt: number,
@@ -69,6 +133,7 @@ interface RawModule {
 }
 
 const hkdfKeyLength = 32;
+const argon2OutputLength = 32;
 
 let loading: Promise<Sodium> | null = null;
 
@@ -84,7 +149,9 @@ function bind(): Sodium {
   const raw = (libsodium as unknown as { libsodium: RawModule }).libsodium;
   const urlsafe = s.base64_variants.URLSAFE_NO_PADDING;
 
-  // Copies `bytes` into the module heap, runs `fn`, and wipes and frees every block after.
+  // The wrapper frees its heap blocks without wiping them, so every call that carries a key,
+  // a password or plaintext goes through here instead: each block is zeroed before it is freed.
+  // `HEAPU8` is read afresh each time, as the heap may grow (and move) during a call.
   const withHeap = <T>(sizes: readonly number[], fn: (pointers: number[]) => T): T => {
     const pointers: number[] = [];
     try {
@@ -101,15 +168,135 @@ function bind(): Sodium {
       });
     }
   };
+  const copyIn = (bytes: Uint8Array, pointer: number): void => raw.HEAPU8.set(bytes, pointer);
+  const copyOut = (pointer: number, length: number): Uint8Array =>
+    raw.HEAPU8.slice(pointer, pointer + length);
+  const readSize = (pointer: number): number =>
+    new DataView(raw.HEAPU8.buffer).getUint32(pointer, true);
+  const sizeLength = 4;
+  const ascii = new TextDecoder();
+
+  // libsodium frees Argon2id's memory blocks without wiping them, and the last of them yields
+  // the output. Freed, that region is handed out again to an allocation of the same size.
+  const scrubFreed = (size: number): void => {
+    const margin = 4096;
+    const pointer = raw._malloc(size + margin);
+    if (pointer === 0) return;
+    raw.HEAPU8.fill(0, pointer, pointer + size + margin);
+    raw._free(pointer);
+  };
+  // Hash functions leave their last output in stack frames, which lie below the heap: wipe every
+  // copy of the result found there. No call into the module is running at this point.
+  const scrubBelowHeap = (result: number, length: number): void => {
+    const heap = raw.HEAPU8;
+    const needle = heap.slice(result, result + length);
+    const first = needle[0];
+    for (let at = 0; at + length <= result; at += 1) {
+      if (heap[at] !== first) continue;
+      let same = true;
+      for (let i = 1; i < length && same; i += 1) same = heap[at + i] === needle[i];
+      if (same) heap.fill(0, at, at + length);
+    }
+    needle.fill(0);
+  };
+
+  const nonceLength = s.crypto_aead_xchacha20poly1305_ietf_NPUBBYTES;
+  const tagLength = s.crypto_aead_xchacha20poly1305_ietf_ABYTES;
+  const aeadKeyLength = s.crypto_aead_xchacha20poly1305_ietf_KEYBYTES;
+  const checkAead = (nonce: Uint8Array, key: Uint8Array): void => {
+    if (nonce.length !== nonceLength) throw new Error('invalid public_nonce length');
+    if (key.length !== aeadKeyLength) throw new Error('invalid key length');
+  };
+  const checkBlockSize = (blockSize: number): void => {
+    if (!Number.isSafeInteger(blockSize) || blockSize <= 0) {
+      throw new Error('block size must be > 0');
+    }
+  };
 
   return {
-    randomBytes: (n) => s.randombytes_buf(n),
-    pad: (bytes, blockSize) => s.pad(bytes, blockSize),
-    unpad: (bytes, blockSize) => s.unpad(bytes, blockSize),
-    aeadEncrypt: (message, ad, nonce, key) =>
-      s.crypto_aead_xchacha20poly1305_ietf_encrypt(message, ad, null, nonce, key),
-    aeadDecrypt: (sealed, ad, nonce, key) =>
-      s.crypto_aead_xchacha20poly1305_ietf_decrypt(null, sealed, ad, nonce, key),
+    randomBytes: (n) =>
+      withHeap([n], ([out]) => {
+        raw._randombytes_buf(out, n);
+        return copyOut(out, n);
+      }),
+    pad: (bytes, blockSize) => {
+      checkBlockSize(blockSize);
+      const max = bytes.length + blockSize;
+      return withHeap([sizeLength, max], ([length, buf]) => {
+        copyIn(bytes, buf);
+        if (raw._sodium_pad(length, buf, bytes.length, blockSize, max) !== 0) {
+          throw new Error('internal error');
+        }
+        return copyOut(buf, readSize(length));
+      });
+    },
+    unpad: (bytes, blockSize) => {
+      checkBlockSize(blockSize);
+      return withHeap([bytes.length, sizeLength], ([buf, length]) => {
+        copyIn(bytes, buf);
+        if (raw._sodium_unpad(length, buf, bytes.length, blockSize) !== 0) {
+          throw new Error('unsupported/invalid padding');
+        }
+        return copyOut(buf, readSize(length));
+      });
+    },
+    aeadEncrypt: (message, ad, nonce, key) => {
+      checkAead(nonce, key);
+      const sealedLength = message.length + tagLength;
+      return withHeap(
+        [sealedLength, message.length, ad.length, nonceLength, aeadKeyLength],
+        ([c, m, a, npub, k]) => {
+          copyIn(message, m);
+          copyIn(ad, a);
+          copyIn(nonce, npub);
+          copyIn(key, k);
+          const status = raw._crypto_aead_xchacha20poly1305_ietf_encrypt(
+            c,
+            0,
+            m,
+            message.length,
+            0,
+            a,
+            ad.length,
+            0,
+            0,
+            npub,
+            k,
+          );
+          if (status !== 0) throw new Error('invalid usage');
+          return copyOut(c, sealedLength);
+        },
+      );
+    },
+    aeadDecrypt: (sealed, ad, nonce, key) => {
+      checkAead(nonce, key);
+      if (sealed.length < tagLength) throw new Error('ciphertext is too short');
+      const messageLength = sealed.length - tagLength;
+      return withHeap(
+        [messageLength, sealed.length, ad.length, nonceLength, aeadKeyLength],
+        ([m, c, a, npub, k]) => {
+          copyIn(sealed, c);
+          copyIn(ad, a);
+          copyIn(nonce, npub);
+          copyIn(key, k);
+          const status = raw._crypto_aead_xchacha20poly1305_ietf_decrypt(
+            m,
+            0,
+            0,
+            c,
+            sealed.length,
+            0,
+            a,
+            ad.length,
+            0,
+            npub,
+            k,
+          );
+          if (status !== 0) throw new Error('ciphertext cannot be decrypted using that key');
+          return copyOut(m, messageLength);
+        },
+      );
+    },
     hkdfExtract: (ikm) =>
       withHeap([hkdfKeyLength, ikm.length], ([prk, input]) => {
         raw.HEAPU8.set(ikm, input);
@@ -128,13 +315,49 @@ function bind(): Sodium {
         }
         return raw.HEAPU8.slice(out, out + length);
       }),
-    argon2id: (password, salt, ops, mem) =>
-      s.crypto_pwhash(32, password, salt, ops, mem, s.crypto_pwhash_ALG_ARGON2ID13),
+    argon2id: (password, salt, ops, mem) => {
+      if (salt.length !== s.crypto_pwhash_SALTBYTES) throw new Error('invalid salt length');
+      return withHeap([argon2OutputLength, password.length, salt.length], ([out, pw, saltAt]) => {
+        copyIn(password, pw);
+        copyIn(salt, saltAt);
+        const status = raw._crypto_pwhash(
+          out,
+          argon2OutputLength,
+          0,
+          pw,
+          password.length,
+          0,
+          saltAt,
+          ops,
+          0,
+          mem,
+          s.crypto_pwhash_ALG_ARGON2ID13,
+        );
+        try {
+          if (status !== 0) throw new Error('invalid usage');
+          return copyOut(out, argon2OutputLength);
+        } finally {
+          scrubFreed(mem);
+          scrubBelowHeap(out, argon2OutputLength);
+        }
+      });
+    },
     // The limit is a size_t that the wrapper reports as a signed 32-bit number.
     passwordMaxBytes: s.crypto_pwhash_PASSWD_MAX >>> 0,
-    nonceLength: s.crypto_aead_xchacha20poly1305_ietf_NPUBBYTES,
-    tagLength: s.crypto_aead_xchacha20poly1305_ietf_ABYTES,
-    toBase64Url: (bytes) => s.to_base64(bytes, urlsafe),
+    nonceLength,
+    tagLength,
+    // Through the heap helper too: the bytes encoded here include sub-keys (the auth secret).
+    toBase64Url: (bytes) => {
+      const max = raw._sodium_base64_encoded_len(bytes.length, urlsafe);
+      return withHeap([max, bytes.length], ([out, bin]) => {
+        copyIn(bytes, bin);
+        raw._sodium_bin2base64(out, max, bin, bytes.length, urlsafe);
+        // The text ends with a NUL byte.
+        let end = out;
+        while (end < out + max && raw.HEAPU8[end] !== 0) end += 1;
+        return ascii.decode(raw.HEAPU8.subarray(out, end));
+      });
+    },
     fromBase64Url: (text) => s.from_base64(text, urlsafe),
     memzero: (bytes) => s.memzero(bytes),
   };

@@ -1,3 +1,4 @@
+import libsodium from 'libsodium-wrappers-sumo';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../domain/common/errors';
 import { CryptoFailure } from './crypto_failure';
@@ -118,5 +119,66 @@ describe('buffers with secrets are wiped after use', () => {
     const blob = crypto.seal(new Uint8Array(1), key, id, 'rec', userId);
     key.dispose();
     expect(() => crypto.open(blob, key, id, 'rec', userId)).toThrow(StateError);
+  });
+});
+
+describe('the WebAssembly heap keeps no secret after a call', () => {
+  /** Whether the module's heap holds `bytes` anywhere, read at the time of the call. */
+  function heapHolds(bytes: Uint8Array): boolean {
+    const heap = (libsodium as unknown as { libsodium: { HEAPU8: Uint8Array } }).libsodium.HEAPU8;
+    return Buffer.from(heap.buffer, heap.byteOffset, heap.byteLength).includes(Buffer.from(bytes));
+  }
+
+  const crypto = () =>
+    new SodiumSarvoCrypto(sodium, 'chat', { derive: () => Promise.reject(new Error()) });
+
+  it('wrapping and unwrapping leave neither the master key nor the KEK behind', () => {
+    const c = crypto();
+    const [mk, kek] = [c.newMasterKey(), c.newMasterKey()];
+    const back = c.unwrapKey(c.wrapKey(mk, kek, 'mkpw', userId), kek, 'mkpw', userId);
+    const id = c.mkId(back);
+    expect(id).toBe(c.mkId(mk));
+    for (const key of [mk, kek, back]) {
+      expect(key.use((bytes) => heapHolds(bytes))).toBe(false);
+      key.dispose();
+    }
+  });
+
+  it('sealing and opening leave no plaintext, padded or not', () => {
+    const c = crypto();
+    const key = c.newMasterKey();
+    const plain = new TextEncoder().encode('a private note that must not linger in the heap');
+    const opened = c.open(c.seal(plain, key, id, 'rec', userId), key, id, 'rec', userId);
+    expect(opened).toEqual(plain);
+    expect(heapHolds(plain)).toBe(false);
+    expect(key.use((bytes) => heapHolds(bytes))).toBe(false);
+    key.dispose();
+  });
+
+  it('padding and unpadding on their own leave no plaintext', () => {
+    const plain = new TextEncoder().encode('padded plaintext, 33 bytes long!!');
+    const padded = sodium.pad(plain, 256);
+    expect(sodium.unpad(padded, 256)).toEqual(plain);
+    expect(heapHolds(plain)).toBe(false);
+  });
+
+  it('Argon2id leaves neither the password nor its output behind', () => {
+    const password = new TextEncoder().encode('a password typed into the app');
+    const salt = sodium.randomBytes(16);
+    const output = sodium.argon2id(password, salt, 3, 67_108_864);
+    expect(output).toHaveLength(32);
+    expect(heapHolds(password)).toBe(false);
+    expect(heapHolds(output)).toBe(false);
+    // Nor the memory blocks, whose last one yields the output: far fewer than 64 MiB are set.
+    const heap = (libsodium as unknown as { libsodium: { HEAPU8: Uint8Array } }).libsodium.HEAPU8;
+    expect(heap.reduce((n, b) => (b === 0 ? n : n + 1), 0)).toBeLessThan(4 * 1024 * 1024);
+  });
+
+  it('random bytes and their base64url text are gone from the heap', () => {
+    const bytes = sodium.randomBytes(32);
+    const text = sodium.toBase64Url(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64url'));
+    expect(heapHolds(bytes)).toBe(false);
+    expect(heapHolds(new TextEncoder().encode(text))).toBe(false);
   });
 });

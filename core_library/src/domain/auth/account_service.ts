@@ -106,7 +106,7 @@ export class AccountService {
       if (!outcome.hasSession) return new SignUpConfirmEmail();
       const setup = await this.setupKeys(outcome.userId, params, kek);
       if (setup === undefined) return new SignUpFailed(AccountFailure.KeySetupIncomplete);
-      await this.finishUnlock(outcome.userId, setup.masterKey, setup.mkId);
+      await this.finishUnlock(outcome.userId, setup.masterKey, setup.mkId, true);
       return new SignUpSuccess(setup.recoveryKey);
     } catch (error) {
       // The backend session stays open: the user is told to sign in.
@@ -346,7 +346,7 @@ export class AccountService {
       }
       const setup = await this.setupKeys(userId, params, kek);
       if (setup !== undefined) {
-        await this.finishUnlock(userId, setup.masterKey, setup.mkId);
+        await this.finishUnlock(userId, setup.masterKey, setup.mkId, true);
         return new SignedIn(setup.recoveryKey);
       }
       // Another device stored the row first.
@@ -424,7 +424,14 @@ export class AccountService {
         this.crypto.wrapKey(masterKey, recoveryKek, 'mkrk', userId),
         mkId,
       );
-      await this.keys.insertUserKeys(row);
+      try {
+        await this.keys.insertUserKeys(row);
+      } catch (error) {
+        if (error instanceof KeysGatewayException && error.kind === 'conflict') throw error;
+        // The insert may have committed with its answer lost: the row then holds these keys, and
+        // this is the only moment their recovery key can be shown.
+        if (!(await this.holdsKeys(userId, mkId))) throw error;
+      }
       return { masterKey, mkId, recoveryKey: recoveryKey.format() };
     } catch (error) {
       masterKey.dispose();
@@ -436,11 +443,37 @@ export class AccountService {
     }
   }
 
-  /** Takes ownership of `masterKey`: the session holds it, or it is disposed on failure. */
-  private async finishUnlock(userId: string, masterKey: SecureKey, mkId: string): Promise<void> {
+  /** Whether the backend's key row for `userId` is the one with identity `mkId`. */
+  private async holdsKeys(userId: string, mkId: string): Promise<boolean> {
+    try {
+      const row = await this.fetchOwnRow(userId);
+      return row?.mkId === mkId;
+    } catch (error) {
+      log.fine(`Could not re-read the key row: ${typeNameOf(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Takes ownership of `masterKey`: the session holds it, or it is disposed on failure. For keys
+   * this device has just stored (`newKeys`), a failed mk-id cache write does not stop the unlock:
+   * the recovery key of those keys must still reach the user, and the next unlock writes the
+   * cache again.
+   */
+  private async finishUnlock(
+    userId: string,
+    masterKey: SecureKey,
+    mkId: string,
+    newKeys = false,
+  ): Promise<void> {
     let appKey: SecureKey;
     try {
-      await this.mkIds.write(userId, mkId);
+      try {
+        await this.mkIds.write(userId, mkId);
+      } catch (error) {
+        if (!newKeys) throw error;
+        log.warning(`Could not cache the new master-key identity: ${typeNameOf(error)}`);
+      }
       appKey = this.crypto.deriveAppKey(masterKey);
     } catch (error) {
       masterKey.dispose();
@@ -540,10 +573,16 @@ export class AccountService {
       try {
         await this.auth.updatePassword(derived.authSecret);
       } catch (error) {
-        try {
-          await this.keys.updateUserKeys(row.kdf, undefined, row.wrappedMkPw);
-        } catch (rollback) {
-          log.fine(`Could not roll the key row back: ${typeNameOf(rollback)}`);
+        if (authRefused(error)) {
+          try {
+            await this.keys.updateUserKeys(row.kdf, undefined, row.wrappedMkPw);
+          } catch (rollback) {
+            log.fine(`Could not roll the key row back: ${typeNameOf(rollback)}`);
+          }
+        } else {
+          // The auth backend may hold the new password: a rollback would lock out both. The row
+          // keeps "prev", which the next sign-in settles with whichever password works.
+          log.fine(`The password update has no certain outcome: ${typeNameOf(error)}`);
         }
         return error instanceof AuthGatewayException
           ? failureOfAuthKind(error.kind)
@@ -566,6 +605,16 @@ export class AccountService {
     log.warning(`Unexpected error in ${operation}: ${typeNameOf(error)}`);
     return AccountFailure.UnknownFailure;
   }
+}
+
+/**
+ * Whether the auth backend itself answered that it did not take the request. No answer at all, or
+ * a gateway's 5xx on its behalf, leaves the outcome unknown.
+ */
+function authRefused(error: unknown): boolean {
+  return (
+    error instanceof AuthGatewayException && error.kind !== 'network' && error.kind !== 'server'
+  );
 }
 
 function failed(failure: AccountFailure): AccountFailed {

@@ -61,21 +61,49 @@ function gzipBytes(path: string): number {
   return size;
 }
 
-/** Records the app's JavaScript files the page fetches; `…Kb()` is their gzip size so far. */
+/** Records the app's JavaScript files the page and its workers fetch, and their gzip size. */
 function watchScripts(page: Page, appUrl: string) {
-  const fetched = new Set<string>();
-  const workers = new Set<string>();
+  const main = new Set<string>();
+  const worker = new Set<string>();
+  const pending: Promise<void>[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (request.url().startsWith(appUrl) && url.pathname.endsWith('.js')) fetched.add(url.pathname);
+    if (!request.url().startsWith(appUrl) || !url.pathname.endsWith('.js')) return;
+    // A worker's script and every module it imports are fetched with the destination "worker".
+    pending.push(
+      request.headerValue('sec-fetch-dest').then((dest) => {
+        (dest === 'worker' ? worker : main).add(url.pathname);
+      }),
+    );
   });
-  // A worker's script is one file (workers are built as a single bundle).
-  page.on('worker', (worker) => workers.add(new URL(worker.url()).pathname));
-  const kb = (paths: string[]) => paths.reduce((sum, path) => sum + gzipBytes(path), 0) / 1024;
+  const kb = (paths: Set<string>) =>
+    [...paths].reduce((sum, path) => sum + gzipBytes(path), 0) / 1024;
   return {
-    mainKb: () => kb([...fetched].filter((path) => !workers.has(path))),
-    workerKb: () => kb([...fetched].filter((path) => workers.has(path))),
+    /** Settles once every request seen so far is sorted. */
+    settled: () => Promise.all(pending),
+    mainFiles: () => [...main],
+    mainKb: () => kb(main),
+    workerKb: () => kb(worker),
   };
+}
+
+const fileKb = (path: string) =>
+  `${path.replace(/^\/assets\//, '')} ${(gzipBytes(path) / 1024).toFixed(0)} KB`;
+
+/** The gzip size of the chunks the page's HTML loads: the entry and its static imports. */
+function entryChunksKb(): number {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[] }
+  >;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  visit('index.html');
+  return [...seen].reduce((sum, key) => sum + gzipBytes(`/${manifest[key].file}`), 0) / 1024;
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -152,7 +180,13 @@ try {
     root: chatRoot,
     configFile,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      manifest: true,
+      chunkSizeWarningLimit: 4096,
+    },
   });
   server = await preview({
     root: chatRoot,
@@ -196,8 +230,11 @@ try {
       ? await traced(browser!, page, load)
       : { result: await load(), events: [] as TraceEvent[] };
     await context.close();
+    await scripts.settled();
+    coldFiles = scripts.mainFiles();
     return { ms: outcome.result, kb: scripts.mainKb(), events: outcome.events };
   };
+  let coldFiles: string[] = [];
   for (let i = 0; i < runs; i++) {
     const { ms, kb } = await coldOnce(false);
     cold.push(ms);
@@ -216,8 +253,8 @@ try {
     const outcome = trace
       ? await traced(browser!, homePage, load)
       : { result: await load(), events: [] as TraceEvent[] };
+    await scripts.settled();
     homePage.removeAllListeners('request');
-    homePage.removeAllListeners('worker');
     return { ms: outcome.result, kb: scripts.mainKb(), events: outcome.events };
   };
   for (let i = 0; i < runs; i++) {
@@ -247,6 +284,7 @@ try {
     const summary = summarise(events, appUrl);
     longest.push(summary.longestTaskMs);
     if (summary.longestTaskMs >= median(longest) || i === 0) signInEvents = events;
+    await scripts.settled();
     signInKb.push(scripts.mainKb());
     workerKb.push(scripts.workerKb());
     await context.close();
@@ -269,12 +307,16 @@ try {
     `${kb(signInKb)} (+ worker ${median(workerKb).toFixed(0)} KB gzip)`,
     goals.longestTaskMs,
   );
-  const initialKb = median(coldKb);
-  const kbMet = initialKb <= goals.initialKb;
+  const entryKb = entryChunksKb();
+  const firstScreenKb = median(coldKb);
+  const kbMet = firstScreenKb <= goals.initialKb;
   if (!kbMet) failed = true;
   console.log(
-    `  initial JavaScript (first screen)            ${initialKb.toFixed(0).padStart(6)} KB   goal ≤ ${goals.initialKb} KB gzip ${kbMet ? 'met' : 'NOT met'}`,
+    `  initial JavaScript: the entry and its static imports ${entryKb.toFixed(0)} KB gzip; ` +
+      `all fetched before the first screen ${firstScreenKb.toFixed(0)} KB gzip ` +
+      `(goal ≤ ${goals.initialKb} KB gzip ${kbMet ? 'met' : 'NOT met'})`,
   );
+  console.log(`    fetched before the first screen: ${coldFiles.map(fileKb).join(', ')}`);
   console.log(
     `  runs (ms): cold ${fmt(cold)}; reload ${fmt(reload)}; longest task ${fmt(longest)}`,
   );

@@ -61,26 +61,30 @@ function gzipBytes(path: string): number {
   return size;
 }
 
-/** Records the app's JavaScript files the page and its workers fetch, and their gzip size. */
+/**
+ * Records the app's JavaScript files the page fetches and their gzip size, the worker's apart:
+ * its script and what is first fetched after it, which is what it imports (the main thread
+ * fetches no code of its own while signing in).
+ */
+const workerEntry = /\/argon2_worker-[\w-]+\.js$/;
+
 function watchScripts(page: Page, appUrl: string) {
   const main = new Set<string>();
   const worker = new Set<string>();
-  const pending: Promise<void>[] = [];
+  let workerStarted = false;
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!request.url().startsWith(appUrl) || !url.pathname.endsWith('.js')) return;
-    // A worker's script and every module it imports are fetched with the destination "worker".
-    pending.push(
-      request.headerValue('sec-fetch-dest').then((dest) => {
-        (dest === 'worker' ? worker : main).add(url.pathname);
-      }),
-    );
+    if (workerEntry.test(url.pathname)) workerStarted = true;
+    if (!workerStarted) main.add(url.pathname);
+    else if (!main.has(url.pathname)) {
+      workerStarted = true;
+      worker.add(url.pathname);
+    }
   });
   const kb = (paths: Set<string>) =>
     [...paths].reduce((sum, path) => sum + gzipBytes(path), 0) / 1024;
   return {
-    /** Settles once every request seen so far is sorted. */
-    settled: () => Promise.all(pending),
     mainFiles: () => [...main],
     mainKb: () => kb(main),
     workerKb: () => kb(worker),
@@ -230,7 +234,6 @@ try {
       ? await traced(browser!, page, load)
       : { result: await load(), events: [] as TraceEvent[] };
     await context.close();
-    await scripts.settled();
     coldFiles = scripts.mainFiles();
     return { ms: outcome.result, kb: scripts.mainKb(), events: outcome.events };
   };
@@ -253,7 +256,6 @@ try {
     const outcome = trace
       ? await traced(browser!, homePage, load)
       : { result: await load(), events: [] as TraceEvent[] };
-    await scripts.settled();
     homePage.removeAllListeners('request');
     return { ms: outcome.result, kb: scripts.mainKb(), events: outcome.events };
   };
@@ -284,7 +286,6 @@ try {
     const summary = summarise(events, appUrl);
     longest.push(summary.longestTaskMs);
     if (summary.longestTaskMs >= median(longest) || i === 0) signInEvents = events;
-    await scripts.settled();
     signInKb.push(scripts.mainKb());
     workerKb.push(scripts.workerKb());
     await context.close();

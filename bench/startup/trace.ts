@@ -128,7 +128,7 @@ export function summarise(events: readonly TraceEvent[], appUrl: string): TraceS
       .join(', ')}`,
     'script work by file (outermost calls):',
     ...top(byScript, 6).map(([key, us]) => `  ${ms(us).toFixed(0).padStart(5)} ms  ${key}`),
-    'longest tasks (ms, with their biggest parts):',
+    'longest tasks (ms; self time of their biggest parts):',
     ...[...tasks]
       .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
       .slice(0, 3)
@@ -142,23 +142,30 @@ export function summarise(events: readonly TraceEvent[], appUrl: string): TraceS
   return { longestTaskMs: ms(longest), lines };
 }
 
-/** The direct children of `task` that took longest, with the file of script work. */
+/** The kinds of work that took most of `task`'s time (self time), with the file of script work. */
 function partsOf(task: TraceEvent, spans: readonly TraceEvent[], appUrl: string): string {
   const end = task.ts + (task.dur ?? 0);
-  const inside = spans.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
-  const direct: TraceEvent[] = [];
-  let reach = -1;
+  const inside = spans.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+  const own = new Map<string, number>();
+  const stack: { key: string; end: number; children: number; dur: number }[] = [];
+  const pop = (until: number) => {
+    while (stack.length > 0 && stack.at(-1)!.end <= until) {
+      const span = stack.pop()!;
+      own.set(span.key, (own.get(span.key) ?? 0) + Math.max(span.dur - span.children, 0));
+    }
+  };
   for (const e of inside) {
-    if (e.ts < reach) continue;
-    direct.push(e);
-    reach = e.ts + (e.dur ?? 0);
+    pop(e.ts);
+    const parent = stack.at(-1);
+    if (parent) parent.children += e.dur ?? 0;
+    const url = e.args?.data?.url ?? e.args?.fileName;
+    const key = `${e.name}${url ? ` ${shortUrl(url, appUrl)}` : ''}`;
+    stack.push({ key, end: e.ts + (e.dur ?? 0), children: 0, dur: e.dur ?? 0 });
   }
-  return direct
-    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-    .slice(0, 3)
-    .map((e) => {
-      const url = e.args?.data?.url ?? e.args?.fileName;
-      return `${e.name}${url ? ` ${shortUrl(url, appUrl)}` : ''} ${ms(e.dur ?? 0).toFixed(0)}`;
-    })
+  pop(Number.POSITIVE_INFINITY);
+  return [...own]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([key, us]) => `${key} ${ms(us).toFixed(0)}`)
     .join('; ');
 }

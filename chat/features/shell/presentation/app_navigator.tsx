@@ -1,5 +1,5 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { Suspense, lazy, useCallback, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 import type { AppRoute, StackEntry } from '../../../app/router';
 import { GoBackContext } from '../../../app/widgets/page';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
@@ -68,7 +68,10 @@ const NewGroupPage = lazy(() =>
  */
 export function AppNavigator() {
   const router = useAppRouter();
-  const entries = useSyncExternalStore(router.subscribe, () => router.entries);
+  // A change of page renders as a transition, in slices between which the page takes input,
+  // rather than in one long task (a store's update alone would render at once); the pages that
+  // stay are not rendered again.
+  const entries = useDeferredValue(useSyncExternalStore(router.subscribe, () => router.entries));
   // Back pops the app's own stack; the browser history may hold entries from before a redirect.
   const goBack = useCallback(() => {
     if (router.canPop()) router.pop();
@@ -100,12 +103,12 @@ export function AppNavigator() {
   );
 }
 
-function PageFor({ entry }: { entry: StackEntry }) {
+const PageFor = memo(function PageFor({ entry }: { entry: StackEntry }) {
   const router = useAppRouter();
   if (!entry.route)
     return <NotFoundPage path={entry.path} onHome={() => void router.go('/chats')} />;
   return <RoutePage route={entry.route} />;
-}
+});
 
 function RoutePage({ route }: { route: AppRoute }) {
   switch (route.page) {

@@ -2,7 +2,7 @@ import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
-import { loadSodium } from '@sarvo/core/core/crypto/sodium';
+import { loadSodiumWithoutArgon2id } from '@sarvo/core/core/crypto/sodium';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { backendClientOptions } from '@sarvo/core/adapters/supabase_records_remote';
 import { Provider } from 'jotai';
@@ -14,7 +14,7 @@ import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap
 import { registerChatLicenses } from './app/licenses';
 import { applyOverrides, overrideWithValue } from './app/providers/provider_kit';
 import { qrCameraProvider } from './features/people/presentation/qr_scanner';
-import { startQrScanner } from './platform/qr_scanner';
+import { lazyQrScanner } from './platform/lazy_qr_scanner';
 import { packageInfo } from './platform/app_info';
 import { WebArgon2Runner } from './platform/argon2_web_runner';
 import { licenseRegistry } from './platform/license_registry';
@@ -52,7 +52,8 @@ const browserPlatform: BootstrapPlatform = {
         detectSessionInUrl: true,
       },
     }) as unknown as SupabaseClient,
-  loadSodium,
+  // Argon2id runs in the worker, which loads the full build; this thread needs the rest only.
+  loadSodium: loadSodiumWithoutArgon2id,
   argon2: new WebArgon2Runner(),
   secureStore: WebSecureKeyStore.inBrowser(),
   openPreferences: () => LocalStoragePreferenceStore.open(),
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
   const deviceAuth = new LocalDeviceAuth(new WebDeviceAuthService(services.preferences));
   applyOverrides(store, [
     ...appOverrides(services, info, deviceAuth),
-    overrideWithValue(qrCameraProvider, startQrScanner),
+    overrideWithValue(qrCameraProvider, lazyQrScanner()),
   ]);
   createRoot(container).render(
     <StrictMode>

@@ -11,6 +11,9 @@ export default defineConfig({
   envPrefix: 'SARVO_',
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
+  // A module worker may split its code: the Argon2id worker then fetches only the libsodium build
+  // it loads.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: true,

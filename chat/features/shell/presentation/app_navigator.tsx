@@ -1,30 +1,65 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { useCallback, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 import type { AppRoute, StackEntry } from '../../../app/router';
 import { GoBackContext } from '../../../app/widgets/page';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
-import { VerifyScreen } from '../../people/presentation/verify_screen';
-import { useOpenChatWith } from '../../../app/open_chat';
-import { AddMembersPage } from '../../chat/presentation/add_members_page';
-import { ChatInfoPage } from '../../chat/presentation/chat_info_page';
-import { ConversationPage } from '../../chat/presentation/conversation_page';
-import { NewChatPage } from '../../chat/presentation/new_chat_page';
-import { NewGroupPage } from '../../chat/presentation/new_group_page';
-import { MessageInfoPage } from '../../chat/presentation/message_info_page';
-import { PersonInfoPage } from '../../chat/presentation/person_info_page';
-import { PhotoViewerPage } from '../../chat/presentation/photo_viewer';
-import { SendLocationPage } from '../../chat/presentation/send_location_page';
-import { SharedMediaPage, SharedMediaStrip } from '../../chat/presentation/shared_media_page';
-import { showTimerSheet } from '../../chat/presentation/timer_sheet';
-import { BlockedPage, EncryptionPage } from '../../me/presentation/me_pages';
-import { MeScreen } from '../../me/presentation/me_screen';
-import { useMeSheets } from '../../me/presentation/me_sheets';
-import { AddPersonScreen } from '../../people/presentation/add_person_screen';
+import { LoadingBlock } from '../../../app/widgets/states';
 import { AppShell } from './app_shell';
 import { useAppRouter } from './navigation_context';
 import { RecoveryKeyScreen, RecoveryScreen, SignInScreen } from '../../auth/presentation/routes';
 import { NotFoundPage } from './placeholder_pages';
 import styles from './shell.module.css';
+
+// The first screens (sign-in and the two tabs) come with the app; every other page loads its
+// code, and what only it uses (the map, the QR code, the camera, the photo viewer), when it is
+// first shown.
+const VerifyScreen = lazy(() =>
+  import('../../people/presentation/verify_screen').then((m) => ({ default: m.VerifyScreen })),
+);
+const AddMembersPage = lazy(() =>
+  import('../../chat/presentation/add_members_page').then((m) => ({ default: m.AddMembersPage })),
+);
+const ChatInfoPage = lazy(() =>
+  import('../../chat/presentation/chat_info_page').then((m) => ({ default: m.ChatInfoPage })),
+);
+const ConversationPage = lazy(() =>
+  import('../../chat/presentation/conversation_page').then((m) => ({
+    default: m.ConversationPage,
+  })),
+);
+const NewChatPage = lazy(() =>
+  import('../../chat/presentation/new_chat_page').then((m) => ({ default: m.NewChatPage })),
+);
+const MessageInfoPage = lazy(() =>
+  import('../../chat/presentation/message_info_page').then((m) => ({ default: m.MessageInfoPage })),
+);
+const PhotoViewerPage = lazy(() =>
+  import('../../chat/presentation/photo_viewer').then((m) => ({ default: m.PhotoViewerPage })),
+);
+const SendLocationPage = lazy(() =>
+  import('../../chat/presentation/send_location_page').then((m) => ({
+    default: m.SendLocationPage,
+  })),
+);
+const SharedMediaPage = lazy(() =>
+  import('../../chat/presentation/shared_media_page').then((m) => ({ default: m.SharedMediaPage })),
+);
+const BlockedPage = lazy(() =>
+  import('../../me/presentation/me_pages').then((m) => ({ default: m.BlockedPage })),
+);
+const EncryptionPage = lazy(() =>
+  import('../../me/presentation/me_pages').then((m) => ({ default: m.EncryptionPage })),
+);
+const MeScreen = lazy(() =>
+  import('../../me/presentation/me_screen').then((m) => ({ default: m.MeScreen })),
+);
+const AddPersonPage = lazy(() =>
+  import('./routed_pages').then((m) => ({ default: m.AddPersonPage })),
+);
+const PersonPage = lazy(() => import('./routed_pages').then((m) => ({ default: m.PersonPage })));
+const NewGroupPage = lazy(() =>
+  import('./routed_pages').then((m) => ({ default: m.NewGroupRoutePage })),
+);
 
 /**
  * The root stack: every page stays mounted while pages are pushed above it, hidden and inert,
@@ -32,7 +67,10 @@ import styles from './shell.module.css';
  */
 export function AppNavigator() {
   const router = useAppRouter();
-  const entries = useSyncExternalStore(router.subscribe, () => router.entries);
+  // A change of page renders as a transition, in slices between which the page takes input,
+  // rather than in one long task (a store's update alone would render at once); the pages that
+  // stay are not rendered again.
+  const entries = useDeferredValue(useSyncExternalStore(router.subscribe, () => router.entries));
   // Back pops the app's own stack; the browser history may hold entries from before a redirect.
   const goBack = useCallback(() => {
     if (router.canPop()) router.pop();
@@ -51,7 +89,9 @@ export function AppNavigator() {
             data-testid="page-layer"
             data-path={entry.path}
           >
-            <PageFor entry={entry} />
+            <Suspense fallback={<LoadingBlock />}>
+              <PageFor entry={entry} />
+            </Suspense>
           </div>
         );
       })}
@@ -60,32 +100,12 @@ export function AppNavigator() {
   );
 }
 
-function AddPersonPage({ scan }: { scan: boolean }) {
-  const sheets = useMeSheets();
-  return (
-    <AddPersonScreen scan={scan} showDisplayNameSheet={() => void sheets.displayName(undefined)} />
-  );
-}
-
-function PersonPage({ personId }: { personId: string }) {
-  const open = useOpenChatWith();
-  return (
-    <PersonInfoPage
-      id={personId}
-      fromChat={false}
-      openChatWith={(id) => void open(id)}
-      showTimerSheet={showTimerSheet}
-      sharedMediaStrip={(chatId) => <SharedMediaStrip chatId={chatId} />}
-    />
-  );
-}
-
-function PageFor({ entry }: { entry: StackEntry }) {
+const PageFor = memo(function PageFor({ entry }: { entry: StackEntry }) {
   const router = useAppRouter();
   if (!entry.route)
     return <NotFoundPage path={entry.path} onHome={() => void router.go('/chats')} />;
   return <RoutePage route={entry.route} />;
-}
+});
 
 function RoutePage({ route }: { route: AppRoute }) {
   switch (route.page) {
@@ -109,7 +129,7 @@ function RoutePage({ route }: { route: AppRoute }) {
     case 'newChat':
       return <NewChatPage />;
     case 'newGroup':
-      return <NewGroupPage showTimerSheet={showTimerSheet} />;
+      return <NewGroupPage />;
     case 'chat':
       return <ConversationPage chatId={route.chatId} />;
     case 'chatInfo':

@@ -1,9 +1,14 @@
 /**
- * The library's only door to libsodium (the "sumo" WebAssembly build). Everything else sees the
- * `Sodium` binding below.
+ * The library's only door to libsodium. Everything else sees the `Sodium` binding below, over one
+ * of two WebAssembly builds, each loaded only when asked for: the "sumo" build, which has
+ * Argon2id, or the standard build, which lacks it and is much smaller, for a thread that leaves
+ * Argon2id to a worker (the browser app's main thread).
  */
-import libsodium from 'libsodium-wrappers-sumo';
 import type * as SodiumExports from 'libsodium-wrappers-sumo';
+import type SumoWrapper from 'libsodium-wrappers-sumo';
+
+/** The wrapper module's default export: at run time it carries every function of its build. */
+type Wrapper = typeof SumoWrapper;
 
 /** Plain functions, so each may be passed on unbound (for example `randomBytes` as a random source). */
 export interface Sodium {
@@ -135,15 +140,33 @@ interface RawModule {
 const hkdfKeyLength = 32;
 const argon2OutputLength = 32;
 
+/** False for the standard build, whose wrapper leaves out what it lacks. */
+const hasArgon2id = (s: typeof SodiumExports): boolean =>
+  (s as Partial<typeof SodiumExports>).crypto_pwhash !== undefined;
+
 let loading: Promise<Sodium> | null = null;
+let loadingStandard: Promise<Sodium> | null = null;
 
 /** Initialises libsodium once per realm (the `sodium_init` of start-up) and returns the binding. */
 export function loadSodium(): Promise<Sodium> {
-  loading ??= libsodium.ready.then(() => bind());
+  loading ??= import('libsodium-wrappers-sumo').then(({ default: libsodium }) =>
+    libsodium.ready.then(() => bind(libsodium)),
+  );
   return loading;
 }
 
-function bind(): Sodium {
+/**
+ * Like `loadSodium`, over the standard build: everything but `argon2id`, which throws. For a
+ * thread whose derivations run in a worker that loads the full build.
+ */
+export function loadSodiumWithoutArgon2id(): Promise<Sodium> {
+  loadingStandard ??= import('libsodium-wrappers').then(({ default: libsodium }) =>
+    libsodium.ready.then(() => bind(libsodium as unknown as Wrapper)),
+  );
+  return loadingStandard;
+}
+
+function bind(libsodium: Wrapper): Sodium {
   // The default export carries every function at run time; its declared type lists only a few.
   const s = libsodium as unknown as typeof SodiumExports;
   const raw = (libsodium as unknown as { libsodium: RawModule }).libsodium;
@@ -316,6 +339,7 @@ function bind(): Sodium {
         return raw.HEAPU8.slice(out, out + length);
       }),
     argon2id: (password, salt, ops, mem) => {
+      if (!hasArgon2id(s)) throw new Error('libsodium: this build has no Argon2id');
       if (salt.length !== s.crypto_pwhash_SALTBYTES) throw new Error('invalid salt length');
       return withHeap([argon2OutputLength, password.length, salt.length], ([out, pw, saltAt]) => {
         copyIn(password, pw);
@@ -342,8 +366,9 @@ function bind(): Sodium {
         }
       });
     },
-    // The limit is a size_t that the wrapper reports as a signed 32-bit number.
-    passwordMaxBytes: s.crypto_pwhash_PASSWD_MAX >>> 0,
+    // The limit is a size_t that the wrapper reports as a signed 32-bit number. The standard
+    // build leaves it out with Argon2id; it is the same maximum there, that of a 32-bit size_t.
+    passwordMaxBytes: (hasArgon2id(s) ? s.crypto_pwhash_PASSWD_MAX : -1) >>> 0,
     nonceLength,
     tagLength,
     // Through the heap helper too: the bytes encoded here include sub-keys (the auth secret).

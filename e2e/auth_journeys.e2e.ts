@@ -198,7 +198,7 @@ describe('validation and failures', () => {
     await page.getByTestId('email').fill(newEmail());
     await page.getByTestId('password').fill('elevenchars');
     await page.getByTestId('submit').click();
-    expect(await alerts()).toEqual(['Use at least 12 characters (a passphrase works well).']);
+    expect(await alerts()).toEqual(['Use at least 12 characters (a passphrase works well)']);
 
     await page.getByTestId('segment-Sign in').click();
     await page.getByTestId('email').fill('');

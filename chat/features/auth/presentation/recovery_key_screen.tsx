@@ -5,7 +5,6 @@ import { useNotifier } from '../../../app/providers/provider_hooks';
 import { showMessage, useScreenContext } from '../../../app/snack';
 import { SarvoButton, SarvoCheckbox } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { authTexts as t } from './auth_texts';
 import styles from './auth.module.css';
 
 export interface RecoveryKeyScreenViewProps {
@@ -26,13 +25,14 @@ export function RecoveryKeyScreenView({
   copyText = clipboardWrite,
 }: RecoveryKeyScreenViewProps) {
   const context = useScreenContext();
+  const t = context.strings;
   const [saved, setSaved] = useState(false);
   if (recoveryKey === undefined) return <div className={styles.screen} />;
   const groups = recoveryKey.split('-');
 
   const copy = () => {
     copyText(recoveryKey).then(
-      () => showMessage(context, context.strings.recoveryKeyCopied),
+      () => showMessage(context, t.recoveryKeyCopied),
       () => undefined,
     );
   };
@@ -43,14 +43,14 @@ export function RecoveryKeyScreenView({
         <div className={styles.tile}>
           <SarvoIcon icon="key" size={28} />
         </div>
-        <h1 className={styles.title}>{t.saveKeyTitle}</h1>
-        <p className={styles.lead}>{t.saveKeyBody}</p>
+        <h1 className={styles.title}>{t.authSaveKeyTitle}</h1>
+        <p className={styles.lead}>{t.authSaveKeyBody}</p>
         <div className={styles.card}>
-          <p className={styles.caption}>{t.yourRecoveryKey}</p>
+          <p className={styles.caption}>{t.authYourRecoveryKey}</p>
           <div
             className={styles.groups}
             role="img"
-            aria-label={`${t.yourRecoveryKey}: ${groups.join(' ')}`}
+            aria-label={`${t.authYourRecoveryKey}: ${groups.join(' ')}`}
             data-testid="key-groups"
           >
             {groups.map((group, index) => (
@@ -64,7 +64,7 @@ export function RecoveryKeyScreenView({
             <SarvoButton
               kind="text"
               icon="copy"
-              label={t.copy}
+              label={t.authCopy}
               onPressed={copy}
               testId="copy-key"
             />
@@ -72,21 +72,21 @@ export function RecoveryKeyScreenView({
         </div>
         <div className={styles.warnCard}>
           <SarvoIcon icon="warn" size={20} />
-          <p>{t.keyWarning}</p>
+          <p>{t.authKeyWarning}</p>
         </div>
         <div className={styles.checkRow} onClick={() => setSaved((value) => !value)}>
           <span onClick={(event) => event.stopPropagation()}>
             <SarvoCheckbox
               value={saved}
               onChanged={setSaved}
-              label={t.savedKey}
+              label={t.authSavedKey}
               testId="saved-check"
             />
           </span>
-          <span aria-hidden="true">{t.savedKey}</span>
+          <span aria-hidden="true">{t.authSavedKey}</span>
         </div>
         <SarvoButton
-          label={t.continueToApp}
+          label={t.authContinueToApp}
           expand
           onPressed={saved ? onContinue : undefined}
           testId="continue"

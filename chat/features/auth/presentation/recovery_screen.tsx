@@ -13,7 +13,7 @@ import {
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { authActionsProvider } from '../application/auth_actions';
-import { authTexts as t, minNewPasswordLength } from './auth_texts';
+import { minNewPasswordLength } from './field_limits';
 import { finishAutofill as browserFinishAutofill } from './autofill';
 import { failureMessage } from './failure_messages';
 import styles from './auth.module.css';
@@ -34,6 +34,7 @@ export function RecoveryScreenView({
   onBack,
 }: RecoveryScreenViewProps) {
   const context = useScreenContext();
+  const t = context.strings;
   const navigate = useNavigate();
   const location = useLocation();
   const [recoveryKey, setRecoveryKey] = useState('');
@@ -66,7 +67,7 @@ export function RecoveryScreenView({
     if (!mounted.current) return;
     showMessage(
       context,
-      failure === undefined ? t.passwordChangedUnlocked : failureMessage(failure),
+      failure === undefined ? t.authPasswordChangedUnlocked : failureMessage(failure, t),
     );
   };
 
@@ -87,7 +88,7 @@ export function RecoveryScreenView({
         <div className={styles.topBar}>
           <SarvoIconButton
             icon="back"
-            label={t.backToSignIn}
+            label={t.authBackToSignIn}
             testId="back"
             onPressed={onBack ?? back}
           />
@@ -95,18 +96,18 @@ export function RecoveryScreenView({
         <div className={styles.tile}>
           <SarvoIcon icon="key" size={28} />
         </div>
-        <h1 className={styles.title}>{t.useRecoveryKey}</h1>
-        <p className={styles.lead}>{t.recoveryBody}</p>
+        <h1 className={styles.title}>{t.authUseRecoveryKey}</h1>
+        <p className={styles.lead}>{t.authRecoveryBody}</p>
         <SarvoForm ref={validation} className={styles.fields}>
           <SarvoTextField
             label={t.recoveryKey}
-            hint={t.recoveryKeyHint}
+            hint={t.authRecoveryKeyHint}
             icon="key"
             value={recoveryKey}
             onChanged={setRecoveryKey}
             textInputAction="next"
             autofillHints={['off']}
-            validator={(value) => (value.trim() === '' ? t.enterRecoveryKey : undefined)}
+            validator={(value) => (value.trim() === '' ? t.authEnterRecoveryKey : undefined)}
             onSubmitted={() =>
               formRef.current
                 ?.querySelector<HTMLInputElement>('[data-testid="new-password"]')
@@ -116,7 +117,7 @@ export function RecoveryScreenView({
           />
           <SarvoTextField
             label={t.newPassword}
-            hint={t.passwordHintCreate}
+            hint={t.passwordHintNew}
             icon="lock"
             value={newPassword}
             onChanged={setNewPassword}
@@ -131,7 +132,7 @@ export function RecoveryScreenView({
           />
         </SarvoForm>
         <SarvoButton
-          label={t.setNewPassword}
+          label={t.authSetNewPassword}
           expand
           busy={busy}
           onPressed={requestSubmit}

@@ -98,13 +98,13 @@ describe('recovery screen', () => {
   });
 
   it.each([
-    ['', '', ['Enter your recovery key', 'Use at least 12 characters (a passphrase works well).']],
+    ['', '', ['Enter your recovery key', 'Use at least 12 characters (a passphrase works well)']],
     [
       '  ',
       'elevenchars',
-      ['Enter your recovery key', 'Use at least 12 characters (a passphrase works well).'],
+      ['Enter your recovery key', 'Use at least 12 characters (a passphrase works well)'],
     ],
-    [key, 'elevenchars', ['Use at least 12 characters (a passphrase works well).']],
+    [key, 'elevenchars', ['Use at least 12 characters (a passphrase works well)']],
   ])(
     'key %j with password %j is refused before any call',
     async (recoveryKey, password, errors) => {

@@ -1,3 +1,4 @@
+import { appLocalizationsEn } from '../../../l10n/app_localizations';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
@@ -170,7 +171,7 @@ describe('validation', () => {
       'create',
       'ada@example.com',
       'elevenchars',
-      ['Use at least 12 characters (a passphrase works well).'],
+      ['Use at least 12 characters (a passphrase works well)'],
     ],
   ])('%s with %j and %j is refused before any call', async (mode, email, password, expected) => {
     const { user, actions } = show({ createMode: mode === 'create' });
@@ -254,7 +255,7 @@ describe('submitting', () => {
     await user.type(field('email'), 'ada@example.com');
     await user.type(field('password'), 'old password{Enter}');
     await vi.waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/recover'));
-    expect(snack()).toBe(failureMessage(AccountFailure.NeedsRecovery));
+    expect(snack()).toBe(failureMessage(AccountFailure.NeedsRecovery, appLocalizationsEn));
     expect(finishAutofill).not.toHaveBeenCalled();
   });
 
@@ -266,7 +267,7 @@ describe('submitting', () => {
     ],
     [
       new SignUpError(AccountFailure.KeySetupIncomplete),
-      failureMessage(AccountFailure.KeySetupIncomplete),
+      failureMessage(AccountFailure.KeySetupIncomplete, appLocalizationsEn),
       'Sign in',
     ],
     [

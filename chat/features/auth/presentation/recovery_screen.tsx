@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useContext, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
@@ -11,6 +11,7 @@ import {
   type SarvoFormHandle,
 } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { accountEmailProvider } from '../../../app/providers/feature_providers';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { authActionsProvider } from '../application/auth_actions';
 import { minNewPasswordLength } from './field_limits';
@@ -24,6 +25,8 @@ export interface RecoveryScreenViewProps {
     newPassword: string,
   ) => Promise<AccountFailure | undefined>;
   readonly finishAutofill?: (email: string | undefined, password: string) => void;
+  /** The signed-in account's e-mail, read once recovery has gone through. */
+  readonly accountEmail?: () => string | undefined;
   /** Pops the screen, or opens "/sign-in" when there is nothing to pop. */
   readonly onBack?: () => void;
 }
@@ -31,6 +34,7 @@ export interface RecoveryScreenViewProps {
 export function RecoveryScreenView({
   recover,
   finishAutofill = browserFinishAutofill,
+  accountEmail = () => undefined,
   onBack,
 }: RecoveryScreenViewProps) {
   const context = useScreenContext();
@@ -63,12 +67,14 @@ export function RecoveryScreenView({
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-    if (failure === undefined) finishAutofill(undefined, newPassword);
-    if (!mounted.current) return;
-    showMessage(
-      context,
-      failure === undefined ? t.authPasswordChangedUnlocked : failureMessage(failure, t),
-    );
+    if (failure === undefined) {
+      finishAutofill(accountEmail(), newPassword);
+      // The guard leaves this screen as soon as the key session unlocks, often before
+      // `recover` returns; the app's snack host outlives the screen.
+      showMessage(context, t.authPasswordChangedUnlocked);
+      return;
+    }
+    if (mounted.current) showMessage(context, failureMessage(failure, t));
   };
 
   const onFormSubmit = (event: FormEvent<HTMLFormElement>) => {
@@ -146,10 +152,12 @@ export function RecoveryScreenView({
 /** "/recover": the recovery screen over the app's providers. */
 export function RecoveryScreen() {
   const actions = useAtomValue(authActionsProvider);
+  const store = useStore();
   const router = useContext(AppRouterContext);
   return (
     <RecoveryScreenView
       recover={(key, password) => actions.recover(key, password)}
+      accountEmail={() => store.get(accountEmailProvider)}
       {...(router && {
         onBack: () => (router.canPop() ? router.pop() : void router.go('/sign-in')),
       })}

@@ -42,6 +42,10 @@ describe('lock screen', () => {
     renderWidget(<LockScreenView onUnlock={onUnlock} onLogOut={() => {}} />);
     expect(screen.getByRole('heading', { name: 'Sarvo Chat is locked' })).toBeTruthy();
     expect(line()).toBe(appLocalizationsEn.lockPrompt);
+    // The band lives in the 420 px column with the rest, not across the whole screen.
+    expect(screen.getByTestId('lock-band').parentElement).toBe(
+      screen.getByRole('heading', { name: 'Sarvo Chat is locked' }).parentElement,
+    );
     await vi.waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(onUnlock).toHaveBeenCalledTimes(1);

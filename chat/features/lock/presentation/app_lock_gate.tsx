@@ -108,10 +108,10 @@ export function LockScreenView({ onUnlock, onLogOut }: LockScreenViewProps) {
 
   return (
     <div className={`${styles.overlay} ${styles.screen}`} data-testid="lock-screen">
-      <div className={styles.band}>
-        <CandyShapes />
-      </div>
       <div className={styles.column}>
+        <div className={styles.band} data-testid="lock-band">
+          <CandyShapes />
+        </div>
         <div className={styles.flex} />
         <LockTile />
         <h1 className={styles.heading}>{t.lockHeading}</h1>

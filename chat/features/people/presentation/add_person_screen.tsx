@@ -26,7 +26,7 @@ import {
   inviteNameProvider,
   myInviteProvider,
 } from '../application/invite_providers';
-import { shareTextProvider } from '../application/invite_share';
+import { shareTextProvider, type ShareOutcome } from '../application/invite_share';
 import type { CreatedInvite } from '../domain/entities/created_invite';
 import type { Person } from '../domain/entities/person';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
@@ -83,6 +83,8 @@ export function AddPersonScreenView(props: AddPersonScreenViewProps) {
   const { isGuest, inviteName, onSetName } = props;
   const t = useAppLocalizations();
   const [tab, setTab] = useState<Tab>(props.scan ? 'scan' : 'code');
+  // Kept here, not in the tab, so switching to "My code" and back loses nothing.
+  const scanState = useScanState(props.accept, props.onConnected);
   let body: ReactNode;
   if (isGuest) {
     body = <SignInCard />;
@@ -116,7 +118,7 @@ export function AddPersonScreenView(props: AddPersonScreenViewProps) {
           {tab === 'code' ? t.peopleCodeExplained : t.peopleScanExplained}
         </p>
         <div style={{ height: 12 }} />
-        {tab === 'code' ? props.myCode : <ScanTab {...props} />}
+        {tab === 'code' ? props.myCode : <ScanTab {...scanState} scanner={props.scanner} />}
         <div style={{ height: 12 }} />
         <PrivacyCard text={t.peoplePrivacy} />
       </>
@@ -130,7 +132,7 @@ export interface MyCodeViewProps {
   /** The current time, read when the tab is built. */
   now: Date;
   regenerate: () => void;
-  share: (text: string) => Promise<void>;
+  share: (text: string) => Promise<ShareOutcome>;
   copy: (text: string) => Promise<void>;
 }
 
@@ -175,6 +177,11 @@ function InviteCard({
       return; // a refused clipboard copies nothing, so nothing is confirmed
     }
     if (stillShown.current) showMessage(screen, screen.strings.linkCopied);
+  };
+  const shareLink = async () => {
+    // Without a share sheet the text is copied instead, and the user is told so.
+    const outcome = await share(screen.strings.addPersonShareText(invite.link));
+    if (outcome === 'copied' && stillShown.current) showMessage(screen, screen.strings.linkCopied);
   };
   return (
     <>
@@ -232,14 +239,29 @@ function InviteCard({
           icon="share"
           expand
           testId="share-invite"
-          onPressed={() => void share(screen.strings.addPersonShareText(invite.link))}
+          onPressed={() => void shareLink()}
         />
       )}
     </>
   );
 }
 
-function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
+interface ScanState {
+  readonly busy: boolean;
+  readonly paste: boolean;
+  readonly error: string | undefined;
+  readonly cameraError: string | undefined;
+  readonly link: string;
+  readonly setPaste: (paste: boolean) => void;
+  readonly setCameraError: (message: string) => void;
+  readonly setLink: (link: string) => void;
+  readonly connect: (typed: string) => Promise<void>;
+}
+
+function useScanState(
+  accept: AddPersonScreenViewProps['accept'],
+  onConnected: AddPersonScreenViewProps['onConnected'],
+): ScanState {
   const screen = useScreenContext();
   const t = screen.strings;
   const stillShown = useStillShown();
@@ -268,7 +290,22 @@ function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
     setBusy(false);
     setError(acceptFailureText(result.failure, t));
   };
+  return { busy, paste, error, cameraError, link, setPaste, setCameraError, setLink, connect };
+}
 
+function ScanTab({
+  busy,
+  paste,
+  error,
+  cameraError,
+  link,
+  setPaste,
+  setCameraError,
+  setLink,
+  connect,
+  scanner,
+}: ScanState & { scanner: QrScannerBuilder }) {
+  const t = useAppLocalizations();
   const showField = paste || cameraError !== undefined;
   return (
     <>

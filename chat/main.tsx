@@ -13,10 +13,12 @@ import { ChatApp } from './app/app';
 import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap';
 import { registerChatLicenses } from './app/licenses';
 import { applyOverrides, overrideWithValue } from './app/providers/provider_kit';
+import { licenseEntriesProvider } from './features/me/application/licenses';
 import { qrCameraProvider } from './features/people/presentation/qr_scanner';
 import { startQrScanner } from './platform/qr_scanner';
 import { packageInfo } from './platform/app_info';
 import { WebArgon2Runner } from './platform/argon2_web_runner';
+import { bundledLicenses } from './platform/bundled_licenses';
 import { licenseRegistry } from './platform/license_registry';
 import { localDataDir } from './platform/local_data_dir';
 import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
@@ -63,6 +65,9 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   registerChatLicenses(licenseRegistry);
+  licenseRegistry.addLicense(
+    bundledLicenses(`${import.meta.env.BASE_URL}third-party-licenses.json`),
+  );
   const services = await bootstrap(browserPlatform);
   const info = await packageInfo();
   const store = createStore();
@@ -70,6 +75,7 @@ async function main(): Promise<void> {
   applyOverrides(store, [
     ...appOverrides(services, info, deviceAuth),
     overrideWithValue(qrCameraProvider, startQrScanner),
+    overrideWithValue(licenseEntriesProvider, () => licenseRegistry.licenses()),
   ]);
   createRoot(container).render(
     <StrictMode>

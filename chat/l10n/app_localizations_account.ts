@@ -102,6 +102,7 @@ export interface AccountTexts {
   readonly meSupportSubject: string;
   readonly meCheckUpdates: string;
   readonly meCheck: string;
+  readonly meLicences: string;
   readonly meSignOut: string;
   readonly meSignOutSubtitle: string;
   readonly meSignOutTitle: string;
@@ -334,6 +335,7 @@ export const accountTextsEn: AccountTexts = {
   meSupportSubject: 'Sarvo Chat support',
   meCheckUpdates: 'Check for updates',
   meCheck: 'Check',
+  meLicences: 'Licences',
   meSignOut: 'Sign out',
   meSignOutSubtitle: 'Removes chats from this phone',
   meSignOutTitle: 'Sign out?',

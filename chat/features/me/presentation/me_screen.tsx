@@ -351,6 +351,13 @@ export function MeScreenView(props: MeScreenViewProps) {
           version={props.version}
           actions={actions}
         />
+        <InfoRow
+          icon="file"
+          title={t.meLicences}
+          chevron
+          onTap={() => actions.push(Routes.licenses)}
+          testId="licenses"
+        />
         {!isGuest && (
           <>
             <InfoRow

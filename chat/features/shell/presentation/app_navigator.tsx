@@ -18,6 +18,7 @@ import { SendLocationPage } from '../../chat/presentation/send_location_page';
 import { SharedMediaPage, SharedMediaStrip } from '../../chat/presentation/shared_media_page';
 import { showTimerSheet } from '../../chat/presentation/timer_sheet';
 import { BlockedPage, EncryptionPage } from '../../me/presentation/me_pages';
+import { LicensesPage } from '../../me/presentation/licenses_page';
 import { MeScreen } from '../../me/presentation/me_screen';
 import { useMeSheets } from '../../me/presentation/me_sheets';
 import { AddPersonScreen } from '../../people/presentation/add_person_screen';
@@ -107,6 +108,8 @@ function RoutePage({ route }: { route: AppRoute }) {
       return <BlockedPage />;
     case 'encryption':
       return <EncryptionPage />;
+    case 'licenses':
+      return <LicensesPage />;
     case 'addPerson':
       return <AddPersonPage scan={route.scanTab} />;
     case 'newChat':

@@ -13,6 +13,15 @@ import { ChatApp } from './app/app';
 import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap';
 import { registerChatLicenses } from './app/licenses';
 import { applyOverrides, overrideWithValue } from './app/providers/provider_kit';
+import {
+  authActionsProvider,
+  pendingKeyStoreProvider,
+} from './features/auth/application/auth_actions';
+import {
+  cameFromFailedResetLink,
+  resetLinkFailedProvider,
+} from './features/auth/application/reset_link';
+import { SecurePendingKeyStore } from './features/auth/data/pending_key_store';
 import { licenseEntriesProvider } from './features/me/application/licenses';
 import { qrCameraProvider } from './features/people/presentation/qr_scanner';
 import { startQrScanner } from './platform/qr_scanner';
@@ -64,6 +73,11 @@ const browserPlatform: BootstrapPlatform = {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
+  // Read before start-up, whose backend client takes the link's parameters off the address.
+  const resetLinkFailed = cameFromFailedResetLink(
+    window.location.href,
+    await LocalStoragePreferenceStore.open(),
+  );
   registerChatLicenses(licenseRegistry);
   licenseRegistry.addLicense(
     bundledLicenses(`${import.meta.env.BASE_URL}third-party-licenses.json`),
@@ -71,12 +85,19 @@ async function main(): Promise<void> {
   const services = await bootstrap(browserPlatform);
   const info = await packageInfo();
   const store = createStore();
+  store.set(resetLinkFailedProvider, resetLinkFailed);
   const deviceAuth = new LocalDeviceAuth(new WebDeviceAuthService(services.preferences));
   applyOverrides(store, [
     ...appOverrides(services, info, deviceAuth),
     overrideWithValue(qrCameraProvider, startQrScanner),
     overrideWithValue(licenseEntriesProvider, () => licenseRegistry.licenses()),
+    overrideWithValue(
+      pendingKeyStoreProvider,
+      new SecurePendingKeyStore(browserPlatform.secureStore),
+    ),
   ]);
+  // A recovery key not yet confirmed saved is shown again before any other page.
+  await store.get(authActionsProvider).restorePendingKey();
   createRoot(container).render(
     <StrictMode>
       <Provider store={store}>

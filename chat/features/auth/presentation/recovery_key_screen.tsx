@@ -1,7 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { pendingRecoveryKeyProvider } from '../../../app/providers/app_providers';
-import { useNotifier } from '../../../app/providers/provider_hooks';
+import { Routes, type AppRouter } from '../../../app/router';
+import { AppRouterContext } from '../../shell/presentation/navigation_context';
+import { authActionsProvider } from '../application/auth_actions';
 import { showMessage, useScreenContext } from '../../../app/snack';
 import { SarvoButton, SarvoCheckbox } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
@@ -99,6 +101,29 @@ export function RecoveryKeyScreenView({
 /** "/recovery-key": shows the pending recovery key until the user confirms saving it. */
 export function RecoveryKeyScreen() {
   const recoveryKey = useAtomValue(pendingRecoveryKeyProvider);
-  const pending = useNotifier(pendingRecoveryKeyProvider);
-  return <RecoveryKeyScreenView recoveryKey={recoveryKey} onContinue={() => pending.clear()} />;
+  const actions = useAtomValue(authActionsProvider);
+  const router = useContext(AppRouterContext);
+  useHoldBack(router, recoveryKey !== undefined);
+  return (
+    <RecoveryKeyScreenView
+      recoveryKey={recoveryKey}
+      onContinue={() => void actions.confirmRecoveryKeySaved()}
+    />
+  );
+}
+
+const noStack = () => () => {};
+
+/**
+ * While `hold` is set, keeps a second entry of this screen above it, so that Back lands here
+ * again instead of leaving the app (the guard brings any other location back here as well).
+ */
+function useHoldBack(router: AppRouter | null, hold: boolean): void {
+  const depth = useSyncExternalStore(
+    router?.subscribe ?? noStack,
+    () => router?.entries.length ?? 0,
+  );
+  useEffect(() => {
+    if (router && hold && depth === 1) void router.push(Routes.recoveryKey);
+  }, [router, hold, depth]);
 }

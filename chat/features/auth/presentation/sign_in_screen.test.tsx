@@ -344,4 +344,12 @@ describe('forgot password, guest mode and the confirmation landing', () => {
     expect(snack()).toBe('Your email is verified. Log in to continue.');
     expect(within(document.body).getAllByTestId('snack')).toHaveLength(1);
   });
+
+  it('says so when the app was opened from a used or expired reset link', async () => {
+    const takeResetLinkFailed = vi.fn().mockReturnValueOnce(true).mockReturnValue(false);
+    show({ takeResetLinkFailed });
+    await vi.waitFor(() => expect(snack()).toBeDefined());
+    expect(snack()).toBe('Open the reset link from your email first, then come back here.');
+    expect(takeResetLinkFailed).toHaveBeenCalledTimes(1);
+  });
 });

@@ -17,6 +17,7 @@ import { confirmLandingProvider, isGuestProvider } from '../../../app/providers/
 import { readNotifier } from '../../../app/providers/provider_kit';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { authActionsProvider, type SignUpStatus } from '../application/auth_actions';
+import { resetLinkFailedProvider } from '../application/reset_link';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { minNewPasswordLength } from './field_limits';
 import { finishAutofill as browserFinishAutofill } from './autofill';
@@ -40,6 +41,8 @@ export interface SignInScreenViewProps {
   readonly actions: SignInActions;
   /** True once if the app was opened from the sign-up confirmation link; consumes the flag. */
   readonly takeConfirmLanding: () => boolean;
+  /** True once if the app was opened from a used or expired reset link; consumes the flag. */
+  readonly takeResetLinkFailed?: () => boolean;
   readonly finishAutofill?: (email: string | undefined, password: string) => void;
   /** The guest's way back; pops the screen, or opens "/me" when there is nothing to pop. */
   readonly onBack?: () => void;
@@ -65,6 +68,7 @@ export function SignInScreenView({
   isGuest,
   actions,
   takeConfirmLanding,
+  takeResetLinkFailed = () => false,
   finishAutofill = browserFinishAutofill,
   onBack,
   openRecovery,
@@ -98,11 +102,16 @@ export function SignInScreenView({
     };
   }, []);
 
-  const takeLanding = useRef(takeConfirmLanding);
+  const takeLanding = useRef({ takeConfirmLanding, takeResetLinkFailed });
   useEffect(() => {
     // After the first frame, once the snack host around the app is live.
     const timer = setTimeout(() => {
-      if (takeLanding.current()) showMessage(context, context.strings.authEmailVerified);
+      const { strings } = context;
+      if (takeLanding.current.takeResetLinkFailed()) {
+        showMessage(context, strings.accountFailureNotSignedIn);
+      } else if (takeLanding.current.takeConfirmLanding()) {
+        showMessage(context, strings.authEmailVerified);
+      }
     }, 0);
     return () => clearTimeout(timer);
   }, [context]);
@@ -326,12 +335,18 @@ export function SignInScreen({ createMode }: { createMode: boolean }) {
     readNotifier(store, confirmLandingProvider).consume();
     return true;
   }, [store]);
+  const takeResetLinkFailed = useCallback(() => {
+    if (!store.get(resetLinkFailedProvider)) return false;
+    store.set(resetLinkFailedProvider, false);
+    return true;
+  }, [store]);
   return (
     <SignInScreenView
       createMode={createMode}
       isGuest={isGuest}
       actions={actions}
       takeConfirmLanding={takeConfirmLanding}
+      takeResetLinkFailed={takeResetLinkFailed}
       {...(router && {
         onBack: () => (router.canPop() ? router.pop() : void router.go('/me')),
         openRecovery: () => void router.push('/recover'),

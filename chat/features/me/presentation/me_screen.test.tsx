@@ -87,7 +87,7 @@ describe('Me screen for a guest', () => {
       const row = screen.getByTestId('licenses');
       expect(row.textContent).toBe('Licences');
       const after = screen.getByTestId('updates').compareDocumentPosition(row);
-    expect(after & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(after & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
       await user.click(row);
       expect(actions.push.mock.calls).toEqual([['/licenses']]);
     },

@@ -161,6 +161,18 @@ describe('layout', () => {
 });
 
 describe('validation', () => {
+  it('an error goes as soon as its field is edited into a valid value, and not before', async () => {
+    const { user } = show();
+    await user.click(screen.getByTestId('submit'));
+    expect(alerts()).toEqual(['Enter your email', 'Enter your password']);
+    await user.type(field('email'), 'ada@example');
+    expect(alerts()).toEqual(['Enter your email', 'Enter your password']);
+    await user.type(field('email'), '.com');
+    expect(alerts()).toEqual(['Enter your password']);
+    await user.type(field('password'), 'x');
+    expect(alerts()).toEqual([]);
+  });
+
   it.each([
     ['signIn', '', 'x', ['Enter your email']],
     ['signIn', '   ', 'x', ['Enter your email']],

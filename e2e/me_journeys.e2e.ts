@@ -86,6 +86,25 @@ describe('the Me screen of an account', () => {
   });
 });
 
+describe('the licence page', () => {
+  it("lists the map data's licence and the bundled packages' licences", async () => {
+    const page = await browser.newPage();
+    await asGuest(page, browser.appUrl);
+    await openMe(page);
+    await page.getByTestId('licenses').click();
+    await waitForPath(page, '/licenses');
+    const names = page.locator('[data-testid="license-entry"] summary');
+    await expect.poll(() => names.count()).toBeGreaterThan(5);
+    const all = await names.allTextContents();
+    expect(all[0]).toBe('OpenStreetMap');
+    expect(all.some((name) => /^react \d/.test(name))).toBe(true);
+    expect(all.some((name) => /^libsodium-wrappers-sumo \d/.test(name))).toBe(true);
+    await names.first().click();
+    const text = await page.locator('[data-testid="license-entry"] p').first().textContent();
+    expect(text).toContain('Map data © OpenStreetMap contributors.');
+  });
+});
+
 describe('a guest', () => {
   it('sees the guest view of the chats and a Me screen without account rows', async () => {
     const page = await browser.newPage();

@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { pendingRecoveryKeyProvider } from '../../../app/providers/app_providers';
-import { Routes, type AppRouter } from '../../../app/router';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+import { Routes } from '../../../app/router';
 import { authActionsProvider } from '../application/auth_actions';
 import { showMessage, useScreenContext } from '../../../app/snack';
 import { SarvoButton, SarvoCheckbox } from '../../../app/widgets/sarvo_controls';
@@ -102,8 +101,7 @@ export function RecoveryKeyScreenView({
 export function RecoveryKeyScreen() {
   const recoveryKey = useAtomValue(pendingRecoveryKeyProvider);
   const actions = useAtomValue(authActionsProvider);
-  const router = useContext(AppRouterContext);
-  useHoldBack(router, recoveryKey !== undefined);
+  useHoldBack(recoveryKey !== undefined);
   return (
     <RecoveryKeyScreenView
       recoveryKey={recoveryKey}
@@ -112,18 +110,21 @@ export function RecoveryKeyScreen() {
   );
 }
 
-const noStack = () => () => {};
-
 /**
- * While `hold` is set, keeps a second entry of this screen above it, so that Back lands here
- * again instead of leaving the app (the guard brings any other location back here as well).
+ * While `hold` is set, keeps a copy of this screen's history entry above it, so that Back
+ * lands here again instead of leaving the app; the copy carries the router's own state, so
+ * the router sees no move. Anywhere else the guard brings the user back here.
  */
-function useHoldBack(router: AppRouter | null, hold: boolean): void {
-  const depth = useSyncExternalStore(
-    router?.subscribe ?? noStack,
-    () => router?.entries.length ?? 0,
-  );
+function useHoldBack(hold: boolean): void {
   useEffect(() => {
-    if (router && hold && depth === 1) void router.push(Routes.recoveryKey);
-  }, [router, hold, depth]);
+    if (!hold) return undefined;
+    const trap = () => {
+      if (window.location.pathname === Routes.recoveryKey) {
+        window.history.pushState(window.history.state, '', window.location.href);
+      }
+    };
+    trap();
+    window.addEventListener('popstate', trap);
+    return () => window.removeEventListener('popstate', trap);
+  }, [hold]);
 }

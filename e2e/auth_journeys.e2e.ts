@@ -302,7 +302,10 @@ describe('recovery', () => {
     await other.getByTestId('recovery-key').fill(key.toLowerCase().split('-').join(' '));
     await other.getByTestId('submit').click();
     await waitForPath(other, '/chats');
-    expect(await snackText(other)).toBe('Password changed. Your data is unlocked.');
+    // The guard moves on as the keys unlock, a moment before the success is reported.
+    await expect
+      .poll(() => other.getByTestId('snack').textContent())
+      .toBe('Password changed. Your data is unlocked.');
 
     const third = await browser.newPage();
     await openSignIn(third);

@@ -155,10 +155,6 @@ export default tseslint.config(
       // ---- temporary: screens whose texts are still being moved ----
       'chat/features/chat/presentation/**',
       'chat/features/location/presentation/**',
-      'chat/features/auth/presentation/**',
-      'chat/features/lock/presentation/**',
-      'chat/features/me/presentation/**',
-      'chat/features/people/presentation/**',
       // ---- end of temporary block ----
     ],
     rules: { 'no-restricted-syntax': noLiteralScreenText },

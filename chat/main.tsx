@@ -13,10 +13,21 @@ import { ChatApp } from './app/app';
 import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap';
 import { registerChatLicenses } from './app/licenses';
 import { applyOverrides, overrideWithValue } from './app/providers/provider_kit';
+import {
+  authActionsProvider,
+  pendingKeyStoreProvider,
+} from './features/auth/application/auth_actions';
+import {
+  cameFromFailedResetLink,
+  resetLinkFailedProvider,
+} from './features/auth/application/reset_link';
+import { SecurePendingKeyStore } from './features/auth/data/pending_key_store';
+import { licenseEntriesProvider } from './features/me/application/licenses';
 import { qrCameraProvider } from './features/people/presentation/qr_scanner';
 import { lazyQrScanner } from './platform/lazy_qr_scanner';
 import { packageInfo } from './platform/app_info';
 import { WebArgon2Runner } from './platform/argon2_web_runner';
+import { bundledLicenses } from './platform/bundled_licenses';
 import { licenseRegistry } from './platform/license_registry';
 import { localDataDir } from './platform/local_data_dir';
 import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
@@ -64,15 +75,31 @@ const browserPlatform: BootstrapPlatform = {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
+  // Read before start-up, whose backend client takes the link's parameters off the address.
+  const resetLinkFailed = cameFromFailedResetLink(
+    window.location.href,
+    await LocalStoragePreferenceStore.open(),
+  );
   registerChatLicenses(licenseRegistry);
+  licenseRegistry.addLicense(
+    bundledLicenses(`${import.meta.env.BASE_URL}third-party-licenses.json`),
+  );
   const services = await bootstrap(browserPlatform);
   const info = await packageInfo();
   const store = createStore();
+  store.set(resetLinkFailedProvider, resetLinkFailed);
   const deviceAuth = new LocalDeviceAuth(new WebDeviceAuthService(services.preferences));
   applyOverrides(store, [
     ...appOverrides(services, info, deviceAuth),
     overrideWithValue(qrCameraProvider, lazyQrScanner()),
+    overrideWithValue(licenseEntriesProvider, () => licenseRegistry.licenses()),
+    overrideWithValue(
+      pendingKeyStoreProvider,
+      new SecurePendingKeyStore(browserPlatform.secureStore),
+    ),
   ]);
+  // A recovery key not yet confirmed saved is shown again before any other page.
+  await store.get(authActionsProvider).restorePendingKey();
   createRoot(container).render(
     <StrictMode>
       <Provider store={store}>

@@ -158,6 +158,39 @@ describe('creating an account', () => {
     await confirmKeySaved(page);
   });
 
+  it('the key cannot be skipped: reload, Back, Forward and a typed address all stay on it', async () => {
+    const page = await browser.newPage();
+    await fillSignUp(page, newEmail());
+    await waitForPath(page, '/recovery-key');
+    const key = await shownKey(page);
+    const stillHere = async () => {
+      await waitForPath(page, '/recovery-key');
+      await expect.poll(() => shownKey(page)).toBe(key);
+    };
+
+    await page.reload();
+    await stillHere();
+    // Back as often as there are entries before this screen never leaves it.
+    for (let i = 0; i < 4; i++) {
+      await page.goBack();
+      await stillHere();
+    }
+    await page.goForward();
+    await stillHere();
+    await page.goto(`${browser.appUrl}/chats`);
+    await stillHere();
+    // Ticking alone forgets nothing.
+    await page.getByTestId('saved-check').click();
+    await page.reload();
+    await stillHere();
+    expect(await page.getByTestId('continue').isDisabled()).toBe(true);
+
+    await confirmKeySaved(page);
+    await page.reload();
+    await page.getByTestId('page-chats').waitFor();
+    expect(path(page)).toBe('/chats');
+  });
+
   it('with e-mail confirmation: check the mail, follow the link, sign in and see the key', async () => {
     await setConfirmEmail(true);
     const page = await browser.newPage();
@@ -198,7 +231,7 @@ describe('validation and failures', () => {
     await page.getByTestId('email').fill(newEmail());
     await page.getByTestId('password').fill('elevenchars');
     await page.getByTestId('submit').click();
-    expect(await alerts()).toEqual(['Use at least 12 characters (a passphrase works well).']);
+    expect(await alerts()).toEqual(['Use at least 12 characters (a passphrase works well)']);
 
     await page.getByTestId('segment-Sign in').click();
     await page.getByTestId('email').fill('');
@@ -269,6 +302,10 @@ describe('recovery', () => {
     await other.getByTestId('recovery-key').fill(key.toLowerCase().split('-').join(' '));
     await other.getByTestId('submit').click();
     await waitForPath(other, '/chats');
+    // The guard moves on as the keys unlock, a moment before the success is reported.
+    await expect
+      .poll(() => other.getByTestId('snack').textContent())
+      .toBe('Password changed. Your data is unlocked.');
 
     const third = await browser.newPage();
     await openSignIn(third);
@@ -276,6 +313,27 @@ describe('recovery', () => {
     expect(await snackText(third)).toBe('Email or password is incorrect.');
     await signIn(third, email, 'a brand new passphrase');
     await waitForPath(third, '/chats');
+  });
+
+  it('a used or expired reset link says so on the sign-in screen', async () => {
+    const page = await browser.newPage();
+    const email = newEmail();
+    await fillSignUp(page, email);
+    await waitForPath(page, '/recovery-key');
+
+    const other = await browser.newPage();
+    await openSignIn(other);
+    await other.getByTestId('email').fill(email);
+    await other.getByRole('button', { name: 'Forgot password?' }).click();
+    const first = await mailTo(email, 'recovery');
+    // A second request replaces the first link, which can then no longer be used.
+    await other.getByRole('button', { name: 'Forgot password?' }).click();
+    await expect.poll(async () => (await mailTo(email, 'recovery')).link).not.toBe(first.link);
+    await other.goto(first.link);
+    await waitForPath(other, '/sign-in');
+    expect(await snackText(other)).toBe(
+      'Open the reset link from your email first, then come back here.',
+    );
   });
 
   it('a password that signs in but cannot open the keys leads to recovery with the saved key', async () => {

@@ -86,6 +86,92 @@ describe('the Me screen of an account', () => {
   });
 });
 
+describe('the app lock', () => {
+  it('at a host-name origin it can be switched on, and the lock screen then opens the app', async () => {
+    const page = await browser.newPage();
+    const appUrl = browser.appUrl.replace('127.0.0.1', 'localhost');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await signUp(page, appUrl, newEmail('lock'));
+    await openMe(page);
+    const row = page.getByTestId('app-lock');
+    await expect.poll(() => row.textContent()).toContain('Fingerprint or face to open Chat');
+    await row.click();
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('true');
+
+    // The next start is locked; a check that fails keeps the lock screen up.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.reload();
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor();
+    await expect
+      .poll(() => page.getByTestId('lock-line').textContent())
+      .toBe("That didn't work. Try again, or log out and sign in with your password.");
+    // The band lies in the column, as wide as its full-width button, under the top inset.
+    const band = await page.getByTestId('lock-band').boundingBox();
+    const button = await page.getByTestId('unlock').boundingBox();
+    expect(band?.x).toBe(button?.x);
+    expect(band?.width).toBe(button?.width);
+    expect(band?.y).toBe(0);
+    expect(band!.x).toBeGreaterThan(16);
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await page.getByTestId('unlock').click();
+    await lock.waitFor({ state: 'detached' });
+  });
+
+  it('at an IP-address origin the row and the switch agree that it cannot be used', async () => {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasUserVerification: true,
+        isUserVerified: true,
+      },
+    });
+    expect(browser.appUrl).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    await signUp(page, browser.appUrl, newEmail('lock'));
+    await openMe(page);
+    const row = page.getByTestId('app-lock');
+    await expect
+      .poll(() => row.textContent())
+      .toContain('Set up a screen lock on this device first.');
+    expect(await row.isDisabled()).toBe(true);
+  });
+});
+
+describe('the licence page', () => {
+  it("lists the map data's licence and the bundled packages' licences", async () => {
+    const page = await browser.newPage();
+    await asGuest(page, browser.appUrl);
+    await openMe(page);
+    await page.getByTestId('licenses').click();
+    await waitForPath(page, '/licenses');
+    const names = page.locator('[data-testid="license-entry"] summary');
+    await expect.poll(() => names.count()).toBeGreaterThan(5);
+    const all = await names.allTextContents();
+    expect(all[0]).toBe('OpenStreetMap');
+    expect(all.some((name) => /^react \d/.test(name))).toBe(true);
+    expect(all.some((name) => /^libsodium-wrappers-sumo \d/.test(name))).toBe(true);
+    await names.first().click();
+    const text = await page.locator('[data-testid="license-entry"] p').first().textContent();
+    expect(text).toContain('Map data © OpenStreetMap contributors.');
+  });
+});
+
 describe('a guest', () => {
   it('sees the guest view of the chats and a Me screen without account rows', async () => {
     const page = await browser.newPage();

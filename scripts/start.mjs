@@ -3,7 +3,10 @@ import { spawn } from 'node:child_process';
 
 const backendPort = process.env.LOCAL_BACKEND_PORT || '54321';
 const backendUrl = `http://${process.env.LOCAL_BACKEND_HOST || '127.0.0.1'}:${backendPort}`;
-const appUrl = 'http://127.0.0.1:5173';
+// A host name, not an IP address: browsers refuse WebAuthn (the app lock) on an IP origin.
+const appUrl = 'http://localhost:5173';
+// E-mail links lead back to the address the app is opened at, so they find its session.
+process.env.LOCAL_BACKEND_SITE_URL ||= appUrl;
 
 const children = [];
 let stopping = false;
@@ -67,7 +70,7 @@ run('app', [
   'chat',
   '--',
   '--host',
-  '127.0.0.1',
+  'localhost',
   '--port',
   '5173',
   '--strictPort',

@@ -18,6 +18,7 @@ export const Routes = {
   me: '/me',
   blocked: '/me/blocked',
   encryption: '/encryption',
+  licenses: '/licenses',
   addPerson: '/add-person',
   addPersonScan: '/add-person?tab=scan',
   newChat: '/new-chat',
@@ -81,6 +82,7 @@ export type AppRoute =
   | { readonly page: 'me' }
   | { readonly page: 'blocked' }
   | { readonly page: 'encryption' }
+  | { readonly page: 'licenses' }
   | { readonly page: 'addPerson'; readonly scanTab: boolean }
   | { readonly page: 'newChat' }
   | { readonly page: 'newGroup' }
@@ -103,6 +105,7 @@ const fixed: Readonly<Record<string, (query: URLSearchParams) => AppRoute>> = {
   '/me': () => ({ page: 'me' }),
   '/me/blocked': () => ({ page: 'blocked' }),
   '/encryption': () => ({ page: 'encryption' }),
+  '/licenses': () => ({ page: 'licenses' }),
   '/add-person': (q) => ({ page: 'addPerson', scanTab: q.get('tab') === 'scan' }),
   '/new-chat': () => ({ page: 'newChat' }),
   '/new-group': () => ({ page: 'newGroup' }),

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DEVICE_CREDENTIAL_KEY,
   WebDeviceAuthService,
+  webAuthnCanRunOn,
   browserWebAuthnEnv,
   type PlatformAuthOptions,
   type WebAuthnEnv,
@@ -63,6 +64,7 @@ function fakeAuthenticator(
       isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.resolve(available),
     },
     rpId: 'chat.example',
+    secureContext: true,
     randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
   };
   return { env, calls };
@@ -198,6 +200,32 @@ describe('WebDeviceAuthService', () => {
       new WebDeviceAuthService(prefs, env).authenticate('x', options),
     ).rejects.toMatchObject({ code: 'credentialNotSet' });
     await expect(new WebDeviceAuthService(prefs, env).isDeviceSupported()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['127.0.0.1', true, false],
+    ['[::1]', true, false],
+    ['::1', true, false],
+    ['192.168.1.20', true, false],
+    ['chat.example', false, false],
+    ['localhost', true, true],
+    ['chat.example', true, true],
+  ])('on host %s (secure context %s) WebAuthn can run: %s', async (rpId, secureContext, runs) => {
+    expect(webAuthnCanRunOn(rpId, secureContext)).toBe(runs);
+    const { env, calls } = fakeAuthenticator(honest);
+    const auth = new WebDeviceAuthService(new MemoryPreferenceStore(), {
+      ...env,
+      rpId,
+      secureContext,
+    });
+    // The row and the switch agree: an origin the browser refuses is unavailable for both.
+    await expect(auth.isDeviceSupported()).resolves.toBe(runs);
+    if (runs) {
+      await expect(auth.authenticate('x', options)).resolves.toBe(true);
+    } else {
+      await expect(auth.authenticate('x', options)).rejects.toMatchObject({ code: 'noHardware' });
+      expect(calls).toEqual([]);
+    }
   });
 
   it('an unreadable stored credential id is replaced by a new registration', async () => {

@@ -48,6 +48,8 @@ export interface WebAuthnEnv {
     Pick<typeof PublicKeyCredential, 'isUserVerifyingPlatformAuthenticatorAvailable'> | undefined;
   /** The relying-party id: the page's host name. */
   readonly rpId: string;
+  /** Whether the page is a secure context (https, or http on a loopback host name). */
+  readonly secureContext: boolean;
   readonly randomBytes: (length: number) => Uint8Array<ArrayBuffer>;
 }
 
@@ -57,8 +59,20 @@ export function browserWebAuthnEnv(): WebAuthnEnv {
     publicKeyCredential:
       typeof PublicKeyCredential === 'undefined' ? undefined : PublicKeyCredential,
     rpId: location.hostname,
+    secureContext: globalThis.isSecureContext !== false,
     randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
   };
+}
+
+/**
+ * Whether WebAuthn can run for a page with this host name: browsers refuse it outside a secure
+ * context and on an IP address ("127.0.0.1", "[::1]"), which is no valid relying-party id.
+ */
+export function webAuthnCanRunOn(hostname: string, secureContext: boolean): boolean {
+  if (!secureContext || hostname === '') return false;
+  const ipv4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname);
+  const ipv6 = hostname.includes(':') || hostname.startsWith('[');
+  return !ipv4 && !ipv6;
 }
 
 /** Where the id of the app's own platform credential is kept; the id is not a secret. */
@@ -90,7 +104,7 @@ export class WebDeviceAuthService implements DeviceAuthService {
 
   async isDeviceSupported(): Promise<boolean> {
     const api = this.env.publicKeyCredential;
-    if (!api || !this.env.credentials) return false;
+    if (!api || !this.env.credentials || !this.originAllowed()) return false;
     return api.isUserVerifyingPlatformAuthenticatorAvailable();
   }
 
@@ -98,6 +112,9 @@ export class WebDeviceAuthService implements DeviceAuthService {
     const { credentials, publicKeyCredential } = this.env;
     if (!credentials || !publicKeyCredential) {
       throw new DeviceAuthPlatformError('noHardware', 'This browser has no WebAuthn.');
+    }
+    if (!this.originAllowed()) {
+      throw new DeviceAuthPlatformError('noHardware', 'WebAuthn cannot run on this origin.');
     }
     if (!(await publicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable())) {
       throw new DeviceAuthPlatformError(
@@ -115,6 +132,10 @@ export class WebDeviceAuthService implements DeviceAuthService {
       if (isCancellation(error)) return false;
       throw classify(error);
     }
+  }
+
+  private originAllowed(): boolean {
+    return webAuthnCanRunOn(this.env.rpId, this.env.secureContext);
   }
 
   /** The stored credential id; an unreadable one is dropped so that a new one can be made. */

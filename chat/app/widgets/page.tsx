@@ -66,7 +66,7 @@ export function SubPage({ title, actions, children, bottom, close, onBack }: Sub
         <div className={styles.list}>{children}</div>
       </div>
       {bottom !== undefined && (
-        <div className={styles.bottomBar} data-testid="page-bottom">
+        <div className={styles.bottomBar} data-testid="page-bottom" data-snack-clearance="">
           {bottom}
         </div>
       )}

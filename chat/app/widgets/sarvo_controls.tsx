@@ -290,6 +290,10 @@ export function SarvoTextField({
           onChange={(e) => {
             const next =
               maxLength === undefined ? e.target.value : limitLength(e.target.value, maxLength);
+            // A shown error goes as soon as the text is valid; a new one waits for the next check.
+            if (error !== undefined && (validator?.(next) ?? undefined) === undefined) {
+              setError(undefined);
+            }
             onChanged?.(next);
           }}
           onKeyDown={(e) => {

@@ -22,6 +22,7 @@ import { appCodecs } from '@sarvo/core/domain/profile/profile_codec';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
 import { startTestBackend, type TestBackend } from '@sarvo/backend/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pendingKeyEntry, SecurePendingKeyStore } from '../data/pending_key_store';
 import { AuthActions, SignUpCheckEmail, SignUpDone, SignUpError } from './auth_actions';
 
 /**
@@ -63,6 +64,7 @@ async function startApp() {
   const session = new KeySession();
   const prefs = new MemoryPreferenceStore();
   const secure = new MemorySecureKeyStore();
+  const pendingKeys = new SecurePendingKeyStore(secure);
   const accountService = new AccountService({
     crypto,
     auth,
@@ -112,6 +114,7 @@ async function startApp() {
       if (!report.ok) throw new Error(`load failed: ${String(report)}`);
     },
     profileService: () => profiles,
+    pendingKeys: () => pendingKeys,
   });
   const displayName = () => repository.list(Profile).at(-1)?.displayName;
   return {
@@ -119,6 +122,8 @@ async function startApp() {
     app,
     session,
     repository,
+    secure,
+    prefs,
     displayName,
     setOffline: (value: boolean) => (offline = value),
   };
@@ -129,6 +134,52 @@ async function confirm(email: string): Promise<void> {
   if (!mail) throw new Error(`no mail to ${email}`);
   await fetch(mail.link, { redirect: 'manual' });
 }
+
+describe('the pending recovery key', () => {
+  it('waits in secure storage for its owner until Continue, and comes back after a reload', async () => {
+    const { actions, app, session, secure, prefs } = await startApp();
+    await actions.signUp(newEmail(), password, '');
+    const key = app.pendingKey;
+    const owner = session.userId!;
+    expect(key).toMatch(/^ZRV1-/);
+    expect(await secure.read(pendingKeyEntry(owner))).toBe(key);
+    expect(prefs.keys().some((name) => prefs.getString(name)?.includes(key!))).toBe(false);
+
+    // A reload starts with nothing in memory; start-up asks for the owner's key again.
+    app.pendingKey = undefined;
+    await actions.restorePendingKey();
+    expect(app.pendingKey).toBe(key);
+
+    await actions.confirmRecoveryKeySaved();
+    expect(app.pendingKey).toBeUndefined();
+    expect(await secure.read(pendingKeyEntry(owner))).toBeUndefined();
+    await actions.restorePendingKey();
+    expect(app.pendingKey).toBeUndefined();
+  });
+
+  it('is forgotten when its owner signs out, and is never shown to another account', async () => {
+    backend.setConfirmEmail(true);
+    const { actions, app, session, secure } = await startApp();
+    const first = newEmail();
+    await actions.signUp(first, password, '');
+    await confirm(first);
+    backend.setConfirmEmail(false);
+    expect(await actions.signIn(first, password)).toBeUndefined();
+    const owner = session.userId!;
+    expect(await secure.read(pendingKeyEntry(owner))).toBe(app.pendingKey);
+
+    // Keys are kept per owner: another account's entry on this device is not this one's.
+    await secure.write(pendingKeyEntry('someone-else'), 'ZRV1-NOT-THEIRS');
+    app.pendingKey = undefined;
+    await actions.restorePendingKey();
+    expect(app.pendingKey).toMatch(/^ZRV1-/);
+    expect(app.pendingKey).not.toBe('ZRV1-NOT-THEIRS');
+
+    await actions.signOut();
+    expect(app.pendingKey).toBeUndefined();
+    expect(await secure.read(pendingKeyEntry(owner))).toBeUndefined();
+  });
+});
 
 describe('sign-up and sign-in', () => {
   it('a sign-up hands over the recovery key and writes the trimmed name once loaded', async () => {

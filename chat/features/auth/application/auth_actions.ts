@@ -1,7 +1,7 @@
 import type { AccountFailure, AccountResult } from '@sarvo/core/domain/auth/account_result';
 import type { AccountService } from '@sarvo/core/domain/auth/account_service';
 import { normalizeEmail } from '@sarvo/core/domain/auth/account_service';
-import type { GuestService } from '@sarvo/core/domain/auth/guest_service';
+import { guestUserId, type GuestService } from '@sarvo/core/domain/auth/guest_service';
 import { assertNever, typeNameOf } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
 import type { ProfileService } from '@sarvo/core/domain/profile/profile_service';
@@ -16,7 +16,12 @@ import {
   recordsRepositoryProvider,
   sessionUserIdProvider,
 } from '../../../app/providers/app_providers';
-import { readNotifier, resourceProvider } from '../../../app/providers/provider_kit';
+import {
+  overridableProvider,
+  readNotifier,
+  resourceProvider,
+} from '../../../app/providers/provider_kit';
+import { MemoryPendingKeyStore, type PendingKeyStore } from '../data/pending_key_store';
 
 /** The account exists and is unlocked. */
 export class SignUpDone {
@@ -64,6 +69,8 @@ export interface AuthActionsDeps {
   /** Waits until the session user's records have loaded; throws when the load failed. */
   readonly recordsLoader: () => () => Promise<void>;
   readonly profileService: () => Pick<ProfileService, 'update'>;
+  /** Where a recovery key waits, for its owner, until the owner confirms saving it. */
+  readonly pendingKeys: () => PendingKeyStore;
 }
 
 const log = new Logger('chat.auth');
@@ -92,7 +99,8 @@ export class AuthActions {
   async signIn(email: string, password: string): Promise<AccountFailure | undefined> {
     const result = await this.deps.accountService().signIn(email, password);
     if (result.type === 'SignInFailed') return result.failure;
-    if (result.recoveryKey !== undefined) this.deps.setPendingRecoveryKey(result.recoveryKey);
+    if (result.recoveryKey !== undefined) await this.holdRecoveryKey(result.recoveryKey);
+    else await this.restorePendingKey();
     void this.applyPendingName(email);
     return undefined;
   }
@@ -108,7 +116,7 @@ export class AuthActions {
         return new SignUpCheckEmail();
       case 'SignUpSuccess':
         this.rememberName(email, name);
-        this.deps.setPendingRecoveryKey(result.recoveryKey);
+        await this.holdRecoveryKey(result.recoveryKey);
         void this.applyPendingName(email);
         return new SignUpDone();
       default:
@@ -140,7 +148,7 @@ export class AuthActions {
     const failure = failureOf(await this.deps.accountService().deleteAccount(password));
     if (failure !== undefined) return failure;
     this.clearPendingName();
-    this.deps.setPendingRecoveryKey(undefined);
+    await this.forgetPendingKey(userId);
     if (userId !== undefined) await this.erase(userId);
     return undefined;
   }
@@ -153,8 +161,8 @@ export class AuthActions {
   /** Pushes what it can first; keeps the local records when anything may be left unpushed. */
   async signOut(): Promise<void> {
     this.clearPendingName();
-    this.deps.setPendingRecoveryKey(undefined);
     const userId = this.deps.sessionUserId();
+    await this.forgetPendingKey(userId);
     let unpushed: boolean;
     try {
       const repository = this.deps.recordsRepository();
@@ -167,6 +175,56 @@ export class AuthActions {
     }
     await this.deps.accountService().signOut();
     if (userId !== undefined && !unpushed) await this.erase(userId);
+  }
+
+  /**
+   * The user confirmed having saved the shown key: it is forgotten here and in storage, and the
+   * guard lets the user on.
+   */
+  async confirmRecoveryKeySaved(): Promise<void> {
+    await this.forgetPendingKey(this.deps.sessionUserId());
+  }
+
+  /**
+   * Shows again a key that its owner, the session user, never confirmed saving (after a reload,
+   * a closed tab or a sign-in on the same device). Start-up runs it before the first page.
+   */
+  async restorePendingKey(): Promise<void> {
+    const owner = this.deps.sessionUserId();
+    if (owner === undefined || owner === guestUserId) return;
+    let key: string | undefined;
+    try {
+      key = await this.deps.pendingKeys().read(owner);
+    } catch (error) {
+      log.warning(`The pending recovery key could not be read: ${typeNameOf(error)}`);
+      return;
+    }
+    if (key !== undefined && this.deps.sessionUserId() === owner) {
+      this.deps.setPendingRecoveryKey(key);
+    }
+  }
+
+  /** Shows the new key and keeps it for its owner until it is confirmed saved. */
+  private async holdRecoveryKey(key: string): Promise<void> {
+    this.deps.setPendingRecoveryKey(key);
+    const owner = this.deps.sessionUserId();
+    if (owner === undefined) return;
+    try {
+      await this.deps.pendingKeys().write(owner, key);
+    } catch (error) {
+      // The key is still on screen; only a reload before it is saved would lose it.
+      log.warning(`The pending recovery key could not be kept: ${typeNameOf(error)}`);
+    }
+  }
+
+  private async forgetPendingKey(owner: string | undefined): Promise<void> {
+    this.deps.setPendingRecoveryKey(undefined);
+    if (owner === undefined) return;
+    try {
+      await this.deps.pendingKeys().forget(owner);
+    } catch (error) {
+      log.warning(`The pending recovery key could not be forgotten: ${typeNameOf(error)}`);
+    }
   }
 
   private rememberName(email: string, name: string): void {
@@ -214,6 +272,12 @@ export class AuthActions {
   }
 }
 
+/** Where pending recovery keys wait; start-up puts the platform's secure storage here. */
+export const pendingKeyStoreProvider = overridableProvider<PendingKeyStore>(
+  'pendingKeyStoreProvider',
+  () => new MemoryPendingKeyStore(),
+);
+
 /** The one `AuthActions` of the app, reading every provider at the moment of use. */
 export const authActionsProvider = resourceProvider(
   ({ store }) =>
@@ -230,6 +294,7 @@ export const authActionsProvider = resourceProvider(
       localDataEraser: () => store.get(localDataEraserProvider),
       recordsLoader: () => store.get(recordsLoaderProvider),
       profileService: () => store.get(profileServiceProvider),
+      pendingKeys: () => store.get(pendingKeyStoreProvider),
     }),
 );
 authActionsProvider.debugLabel = 'authActionsProvider';

@@ -1,5 +1,6 @@
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { assertNever } from '@sarvo/core/domain/common/errors';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 
 /** The maker's support address; a build setting, with the product's own address as default. */
 export const supportEmail: string =
@@ -7,39 +8,40 @@ export const supportEmail: string =
   'support@sarvo.app';
 
 /** The one user text of each account failure. */
-export function failureMessage(failure: AccountFailure, support: string = supportEmail): string {
+export function failureMessage(
+  failure: AccountFailure,
+  strings: AppLocalizations,
+  support: string = supportEmail,
+): string {
   switch (failure.kind) {
     case 'UnknownFailure':
-      return 'Something went wrong. Try again later.';
+      return strings.accountFailureUnknown;
     case 'ConfirmationEmailFailed':
-      return (
-        "We couldn't send your confirmation email, so the account wasn't created. " +
-        `Try again in a few minutes, or write to ${support}.`
-      );
+      return strings.accountFailureConfirmationEmail(support);
     case 'ServerFailure':
-      return "Sarvo Chat's server couldn't finish that. Try again in a few minutes.";
+      return strings.accountFailureServer;
     case 'NetworkFailure':
-      return 'Network problem. Check your connection and try again.';
+      return strings.failureUnavailable;
     case 'KeySetupIncomplete':
-      return 'Your account was created, but setting up its keys did not finish. Sign in to try again.';
+      return strings.accountFailureKeySetupIncomplete;
     case 'NotSignedIn':
-      return 'Open the reset link from your email first, then come back here.';
+      return strings.accountFailureNotSignedIn;
     case 'InvalidRecoveryKey':
-      return 'That recovery key is not valid for this account.';
+      return strings.accountFailureInvalidRecoveryKey;
     case 'ServerParamsRejected':
-      return 'The server sent unsafe security settings. Sign-in was refused.';
+      return strings.accountFailureServerParamsRejected;
     case 'KeyMismatch':
-      return 'The encryption key on the server does not match this device. Sign-in was refused for your safety.';
+      return strings.accountFailureKeyMismatch;
     case 'NeedsRecovery':
-      return 'Your password no longer opens your data. Use your recovery key to set a new one.';
+      return strings.accountFailureNeedsRecovery;
     case 'EmailNotConfirmed':
-      return 'Please confirm your email first, using the link we sent you.';
+      return strings.accountFailureEmailNotConfirmed;
     case 'InvalidCredentials':
-      return 'Email or password is incorrect.';
+      return strings.accountFailureInvalidCredentials;
     case 'EmailAlreadyRegistered':
-      return 'An account already exists with this email.';
+      return strings.accountFailureEmailAlreadyRegistered;
     case 'WeakPassword':
-      return 'Use at least 12 characters (a passphrase works well).';
+      return strings.accountFailureWeakPassword;
     default:
       return assertNever(failure.kind);
   }

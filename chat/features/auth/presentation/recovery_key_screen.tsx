@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { pendingRecoveryKeyProvider } from '../../../app/providers/app_providers';
-import { useNotifier } from '../../../app/providers/provider_hooks';
+import { Routes } from '../../../app/router';
+import { authActionsProvider } from '../application/auth_actions';
 import { showMessage, useScreenContext } from '../../../app/snack';
 import { SarvoButton, SarvoCheckbox } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { authTexts as t } from './auth_texts';
 import styles from './auth.module.css';
 
 export interface RecoveryKeyScreenViewProps {
@@ -26,13 +26,14 @@ export function RecoveryKeyScreenView({
   copyText = clipboardWrite,
 }: RecoveryKeyScreenViewProps) {
   const context = useScreenContext();
+  const t = context.strings;
   const [saved, setSaved] = useState(false);
   if (recoveryKey === undefined) return <div className={styles.screen} />;
   const groups = recoveryKey.split('-');
 
   const copy = () => {
     copyText(recoveryKey).then(
-      () => showMessage(context, context.strings.recoveryKeyCopied),
+      () => showMessage(context, t.recoveryKeyCopied),
       () => undefined,
     );
   };
@@ -43,14 +44,14 @@ export function RecoveryKeyScreenView({
         <div className={styles.tile}>
           <SarvoIcon icon="key" size={28} />
         </div>
-        <h1 className={styles.title}>{t.saveKeyTitle}</h1>
-        <p className={styles.lead}>{t.saveKeyBody}</p>
+        <h1 className={styles.title}>{t.authSaveKeyTitle}</h1>
+        <p className={styles.lead}>{t.authSaveKeyBody}</p>
         <div className={styles.card}>
-          <p className={styles.caption}>{t.yourRecoveryKey}</p>
+          <p className={styles.caption}>{t.authYourRecoveryKey}</p>
           <div
             className={styles.groups}
             role="img"
-            aria-label={`${t.yourRecoveryKey}: ${groups.join(' ')}`}
+            aria-label={`${t.authYourRecoveryKey}: ${groups.join(' ')}`}
             data-testid="key-groups"
           >
             {groups.map((group, index) => (
@@ -64,7 +65,7 @@ export function RecoveryKeyScreenView({
             <SarvoButton
               kind="text"
               icon="copy"
-              label={t.copy}
+              label={t.authCopy}
               onPressed={copy}
               testId="copy-key"
             />
@@ -72,21 +73,21 @@ export function RecoveryKeyScreenView({
         </div>
         <div className={styles.warnCard}>
           <SarvoIcon icon="warn" size={20} />
-          <p>{t.keyWarning}</p>
+          <p>{t.authKeyWarning}</p>
         </div>
         <div className={styles.checkRow} onClick={() => setSaved((value) => !value)}>
           <span onClick={(event) => event.stopPropagation()}>
             <SarvoCheckbox
               value={saved}
               onChanged={setSaved}
-              label={t.savedKey}
+              label={t.authSavedKey}
               testId="saved-check"
             />
           </span>
-          <span aria-hidden="true">{t.savedKey}</span>
+          <span aria-hidden="true">{t.authSavedKey}</span>
         </div>
         <SarvoButton
-          label={t.continueToApp}
+          label={t.authContinueToApp}
           expand
           onPressed={saved ? onContinue : undefined}
           testId="continue"
@@ -99,6 +100,31 @@ export function RecoveryKeyScreenView({
 /** "/recovery-key": shows the pending recovery key until the user confirms saving it. */
 export function RecoveryKeyScreen() {
   const recoveryKey = useAtomValue(pendingRecoveryKeyProvider);
-  const pending = useNotifier(pendingRecoveryKeyProvider);
-  return <RecoveryKeyScreenView recoveryKey={recoveryKey} onContinue={() => pending.clear()} />;
+  const actions = useAtomValue(authActionsProvider);
+  useHoldBack(recoveryKey !== undefined);
+  return (
+    <RecoveryKeyScreenView
+      recoveryKey={recoveryKey}
+      onContinue={() => void actions.confirmRecoveryKeySaved()}
+    />
+  );
+}
+
+/**
+ * While `hold` is set, keeps a copy of this screen's history entry above it, so that Back
+ * lands here again instead of leaving the app; the copy carries the router's own state, so
+ * the router sees no move. Anywhere else the guard brings the user back here.
+ */
+function useHoldBack(hold: boolean): void {
+  useEffect(() => {
+    if (!hold) return undefined;
+    const trap = () => {
+      if (window.location.pathname === Routes.recoveryKey) {
+        window.history.pushState(window.history.state, '', window.location.href);
+      }
+    };
+    trap();
+    window.addEventListener('popstate', trap);
+    return () => window.removeEventListener('popstate', trap);
+  }, [hold]);
 }

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useContext, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
@@ -11,9 +11,10 @@ import {
   type SarvoFormHandle,
 } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { accountEmailProvider } from '../../../app/providers/feature_providers';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { authActionsProvider } from '../application/auth_actions';
-import { authTexts as t, minNewPasswordLength } from './auth_texts';
+import { minNewPasswordLength } from './field_limits';
 import { finishAutofill as browserFinishAutofill } from './autofill';
 import { failureMessage } from './failure_messages';
 import styles from './auth.module.css';
@@ -24,6 +25,8 @@ export interface RecoveryScreenViewProps {
     newPassword: string,
   ) => Promise<AccountFailure | undefined>;
   readonly finishAutofill?: (email: string | undefined, password: string) => void;
+  /** The signed-in account's e-mail, read once recovery has gone through. */
+  readonly accountEmail?: () => string | undefined;
   /** Pops the screen, or opens "/sign-in" when there is nothing to pop. */
   readonly onBack?: () => void;
 }
@@ -31,9 +34,11 @@ export interface RecoveryScreenViewProps {
 export function RecoveryScreenView({
   recover,
   finishAutofill = browserFinishAutofill,
+  accountEmail = () => undefined,
   onBack,
 }: RecoveryScreenViewProps) {
   const context = useScreenContext();
+  const t = context.strings;
   const navigate = useNavigate();
   const location = useLocation();
   const [recoveryKey, setRecoveryKey] = useState('');
@@ -62,12 +67,14 @@ export function RecoveryScreenView({
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-    if (failure === undefined) finishAutofill(undefined, newPassword);
-    if (!mounted.current) return;
-    showMessage(
-      context,
-      failure === undefined ? t.passwordChangedUnlocked : failureMessage(failure),
-    );
+    if (failure === undefined) {
+      finishAutofill(accountEmail(), newPassword);
+      // The guard leaves this screen as soon as the key session unlocks, often before
+      // `recover` returns; the app's snack host outlives the screen.
+      showMessage(context, t.authPasswordChangedUnlocked);
+      return;
+    }
+    if (mounted.current) showMessage(context, failureMessage(failure, t));
   };
 
   const onFormSubmit = (event: FormEvent<HTMLFormElement>) => {
@@ -87,7 +94,7 @@ export function RecoveryScreenView({
         <div className={styles.topBar}>
           <SarvoIconButton
             icon="back"
-            label={t.backToSignIn}
+            label={t.authBackToSignIn}
             testId="back"
             onPressed={onBack ?? back}
           />
@@ -95,18 +102,18 @@ export function RecoveryScreenView({
         <div className={styles.tile}>
           <SarvoIcon icon="key" size={28} />
         </div>
-        <h1 className={styles.title}>{t.useRecoveryKey}</h1>
-        <p className={styles.lead}>{t.recoveryBody}</p>
+        <h1 className={styles.title}>{t.authUseRecoveryKey}</h1>
+        <p className={styles.lead}>{t.authRecoveryBody}</p>
         <SarvoForm ref={validation} className={styles.fields}>
           <SarvoTextField
             label={t.recoveryKey}
-            hint={t.recoveryKeyHint}
+            hint={t.authRecoveryKeyHint}
             icon="key"
             value={recoveryKey}
             onChanged={setRecoveryKey}
             textInputAction="next"
             autofillHints={['off']}
-            validator={(value) => (value.trim() === '' ? t.enterRecoveryKey : undefined)}
+            validator={(value) => (value.trim() === '' ? t.authEnterRecoveryKey : undefined)}
             onSubmitted={() =>
               formRef.current
                 ?.querySelector<HTMLInputElement>('[data-testid="new-password"]')
@@ -116,7 +123,7 @@ export function RecoveryScreenView({
           />
           <SarvoTextField
             label={t.newPassword}
-            hint={t.passwordHintCreate}
+            hint={t.passwordHintNew}
             icon="lock"
             value={newPassword}
             onChanged={setNewPassword}
@@ -131,7 +138,7 @@ export function RecoveryScreenView({
           />
         </SarvoForm>
         <SarvoButton
-          label={t.setNewPassword}
+          label={t.authSetNewPassword}
           expand
           busy={busy}
           onPressed={requestSubmit}
@@ -145,10 +152,12 @@ export function RecoveryScreenView({
 /** "/recover": the recovery screen over the app's providers. */
 export function RecoveryScreen() {
   const actions = useAtomValue(authActionsProvider);
+  const store = useStore();
   const router = useContext(AppRouterContext);
   return (
     <RecoveryScreenView
       recover={(key, password) => actions.recover(key, password)}
+      accountEmail={() => store.get(accountEmailProvider)}
       {...(router && {
         onBack: () => (router.canPop() ? router.pop() : void router.go('/sign-in')),
       })}

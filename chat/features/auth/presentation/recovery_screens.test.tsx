@@ -2,6 +2,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { SnackHost } from '../../../app/snack';
 import { renderWidget } from '../../../app/widgets/testing';
 import { RecoveryKeyScreenView } from './recovery_key_screen';
@@ -98,13 +99,13 @@ describe('recovery screen', () => {
   });
 
   it.each([
-    ['', '', ['Enter your recovery key', 'Use at least 12 characters (a passphrase works well).']],
+    ['', '', ['Enter your recovery key', 'Use at least 12 characters (a passphrase works well)']],
     [
       '  ',
       'elevenchars',
-      ['Enter your recovery key', 'Use at least 12 characters (a passphrase works well).'],
+      ['Enter your recovery key', 'Use at least 12 characters (a passphrase works well)'],
     ],
-    [key, 'elevenchars', ['Use at least 12 characters (a passphrase works well).']],
+    [key, 'elevenchars', ['Use at least 12 characters (a passphrase works well)']],
   ])(
     'key %j with password %j is refused before any call',
     async (recoveryKey, password, errors) => {
@@ -125,6 +126,39 @@ describe('recovery screen', () => {
     expect(recover).toHaveBeenCalledWith(' zrv1 ab12 ', 'a brand new password');
     await vi.waitFor(() => expect(snack()).toBe('Password changed. Your data is unlocked.'));
     expect(finishAutofill).toHaveBeenCalledWith(undefined, 'a brand new password');
+  });
+
+  it('reports success after the guard has already left the screen, and hands the e-mail on', async () => {
+    let finish!: (value: AccountFailure | undefined) => void;
+    const finishAutofill = vi.fn();
+    let leave!: () => void;
+    const Page = () => {
+      const [shown, setShown] = useState(true);
+      leave = () => setShown(false);
+      return (
+        <SnackHost>
+          {shown && (
+            <RecoveryScreenView
+              recover={() => new Promise((resolve) => (finish = resolve))}
+              finishAutofill={finishAutofill}
+              accountEmail={() => 'ada@example.com'}
+            />
+          )}
+        </SnackHost>
+      );
+    };
+    renderWidget(<Page />, { path: '/recover' });
+    const user = userEvent.setup();
+    await user.type(field('recovery-key'), key);
+    await user.type(field('new-password'), 'a brand new password{Enter}');
+    act(() => leave());
+    expect(screen.queryByTestId('submit')).toBeNull();
+    await act(async () => {
+      finish(undefined);
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(snack()).toBe('Password changed. Your data is unlocked.'));
+    expect(finishAutofill).toHaveBeenCalledWith('ada@example.com', 'a brand new password');
   });
 
   it.each([

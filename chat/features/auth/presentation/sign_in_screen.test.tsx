@@ -1,3 +1,4 @@
+import { appLocalizationsEn } from '../../../l10n/app_localizations';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
@@ -160,6 +161,18 @@ describe('layout', () => {
 });
 
 describe('validation', () => {
+  it('an error goes as soon as its field is edited into a valid value, and not before', async () => {
+    const { user } = show();
+    await user.click(screen.getByTestId('submit'));
+    expect(alerts()).toEqual(['Enter your email', 'Enter your password']);
+    await user.type(field('email'), 'ada@example');
+    expect(alerts()).toEqual(['Enter your email', 'Enter your password']);
+    await user.type(field('email'), '.com');
+    expect(alerts()).toEqual(['Enter your password']);
+    await user.type(field('password'), 'x');
+    expect(alerts()).toEqual([]);
+  });
+
   it.each([
     ['signIn', '', 'x', ['Enter your email']],
     ['signIn', '   ', 'x', ['Enter your email']],
@@ -170,7 +183,7 @@ describe('validation', () => {
       'create',
       'ada@example.com',
       'elevenchars',
-      ['Use at least 12 characters (a passphrase works well).'],
+      ['Use at least 12 characters (a passphrase works well)'],
     ],
   ])('%s with %j and %j is refused before any call', async (mode, email, password, expected) => {
     const { user, actions } = show({ createMode: mode === 'create' });
@@ -254,7 +267,7 @@ describe('submitting', () => {
     await user.type(field('email'), 'ada@example.com');
     await user.type(field('password'), 'old password{Enter}');
     await vi.waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/recover'));
-    expect(snack()).toBe(failureMessage(AccountFailure.NeedsRecovery));
+    expect(snack()).toBe(failureMessage(AccountFailure.NeedsRecovery, appLocalizationsEn));
     expect(finishAutofill).not.toHaveBeenCalled();
   });
 
@@ -266,7 +279,7 @@ describe('submitting', () => {
     ],
     [
       new SignUpError(AccountFailure.KeySetupIncomplete),
-      failureMessage(AccountFailure.KeySetupIncomplete),
+      failureMessage(AccountFailure.KeySetupIncomplete, appLocalizationsEn),
       'Sign in',
     ],
     [
@@ -342,5 +355,13 @@ describe('forgot password, guest mode and the confirmation landing', () => {
     await vi.waitFor(() => expect(snack()).toBeDefined());
     expect(snack()).toBe('Your email is verified. Log in to continue.');
     expect(within(document.body).getAllByTestId('snack')).toHaveLength(1);
+  });
+
+  it('says so when the app was opened from a used or expired reset link', async () => {
+    const takeResetLinkFailed = vi.fn().mockReturnValueOnce(true).mockReturnValue(false);
+    show({ takeResetLinkFailed });
+    await vi.waitFor(() => expect(snack()).toBeDefined());
+    expect(snack()).toBe('Open the reset link from your email first, then come back here.');
+    expect(takeResetLinkFailed).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,7 +17,9 @@ import { confirmLandingProvider, isGuestProvider } from '../../../app/providers/
 import { readNotifier } from '../../../app/providers/provider_kit';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { authActionsProvider, type SignUpStatus } from '../application/auth_actions';
-import { authTexts as t, minNewPasswordLength } from './auth_texts';
+import { resetLinkFailedProvider } from '../application/reset_link';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { minNewPasswordLength } from './field_limits';
 import { finishAutofill as browserFinishAutofill } from './autofill';
 import { isValidEmail } from './email_check';
 import { failureMessage } from './failure_messages';
@@ -39,6 +41,8 @@ export interface SignInScreenViewProps {
   readonly actions: SignInActions;
   /** True once if the app was opened from the sign-up confirmation link; consumes the flag. */
   readonly takeConfirmLanding: () => boolean;
+  /** True once if the app was opened from a used or expired reset link; consumes the flag. */
+  readonly takeResetLinkFailed?: () => boolean;
   readonly finishAutofill?: (email: string | undefined, password: string) => void;
   /** The guest's way back; pops the screen, or opens "/me" when there is nothing to pop. */
   readonly onBack?: () => void;
@@ -48,10 +52,10 @@ export interface SignInScreenViewProps {
   readonly goToChats?: () => void;
 }
 
-export function validateEmail(value: string): string | undefined {
+export function validateEmail(value: string, t: AppLocalizations): string | undefined {
   const trimmed = value.trim();
-  if (trimmed === '') return t.enterEmail;
-  if (!isValidEmail(trimmed)) return t.enterValidEmail;
+  if (trimmed === '') return t.authEnterEmail;
+  if (!isValidEmail(trimmed)) return t.authEnterValidEmail;
   return undefined;
 }
 
@@ -64,12 +68,14 @@ export function SignInScreenView({
   isGuest,
   actions,
   takeConfirmLanding,
+  takeResetLinkFailed = () => false,
   finishAutofill = browserFinishAutofill,
   onBack,
   openRecovery,
   goToChats,
 }: SignInScreenViewProps) {
   const context = useScreenContext();
+  const t = context.strings;
   const navigate = useNavigate();
   const location = useLocation();
   const [mode, setMode] = useState<Mode>(createMode ? 'createAccount' : 'signIn');
@@ -96,11 +102,16 @@ export function SignInScreenView({
     };
   }, []);
 
-  const takeLanding = useRef(takeConfirmLanding);
+  const takeLanding = useRef({ takeConfirmLanding, takeResetLinkFailed });
   useEffect(() => {
     // After the first frame, once the snack host around the app is live.
     const timer = setTimeout(() => {
-      if (takeLanding.current()) showMessage(context, t.emailVerified);
+      const { strings } = context;
+      if (takeLanding.current.takeResetLinkFailed()) {
+        showMessage(context, strings.accountFailureNotSignedIn);
+      } else if (takeLanding.current.takeConfirmLanding()) {
+        showMessage(context, strings.authEmailVerified);
+      }
     }, 0);
     return () => clearTimeout(timer);
   }, [context]);
@@ -130,11 +141,11 @@ export function SignInScreenView({
           case 'SignUpDone':
             break;
           case 'SignUpCheckEmail':
-            showMessage(context, t.checkEmailToConfirm);
+            showMessage(context, t.authCheckEmailToConfirm);
             setMode('signIn');
             break;
           case 'SignUpError':
-            showMessage(context, failureMessage(status.failure));
+            showMessage(context, failureMessage(status.failure, t));
             if (status.failure.kind === 'KeySetupIncomplete') setMode('signIn');
             break;
         }
@@ -145,7 +156,7 @@ export function SignInScreenView({
           return;
         }
         if (!mounted.current) return;
-        showMessage(context, failureMessage(failure));
+        showMessage(context, failureMessage(failure, t));
         if (failure.kind === 'NeedsRecovery') {
           if (openRecovery) openRecovery();
           else void navigate('/recover');
@@ -162,13 +173,13 @@ export function SignInScreenView({
 
   const forgotPassword = () => {
     if (!isValidEmail(email.trim())) {
-      showMessage(context, t.enterEmailFirst);
+      showMessage(context, t.authEnterEmailFirst);
       return;
     }
     void run(async () => {
       const failure = await actions.requestPasswordReset(email);
       if (!mounted.current) return;
-      showMessage(context, failure === undefined ? t.resetSent : failureMessage(failure));
+      showMessage(context, failure === undefined ? t.authResetSent : failureMessage(failure, t));
     });
   };
 
@@ -177,7 +188,7 @@ export function SignInScreenView({
       const started = await actions.continueAsGuest();
       if (!mounted.current) return;
       // The guard lets a guest stay on "/sign-in" (to create an account later), so go on here.
-      if (!started) showMessage(context, t.guestFailed);
+      if (!started) showMessage(context, t.authGuestFailed);
       else if (goToChats) goToChats();
       else void navigate('/chats', { replace: true });
     });
@@ -194,7 +205,7 @@ export function SignInScreenView({
           <div className={styles.topBar}>
             <SarvoIconButton
               icon="back"
-              label={t.backToApp}
+              label={t.authBackToApp}
               testId="guest-back"
               onPressed={onBack ?? backToApp}
             />
@@ -203,22 +214,22 @@ export function SignInScreenView({
         <div className={styles.header}>
           <CandyShapes />
           <div className={styles.headerText}>
-            <h1 className={styles.title}>{t.welcome}</h1>
-            <p className={styles.lead}>{t.welcomeBody}</p>
+            <h1 className={styles.title}>{t.authWelcome}</h1>
+            <p className={styles.lead}>{t.authWelcomeBody}</p>
           </div>
         </div>
         <SarvoSegmented<Mode>
           options={[
-            { value: 'signIn', label: t.signIn },
-            { value: 'createAccount', label: t.createAccount },
+            { value: 'signIn', label: t.authSignIn },
+            { value: 'createAccount', label: t.authCreateAccount },
           ]}
           selected={mode}
           onChanged={setMode}
         />
         <SarvoForm ref={validation} className={styles.fields}>
           <SarvoTextField
-            label={t.email}
-            hint={t.emailHint}
+            label={t.authEmail}
+            hint={t.authEmailHint}
             icon="mail"
             value={email}
             onChanged={setEmail}
@@ -226,13 +237,13 @@ export function SignInScreenView({
             textInputAction="next"
             // One field name only: a list of two is invalid, and password managers key on this.
             autofillHints={['username']}
-            validator={validateEmail}
+            validator={(value) => validateEmail(value, t)}
             onSubmitted={() => focusField(formRef.current, 'password')}
             testId="email"
           />
           <SarvoTextField
-            label={t.password}
-            hint={creating ? t.passwordHintCreate : t.passwordHintSignIn}
+            label={t.authPassword}
+            hint={creating ? t.passwordHintNew : t.authPasswordHintSignIn}
             icon="lock"
             value={password}
             onChanged={setPassword}
@@ -250,7 +261,7 @@ export function SignInScreenView({
             trailing={
               <SarvoIconButton
                 icon={showPassword ? 'eyeOff' : 'eye'}
-                label={showPassword ? t.hidePassword : t.showPassword}
+                label={showPassword ? t.authHidePassword : t.authShowPassword}
                 onPressed={() => setShowPassword((shown) => !shown)}
               />
             }
@@ -258,8 +269,8 @@ export function SignInScreenView({
           />
           {creating && (
             <SarvoTextField
-              label={t.displayName}
-              hint={t.displayNameHint}
+              label={t.displayNameOptional}
+              hint={t.authDisplayNameHint}
               icon="user"
               value={displayName}
               onChanged={setDisplayName}
@@ -273,7 +284,7 @@ export function SignInScreenView({
         </SarvoForm>
         <div className={styles.actions}>
           <SarvoButton
-            label={creating ? t.createAccount : t.signIn}
+            label={creating ? t.authCreateAccount : t.authSignIn}
             expand
             busy={busy}
             onPressed={requestSubmit}
@@ -283,7 +294,7 @@ export function SignInScreenView({
             <div className={styles.centered}>
               <SarvoButton
                 kind="text"
-                label={t.forgotPassword}
+                label={t.authForgotPassword}
                 onPressed={busy ? undefined : forgotPassword}
               />
             </div>
@@ -292,20 +303,20 @@ export function SignInScreenView({
             <>
               <SarvoButton
                 kind="tonal"
-                label={context.strings.continueAsGuest}
+                label={t.continueAsGuest}
                 expand
                 onPressed={busy ? undefined : continueAsGuest}
                 testId="continue-guest"
               />
-              <p className={styles.guestNote}>{t.guestNote}</p>
+              <p className={styles.guestNote}>{t.authGuestNote}</p>
             </>
           )}
         </div>
         <div className={styles.infoCard}>
           <SarvoIcon icon="shield" size={20} />
           <p>
-            <span className={styles.heavy}>{t.privateByDesign}</span>
-            {t.privateByDesignBody}
+            <span className={styles.heavy}>{t.authPrivateByDesign}</span>
+            {t.authPrivateByDesignBody}
           </p>
         </div>
       </form>
@@ -324,12 +335,18 @@ export function SignInScreen({ createMode }: { createMode: boolean }) {
     readNotifier(store, confirmLandingProvider).consume();
     return true;
   }, [store]);
+  const takeResetLinkFailed = useCallback(() => {
+    if (!store.get(resetLinkFailedProvider)) return false;
+    store.set(resetLinkFailedProvider, false);
+    return true;
+  }, [store]);
   return (
     <SignInScreenView
       createMode={createMode}
       isGuest={isGuest}
       actions={actions}
       takeConfirmLanding={takeConfirmLanding}
+      takeResetLinkFailed={takeResetLinkFailed}
       {...(router && {
         onBack: () => (router.canPop() ? router.pop() : void router.go('/me')),
         openRecovery: () => void router.push('/recover'),

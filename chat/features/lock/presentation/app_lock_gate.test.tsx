@@ -17,7 +17,7 @@ import { renderWidget } from '../../../app/widgets/testing';
 import { APP_LOCK_KEY, appLockProvider, deviceAuthProvider } from '../application/app_lock';
 import { DeviceAuthResult, type DeviceAuth } from '../domain/device_auth';
 import { AppLockGate, AppLockGateView, LockScreenView } from './app_lock_gate';
-import { lockTexts } from './lock_texts';
+import { appLocalizationsEn } from '../../../l10n/app_localizations';
 
 afterEach(cleanup);
 
@@ -41,7 +41,11 @@ describe('lock screen', () => {
     const { onUnlock } = promptedUnlock();
     renderWidget(<LockScreenView onUnlock={onUnlock} onLogOut={() => {}} />);
     expect(screen.getByRole('heading', { name: 'Sarvo Chat is locked' })).toBeTruthy();
-    expect(line()).toBe(lockTexts.prompt);
+    expect(line()).toBe(appLocalizationsEn.lockPrompt);
+    // The band lives in the 420 px column with the rest, not across the whole screen.
+    expect(screen.getByTestId('lock-band').parentElement).toBe(
+      screen.getByRole('heading', { name: 'Sarvo Chat is locked' }).parentElement,
+    );
     await vi.waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(onUnlock).toHaveBeenCalledTimes(1);
@@ -54,11 +58,11 @@ describe('lock screen', () => {
       renderWidget(<LockScreenView onUnlock={onUnlock} onLogOut={() => {}} />);
       await vi.waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1));
       await answer(result);
-      expect(line()).toBe(lockTexts.failed);
+      expect(line()).toBe(appLocalizationsEn.lockFailed);
       await userEvent.setup().click(screen.getByTestId('unlock'));
       expect(onUnlock).toHaveBeenCalledTimes(2);
       await answer(DeviceAuthResult.success);
-      expect(line()).toBe(lockTexts.prompt);
+      expect(line()).toBe(appLocalizationsEn.lockPrompt);
     },
   );
 

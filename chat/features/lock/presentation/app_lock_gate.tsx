@@ -8,7 +8,7 @@ import { useNotifier } from '../../../app/providers/provider_hooks';
 import { authActionsProvider } from '../../auth/application/auth_actions';
 import { appLockProvider } from '../application/app_lock';
 import { DeviceAuthResult } from '../domain/device_auth';
-import { lockTexts as t } from './lock_texts';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import styles from './lock.module.css';
 
 // Only these two fields decide what the gate shows; turning the lock on or off alone does not.
@@ -81,6 +81,7 @@ export interface LockScreenViewProps {
 
 /** Asks for the device check as soon as it is shown, and offers signing in with the password. */
 export function LockScreenView({ onUnlock, onLogOut }: LockScreenViewProps) {
+  const t = useAppLocalizations();
   const [failed, setFailed] = useState(false);
   const shown = useRef(false);
   const unlockRef = useRef(onUnlock);
@@ -107,26 +108,31 @@ export function LockScreenView({ onUnlock, onLogOut }: LockScreenViewProps) {
 
   return (
     <div className={`${styles.overlay} ${styles.screen}`} data-testid="lock-screen">
-      <div className={styles.band}>
-        <CandyShapes />
-      </div>
       <div className={styles.column}>
+        <div className={styles.band} data-testid="lock-band">
+          <CandyShapes />
+        </div>
         <div className={styles.flex} />
         <LockTile />
-        <h1 className={styles.heading}>{t.heading}</h1>
+        <h1 className={styles.heading}>{t.lockHeading}</h1>
         <p className={styles.line} data-testid="lock-line">
-          {failed ? t.failed : t.prompt}
+          {failed ? t.lockFailed : t.lockPrompt}
         </p>
         <div className={styles.flex} />
         <div className={styles.actions}>
           <SarvoButton
-            label={t.unlock}
+            label={t.lockUnlock}
             icon="lock"
             expand
             testId="unlock"
             onPressed={() => void unlock()}
           />
-          <SarvoButton kind="text" label={t.logOut} testId="lock-log-out" onPressed={onLogOut} />
+          <SarvoButton
+            kind="text"
+            label={t.lockLogOut}
+            testId="lock-log-out"
+            onPressed={onLogOut}
+          />
         </div>
       </div>
     </div>

@@ -10,7 +10,7 @@ import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/state
 import { peopleActionsProvider } from '../../people/application/people_actions';
 import { blockedProvider, retryPeople } from '../../people/application/people_providers';
 import type { BlockedPerson } from '../../people/domain/entities/person';
-import { meTexts as t } from './me_texts';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import styles from './me.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -24,6 +24,7 @@ export interface BlockedPageViewProps {
 export function BlockedPageView({ blocked, unblock, onRetry }: BlockedPageViewProps) {
   const context = useScreenContext();
   const { strings } = context;
+  const t = strings;
   const onUnblock = async (person: BlockedPerson) => {
     if (await reporting(context, unblock(person.id))) {
       showMessage(context, strings.unblocked(person.name));
@@ -38,7 +39,7 @@ export function BlockedPageView({ blocked, unblock, onRetry }: BlockedPageViewPr
       case 'data':
         break;
     }
-    if (blocked.value.length === 0) return <QuietEmpty text={t.nobodyBlocked} />;
+    if (blocked.value.length === 0) return <QuietEmpty text={t.meNobodyBlocked} />;
     return (
       <ListCard>
         {blocked.value.map((person) => (
@@ -47,7 +48,7 @@ export function BlockedPageView({ blocked, unblock, onRetry }: BlockedPageViewPr
             <span className={`${text.bodyBold} ${styles.blockedName}`}>{person.name}</span>
             <SarvoButton
               kind="tonal"
-              label={t.unblock}
+              label={t.meUnblock}
               testId={`unblock-${person.id}`}
               onPressed={() => void onUnblock(person)}
             />
@@ -57,10 +58,10 @@ export function BlockedPageView({ blocked, unblock, onRetry }: BlockedPageViewPr
     );
   };
   return (
-    <SubPage title={t.blockedTitle}>
+    <SubPage title={t.meBlockedPeople}>
       {content()}
       <div className={styles.gap12} />
-      <Note icon="info" text={t.blockNote} />
+      <Note icon="info" text={t.meBlockNote} />
     </SubPage>
   );
 }
@@ -81,25 +82,26 @@ export function BlockedPage() {
 
 /** "/encryption": what the encryption protects, in plain words; the same for everyone. */
 export function EncryptionPage() {
+  const t = useAppLocalizations();
   return (
-    <SubPage title={t.encryptionTitle}>
-      <p className={text.body}>{t.encryptionLead}</p>
+    <SubPage title={t.meHowEncryption}>
+      <p className={text.body}>{t.meEncryptionLead}</p>
       <div className={styles.gap16} />
       <ListCard>
         <InfoRow
           leading={<IconTile icon="lock" hue="mint" />}
-          title={t.cannotSee}
-          subtitle={t.cannotSeeBody}
+          title={t.meCannotSee}
+          subtitle={t.meCannotSeeBody}
         />
         <InfoRow
           leading={<IconTile icon="eye" hue="sky" />}
-          title={t.canSee}
-          subtitle={t.canSeeBody}
+          title={t.meCanSee}
+          subtitle={t.meCanSeeBody}
         />
         <InfoRow
           leading={<IconTile icon="info" hue="lemon" />}
-          title={t.cannotDo}
-          subtitle={t.cannotDoBody}
+          title={t.meCannotDo}
+          subtitle={t.meCannotDoBody}
         />
       </ListCard>
     </SubPage>

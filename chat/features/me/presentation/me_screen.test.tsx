@@ -83,6 +83,19 @@ describe('Me screen for a guest', () => {
     expect(actions.push.mock.calls).toEqual([['/sign-in'], ['/encryption']]);
   });
 
+  it.each([true, false])(
+    'the brand section ends its list with Licences (guest: %s)',
+    async (isGuest) => {
+      const { actions, user } = showMe({ isGuest });
+      const row = screen.getByTestId('licenses');
+      expect(row.textContent).toBe('Licences');
+      const after = screen.getByTestId('updates').compareDocumentPosition(row);
+      expect(after & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      await user.click(row);
+      expect(actions.push.mock.calls).toEqual([['/licenses']]);
+    },
+  );
+
   it.each([
     [true, 'Guest data erased.'],
     [false, "Couldn't erase the guest data. Please try again."],

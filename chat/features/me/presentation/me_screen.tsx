@@ -32,7 +32,8 @@ import { useOpenRelease } from '../../update/presentation/open_release';
 import { accountEmailProvider, themePreferenceProvider } from '../application/theme_preference';
 import { NotificationsSection, PrivacySection, SegmentRow, StorageSection } from './me_sections';
 import { useMeSheets } from './me_sheets';
-import { meTexts as t } from './me_texts';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useStillShown } from '../../../app/widgets/still_shown';
 import { usePageNavigation } from '../../shell/presentation/navigation_context';
 import styles from './me.module.css';
@@ -79,10 +80,15 @@ export interface MeScreenViewProps {
 }
 
 /** The name the card shows: the display name, else "Guest", else the e-mail. */
-export function shownName(isGuest: boolean, displayName?: string, email?: string): string {
+export function shownName(
+  t: AppLocalizations,
+  isGuest: boolean,
+  displayName?: string,
+  email?: string,
+): string {
   if (displayName) return displayName;
-  if (isGuest) return t.guestName;
-  return email ?? t.accountName;
+  if (isGuest) return t.meGuestName;
+  return email ?? t.meAccountName;
 }
 
 function AccountCard({
@@ -90,7 +96,8 @@ function AccountCard({
   displayName,
   email,
 }: Pick<MeScreenViewProps, 'isGuest' | 'displayName' | 'email'>) {
-  const name = shownName(isGuest, displayName, email);
+  const t = useAppLocalizations();
+  const name = shownName(t, isGuest, displayName, email);
   return (
     <div className={styles.accountCard} data-testid="account-card">
       <span className={styles.cardAvatar}>
@@ -108,20 +115,22 @@ function AccountCard({
           {email}
         </p>
       )}
-      {!isGuest && <StatusChip label={t.encrypted} hue="mint" icon="shield" large />}
+      {!isGuest && <StatusChip label={t.meEncrypted} hue="mint" icon="shield" large />}
     </div>
   );
 }
 
-const themeOptions = [
-  { value: ThemePreference.system, label: t.themeSystem },
-  { value: ThemePreference.light, label: t.themeLight },
-  { value: ThemePreference.dark, label: t.themeDark },
-];
+function themeOptions(t: AppLocalizations) {
+  return [
+    { value: ThemePreference.system, label: t.meThemeSystem },
+    { value: ThemePreference.light, label: t.meThemeLight },
+    { value: ThemePreference.dark, label: t.meThemeDark },
+  ];
+}
 
 /** The mail link of the support address, with its subject. */
-export function supportMailUri(address: string): URL {
-  return new URL(`mailto:${address}?subject=${encodeURIComponent(t.supportSubject)}`);
+export function supportMailUri(address: string, subject: string): URL {
+  return new URL(`mailto:${address}?subject=${encodeURIComponent(subject)}`);
 }
 
 function UpdateRow({
@@ -136,6 +145,7 @@ function UpdateRow({
 >) {
   const context = useScreenContext();
   const { strings } = context;
+  const t = strings;
   const mounted = useStillShown();
   const [checking, setChecking] = useState(false);
   const release = AsyncValue.valueOf(update);
@@ -166,7 +176,7 @@ function UpdateRow({
   return (
     <InfoRow
       icon="sync"
-      title={t.checkUpdates}
+      title={t.meCheckUpdates}
       subtitle={subtitle}
       testId="updates"
       trailing={
@@ -178,7 +188,7 @@ function UpdateRow({
                 ? strings.update
                 : updateCheckFailed
                   ? strings.tryAgain
-                  : t.check
+                  : t.meCheck
             }
             busy={checking || update.kind === 'loading'}
             testId="check-updates"
@@ -195,6 +205,7 @@ export function MeScreenView(props: MeScreenViewProps) {
   const { isGuest, displayName, lockEnabled, deviceAuthAvailable, theme, actions } = props;
   const context = useScreenContext();
   const { strings } = context;
+  const t = strings;
   const mounted = useStillShown();
 
   const switchLock = async (on: boolean) => {
@@ -214,18 +225,18 @@ export function MeScreenView(props: MeScreenViewProps) {
 
   const signOut = async () => {
     const confirmed = await showConfirmSheet({
-      title: t.signOutTitle,
-      body: t.signOutBody,
-      confirmLabel: t.signOut,
+      title: t.meSignOutTitle,
+      body: t.meSignOutBody,
+      confirmLabel: t.meSignOut,
     });
     if (confirmed) await actions.signOut();
   };
 
   const eraseGuest = async () => {
     const confirmed = await showConfirmSheet({
-      title: t.eraseGuestTitle,
-      body: t.eraseGuestBody,
-      confirmLabel: t.erase,
+      title: t.meEraseGuestTitle,
+      body: t.meEraseGuestBody,
+      confirmLabel: t.meErase,
     });
     if (!confirmed) return;
     const erased = await actions.eraseGuestData();
@@ -236,7 +247,7 @@ export function MeScreenView(props: MeScreenViewProps) {
     const address = props.supportEmail;
     let launched: boolean;
     try {
-      launched = await actions.launchMail(supportMailUri(address));
+      launched = await actions.launchMail(supportMailUri(address, t.meSupportSubject));
     } catch {
       launched = false;
     }
@@ -253,33 +264,33 @@ export function MeScreenView(props: MeScreenViewProps) {
     void showSarvoSheet<void>(() => (
       <div className={styles.sheetColumn}>
         <SheetHeader title={t.recoveryKey} />
-        <p className={`${text.body} ${styles.sheetText}`}>{t.recoveryKeyBody}</p>
+        <p className={`${text.body} ${styles.sheetText}`}>{t.meRecoveryKeyBody}</p>
       </div>
     ));
 
   const lockUsable = deviceAuthAvailable || lockEnabled;
 
   return (
-    <SubPage title={t.title}>
+    <SubPage title={t.me}>
       <AccountCard isGuest={isGuest} displayName={displayName} email={props.email} />
       {isGuest ? (
         <>
           <div className={styles.gap16} />
-          <PrivacyCard text={t.guestNote} />
-          <GroupLabel label={t.account} />
+          <PrivacyCard text={t.meGuestNote} />
+          <GroupLabel label={t.meAccount} />
           <ListCard>
             <InfoRow
               icon="lock"
-              title={t.guestSignIn}
-              subtitle={t.guestSignInSubtitle}
+              title={t.signInOrCreate}
+              subtitle={t.meGuestSignInSubtitle}
               chevron
               onTap={() => actions.push(Routes.signIn)}
               testId="guest-sign-in"
             />
             <InfoRow
               icon="shield"
-              title={t.howEncryption}
-              subtitle={t.howEncryptionSubtitle}
+              title={t.meHowEncryption}
+              subtitle={t.meHowEncryptionSubtitle}
               chevron
               onTap={() => actions.push(Routes.encryption)}
               testId="guest-encryption"
@@ -289,37 +300,37 @@ export function MeScreenView(props: MeScreenViewProps) {
       ) : (
         <>
           {props.chatSections}
-          <GroupLabel label={t.security} />
+          <GroupLabel label={t.meSecurity} />
           <ListCard>
             <SwitchRow
               icon="fingerprint"
-              title={t.appLock}
-              subtitle={deviceAuthAvailable ? t.appLockOn : t.appLockUnavailable}
+              title={t.meAppLock}
+              subtitle={deviceAuthAvailable ? t.meAppLockOn : t.screenLockNeeded}
               value={lockEnabled}
               onChanged={lockUsable ? (on) => void switchLock(on) : undefined}
               testId="app-lock"
             />
             <InfoRow
               icon="devices"
-              title={t.linkedDevices}
-              subtitle={t.linkedDevicesSubtitle}
-              chip={<StatusChip label={t.comingLater} hue="stone" icon="clock" />}
+              title={t.meLinkedDevices}
+              subtitle={t.meLinkedDevicesSubtitle}
+              chip={<StatusChip label={t.meComingLater} hue="stone" icon="clock" />}
               testId="linked-devices"
             />
           </ListCard>
-          <GroupLabel label={t.account} />
+          <GroupLabel label={t.meAccount} />
           <ListCard>
             <InfoRow
               icon="user"
-              title={t.displayName}
-              subtitle={displayName ? displayName : t.notSet}
+              title={t.meDisplayName}
+              subtitle={displayName ? displayName : t.meNotSet}
               chevron
               onTap={() => actions.openDisplayName(displayName)}
               testId="display-name-row"
             />
             <InfoRow
               icon="lock"
-              title={t.changePassword}
+              title={t.meChangePassword}
               chevron
               onTap={actions.openChangePassword}
               testId="change-password"
@@ -327,7 +338,7 @@ export function MeScreenView(props: MeScreenViewProps) {
             <InfoRow
               icon="key"
               title={t.recoveryKey}
-              subtitle={t.recoveryKeySubtitle}
+              subtitle={t.meRecoveryKeySubtitle}
               chevron
               onTap={showRecoveryKeyInfo}
               testId="recovery-key"
@@ -335,19 +346,19 @@ export function MeScreenView(props: MeScreenViewProps) {
           </ListCard>
         </>
       )}
-      <GroupLabel label={t.sarvo} />
+      <GroupLabel label={t.meSarvo} />
       <ListCard>
         <SegmentRow
-          title={t.appearance}
-          caption={t.appearanceCaption}
+          title={t.meAppearance}
+          caption={t.meAppearanceCaption}
           selected={theme}
-          options={themeOptions}
+          options={themeOptions(t)}
           onChanged={actions.setTheme}
           testId="appearance"
         />
         <InfoRow
           icon="help"
-          title={t.help}
+          title={t.meHelp}
           subtitle={props.supportEmail}
           chevron
           onTap={() => void mailSupport()}
@@ -360,19 +371,26 @@ export function MeScreenView(props: MeScreenViewProps) {
           version={props.version}
           actions={actions}
         />
+        <InfoRow
+          icon="file"
+          title={t.meLicences}
+          chevron
+          onTap={() => actions.push(Routes.licenses)}
+          testId="licenses"
+        />
         {!isGuest && (
           <>
             <InfoRow
               icon="logout"
-              title={t.signOut}
-              subtitle={t.signOutSubtitle}
+              title={t.meSignOut}
+              subtitle={t.meSignOutSubtitle}
               onTap={() => void signOut()}
               testId="sign-out"
             />
             <InfoRow
               icon="trash"
-              title={t.deleteAccount}
-              subtitle={t.deleteAccountSubtitle}
+              title={t.meDeleteAccount}
+              subtitle={t.meDeleteAccountSubtitle}
               danger
               onTap={actions.openDeleteAccount}
               testId="delete-account"
@@ -386,7 +404,7 @@ export function MeScreenView(props: MeScreenViewProps) {
           <SarvoButton
             kind="danger"
             icon="trash"
-            label={t.eraseGuest}
+            label={t.meEraseGuest}
             expand
             testId="erase-guest"
             onPressed={() => void eraseGuest()}

@@ -31,7 +31,7 @@ import type { DeliveryMode, PushStatus } from '../../notifications/domain/entiti
 import { blockedProvider } from '../../people/application/people_providers';
 import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 import type { AutoDownload, ChatSettings } from '../../settings/domain/chat_settings';
-import { meTexts as t } from './me_texts';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useStillShown } from '../../../app/widgets/still_shown';
 import { usePageNavigation } from '../../shell/presentation/navigation_context';
 import styles from './me.module.css';
@@ -70,18 +70,22 @@ export function SegmentRow<T>({
 /** Saves the settings with one change; the shown values follow the saved ones. */
 export type ChangeSettings = (change: (settings: ChatSettings) => ChatSettings) => void;
 
-const timerOptions: readonly SegmentOption<DisappearingTimer>[] = [
-  { value: 'off', label: t.timerOff },
-  { value: 'day', label: t.timerDay },
-  { value: 'week', label: t.timerWeek },
-  { value: 'month', label: t.timerMonth },
-];
+function timerOptions(t: AppLocalizations): readonly SegmentOption<DisappearingTimer>[] {
+  return [
+    { value: 'off', label: t.meTimerOff },
+    { value: 'day', label: t.meTimerDay },
+    { value: 'week', label: t.meTimerWeek },
+    { value: 'month', label: t.meTimerMonth },
+  ];
+}
 
-const downloadOptions: readonly SegmentOption<AutoDownload>[] = [
-  { value: 'always', label: t.always },
-  { value: 'wifiOnly', label: t.wifiOnly },
-  { value: 'never', label: t.never },
-];
+function downloadOptions(t: AppLocalizations): readonly SegmentOption<AutoDownload>[] {
+  return [
+    { value: 'always', label: t.meAlways },
+    { value: 'wifiOnly', label: t.meWifiOnly },
+    { value: 'never', label: t.meNever },
+  ];
+}
 
 export interface PrivacySectionViewProps {
   settings: ChatSettings;
@@ -98,36 +102,37 @@ export function PrivacySectionView({
   onOpenBlocked,
 }: PrivacySectionViewProps) {
   const { strings } = useScreenContext();
+  const t = strings;
   return (
     <section>
-      <GroupLabel label={t.privacy} />
+      <GroupLabel label={t.mePrivacy} />
       <ListCard>
         <SwitchRow
           icon="eye"
-          title={t.readReceipts}
-          subtitle={t.receiptsSubtitle}
+          title={t.meReadReceipts}
+          subtitle={t.meReceiptsSubtitle}
           value={settings.readReceipts}
           onChanged={(v) => onChange((s) => s.copyWith({ readReceipts: v }))}
           testId="read-receipts"
         />
         <SwitchRow
           icon="typing"
-          title={t.typingIndicator}
-          subtitle={t.receiptsSubtitle}
+          title={t.meTypingIndicator}
+          subtitle={t.meReceiptsSubtitle}
           value={settings.typingIndicator}
           onChanged={(v) => onChange((s) => s.copyWith({ typingIndicator: v }))}
           testId="typing-indicator"
         />
         <SegmentRow
-          title={t.defaultTimer}
-          caption={t.defaultTimerCaption}
+          title={t.meDefaultTimer}
+          caption={t.meDefaultTimerCaption}
           selected={settings.defaultTimer}
-          options={timerOptions}
+          options={timerOptions(t)}
           onChanged={(v) => onChange((s) => s.copyWith({ defaultTimer: v }))}
         />
         <InfoRow
           icon="block"
-          title={t.blockedPeople}
+          title={t.meBlockedPeople}
           subtitle={blockedCount === undefined ? undefined : strings.blockedCount(blockedCount)}
           chevron
           onTap={onOpenBlocked}
@@ -199,6 +204,7 @@ export function NotificationsSectionView({
   actions,
 }: NotificationsSectionViewProps) {
   const { strings } = useScreenContext();
+  const t = strings;
   const body = () => {
     switch (status.kind) {
       case 'loading':
@@ -213,23 +219,23 @@ export function NotificationsSectionView({
     const distributor = push.distributor;
     return (
       <>
-        <div className={styles.modeCards} role="radiogroup" aria-label={t.deliveryMode}>
+        <div className={styles.modeCards} role="radiogroup" aria-label={t.meDeliveryMode}>
           <ModeCard
             selected={mode === 'unifiedPush'}
-            title={t.modePush}
-            subtitle={t.modePushSubtitle}
+            title={t.meModePush}
+            subtitle={t.meModePushSubtitle}
             testId="mode-unifiedPush"
             {...(distributor !== undefined
               ? {
-                  chip: { label: t.usingDistributor(distributor), hue: 'mint' },
+                  chip: { label: t.meUsingDistributor(distributor), hue: 'mint' },
                   onTap: () => actions.setMode('unifiedPush'),
                 }
-              : { note: t.noDistributor })}
+              : { note: t.meNoDistributor })}
           />
           <ModeCard
             selected={mode === 'backgroundConnection'}
-            title={t.modeBackground}
-            subtitle={t.modeBackgroundSubtitle}
+            title={t.meModeBackground}
+            subtitle={t.meModeBackgroundSubtitle}
             testId="mode-background"
             onTap={() => actions.setMode('backgroundConnection')}
           />
@@ -237,16 +243,16 @@ export function NotificationsSectionView({
         <ListCard>
           <SwitchRow
             icon="bell"
-            title={t.messageNotifications}
-            subtitle={t.messageNotificationsSubtitle}
+            title={t.meMessageNotifications}
+            subtitle={t.meMessageNotificationsSubtitle}
             value={push.notifications}
             onChanged={(v) => actions.setNotifications(v)}
             testId="notifications"
           />
           <SwitchRow
             icon="lock"
-            title={t.hideContent}
-            subtitle={t.hideContentSubtitle}
+            title={t.meHideContent}
+            subtitle={t.meHideContentSubtitle}
             value={push.hideContent}
             onChanged={(v) => actions.setHideContent(v)}
             testId="hide-content"
@@ -257,7 +263,7 @@ export function NotificationsSectionView({
   };
   return (
     <section>
-      <GroupLabel label={t.notifications} trailingText={t.notificationsCaption} />
+      <GroupLabel label={t.meNotifications} trailingText={t.meNotificationsCaption} />
       {body()}
     </section>
   );
@@ -281,6 +287,7 @@ export function usageWeights(usage: StorageUsage): { part: UsagePart; weight: nu
 
 function Usage({ usage, onClear }: { usage: StorageUsage; onClear?: () => void }) {
   const { strings } = useScreenContext();
+  const t = strings;
   const total = usage.photos + usage.files + usage.voice;
   const legend: [UsagePart, string][] = [
     ['photos', strings.usagePhotos(formatBytes(usage.photos))],
@@ -323,7 +330,7 @@ function Usage({ usage, onClear }: { usage: StorageUsage; onClear?: () => void }
       </div>
       <SarvoButton
         kind="tonal"
-        label={t.clearMedia}
+        label={t.meClearMedia}
         expand
         testId="clear-media"
         onPressed={total > 0 ? onClear : undefined}
@@ -349,12 +356,13 @@ export function StorageSectionView({
   clearDownloaded,
 }: StorageSectionViewProps) {
   const context = useScreenContext();
+  const t = context.strings;
   const mounted = useStillShown();
   const clear = async () => {
     const confirmed = await showConfirmSheet({
-      title: t.clearMediaTitle,
-      body: t.clearMediaBody,
-      confirmLabel: t.clear,
+      title: t.meClearMediaTitle,
+      body: t.meClearMediaBody,
+      confirmLabel: t.meClear,
     });
     if (!confirmed || !mounted.current) return;
     if (await reporting(context, clearDownloaded())) {
@@ -362,13 +370,13 @@ export function StorageSectionView({
     }
   };
   const rows: [string, string, string, 'photoDownload' | 'voiceDownload' | 'fileDownload'][] = [
-    [t.autoPhotos, t.autoPhotosCaption, 'auto-photos', 'photoDownload'],
-    [t.autoVoice, t.autoVoiceCaption, 'auto-voice', 'voiceDownload'],
-    [t.autoFiles, t.autoFilesCaption, 'auto-files', 'fileDownload'],
+    [t.meAutoPhotos, t.meAutoPhotosCaption, 'auto-photos', 'photoDownload'],
+    [t.meAutoVoice, t.meAutoVoiceCaption, 'auto-voice', 'voiceDownload'],
+    [t.meAutoFiles, t.meAutoFilesCaption, 'auto-files', 'fileDownload'],
   ];
   return (
     <section>
-      <GroupLabel label={t.storage} />
+      <GroupLabel label={t.meStorage} />
       <ListCard>
         {rows.map(([title, caption, testId, field]) => (
           <SegmentRow
@@ -377,7 +385,7 @@ export function StorageSectionView({
             caption={caption}
             testId={testId}
             selected={settings[field]}
-            options={downloadOptions}
+            options={downloadOptions(t)}
             onChanged={(v) => onChange((s) => s.copyWith({ [field]: v }))}
           />
         ))}

@@ -15,7 +15,8 @@ import { SheetHeader, showSarvoSheet } from '../../../app/widgets/sarvo_sheet';
 import { authActionsProvider } from '../../auth/application/auth_actions';
 import { finishAutofill as browserFinishAutofill } from '../../auth/presentation/autofill';
 import { failureMessage } from '../../auth/presentation/failure_messages';
-import { maxDisplayNameLength, meTexts as t, minPasswordLength } from './me_texts';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { maxDisplayNameLength, minNewPasswordLength } from '../../auth/presentation/field_limits';
 import { useStillShown } from '../../../app/widgets/still_shown';
 import styles from './me.module.css';
 import text from '../../../app/theme/text.module.css';
@@ -34,6 +35,7 @@ function DisplayNameSheet({
   save: SaveDisplayName;
   close: () => void;
 }) {
+  const t = context.strings;
   const [name, setName] = useState(current ?? '');
   const [busy, setBusy] = useState(false);
   const latest = useRef(name);
@@ -53,9 +55,9 @@ function DisplayNameSheet({
   };
   return (
     <div ref={column} className={styles.sheetColumn}>
-      <SheetHeader title={t.displayName} />
+      <SheetHeader title={t.meDisplayName} />
       <SarvoTextField
-        label={t.displayNameField}
+        label={t.displayNameOptional}
         value={name}
         onChanged={(value) => {
           latest.current = value;
@@ -68,7 +70,7 @@ function DisplayNameSheet({
         testId="display-name"
       />
       <SarvoButton
-        label={t.save}
+        label={t.meSave}
         expand
         busy={busy}
         testId="submit"
@@ -94,9 +96,10 @@ export type ChangePassword = (
   newPassword: string,
 ) => Promise<AccountFailure | undefined>;
 
-const requirePassword = (value: string) => (value === '' ? t.enterPassword : undefined);
-const checkNewPassword = (value: string) =>
-  value.length < minPasswordLength ? t.passwordTooShort : undefined;
+const requirePassword = (t: AppLocalizations) => (value: string) =>
+  value === '' ? t.enterPassword : undefined;
+const checkNewPassword = (t: AppLocalizations) => (value: string) =>
+  value.length < minNewPasswordLength ? t.passwordTooShort : undefined;
 
 function ChangePasswordSheet({
   context,
@@ -109,6 +112,7 @@ function ChangePasswordSheet({
   finishAutofill: (newPassword: string) => void;
   close: () => void;
 }) {
+  const t = context.strings;
   const form = useRef<SarvoFormHandle>(null);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -125,7 +129,7 @@ function ChangePasswordSheet({
       close();
       showMessage(context, context.strings.passwordChanged);
     } else {
-      showMessage(context, failureMessage(failure));
+      showMessage(context, failureMessage(failure, t));
     }
   };
   return (
@@ -136,33 +140,33 @@ function ChangePasswordSheet({
         void submit();
       }}
     >
-      <SheetHeader title={t.changePassword} />
+      <SheetHeader title={t.meChangePassword} />
       <SarvoForm ref={form} className={styles.sheetColumn}>
         <SarvoTextField
-          label={t.currentPassword}
+          label={t.meCurrentPassword}
           value={current}
           onChanged={setCurrent}
           obscure
           textInputAction="next"
           autofillHints={['current-password']}
-          validator={requirePassword}
+          validator={requirePassword(t)}
           testId="old-password"
         />
         <SarvoTextField
           label={t.newPassword}
-          hint={t.newPasswordHint}
+          hint={t.passwordHintNew}
           value={next}
           onChanged={setNext}
           obscure
           textInputAction="done"
           autofillHints={['new-password']}
-          validator={checkNewPassword}
+          validator={checkNewPassword(t)}
           onSubmitted={() => void submit()}
           testId="new-password"
         />
       </SarvoForm>
       <SarvoButton
-        label={t.changePassword}
+        label={t.meChangePassword}
         expand
         busy={busy}
         testId="submit"
@@ -199,6 +203,7 @@ function DeleteAccountSheet({
   deleteAccount: DeleteAccount;
   close: () => void;
 }) {
+  const t = context.strings;
   const form = useRef<SarvoFormHandle>(null);
   const [phrase, setPhrase] = useState('');
   const [password, setPassword] = useState('');
@@ -216,7 +221,7 @@ function DeleteAccountSheet({
       context.messenger.show({ text: context.strings.accountDeleted });
     } else {
       setBusy(false);
-      showMessage(context, failureMessage(failure));
+      showMessage(context, failureMessage(failure, t));
     }
   };
   return (
@@ -227,28 +232,28 @@ function DeleteAccountSheet({
         void submit();
       }}
     >
-      <SheetHeader title={t.deleteTitle} />
-      <p className={`${text.body} ${styles.sheetText}`}>{t.deleteBody}</p>
-      <p className={`${text.body} ${styles.sheetText}`}>{t.deleteHowTo}</p>
+      <SheetHeader title={t.meDeleteTitle} />
+      <p className={`${text.body} ${styles.sheetText}`}>{t.meDeleteBody}</p>
+      <p className={`${text.body} ${styles.sheetText}`}>{t.meDeleteHowTo}</p>
       <div className={styles.phraseBox} data-testid="delete-phrase-text">
         {DeleteConfirmation.phrase}
       </div>
       <SarvoForm ref={form} className={styles.sheetColumn}>
         <SarvoTextField
-          label={t.typePhrase}
+          label={t.meTypePhrase}
           value={phrase}
           onChanged={setPhrase}
           textInputAction="next"
           testId="delete-phrase"
         />
         <SarvoTextField
-          label={t.deletePassword}
+          label={t.meDeletePassword}
           value={password}
           onChanged={setPassword}
           obscure
           textInputAction="done"
           autofillHints={['current-password']}
-          validator={requirePassword}
+          validator={requirePassword(t)}
           onSubmitted={() => void submit()}
           testId="delete-password"
         />
@@ -256,7 +261,7 @@ function DeleteAccountSheet({
       <SarvoButton
         kind="danger"
         icon="trash"
-        label={t.deleteForever}
+        label={t.meDeleteForever}
         expand
         busy={busy}
         testId="delete-submit"

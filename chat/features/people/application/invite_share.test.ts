@@ -31,14 +31,16 @@ describe('sharing a text', () => {
     closeSheet();
     await sharing;
     expect(done).toBe(true);
+    await expect(shareTextWith({ share: () => Promise.resolve() })('x')).resolves.toBe('shared');
   });
 
   it('copies the text where the browser has no share sheet', async () => {
     const copied: string[] = [];
-    await shareTextWith({
+    const outcome = await shareTextWith({
       clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) },
     })('hello');
     expect(copied).toEqual(['hello']);
+    expect(outcome).toBe('copied');
   });
 
   it.each([
@@ -47,9 +49,7 @@ describe('sharing a text', () => {
   ])('%s completes without an error', async (_, error, logged) => {
     const lines: string[] = [];
     restoreSink = setLogSink((record) => void lines.push(record.message));
-    await expect(
-      shareTextWith({ share: () => Promise.reject(error) })('x'),
-    ).resolves.toBeUndefined();
+    await expect(shareTextWith({ share: () => Promise.reject(error) })('x')).resolves.toBe('none');
     expect(lines).toEqual(logged);
   });
 });

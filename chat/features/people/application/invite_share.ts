@@ -9,21 +9,32 @@ export interface ShareHost {
   clipboard?: { writeText(text: string): Promise<void> };
 }
 
+/** How a share ended: handed to the share sheet, copied instead, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'none';
+
 /**
  * Opens the system share sheet with the text alone, or copies the text where the browser has
- * no share sheet. Completes when the sheet closes; a cancelled or refused share is not an error.
+ * no share sheet, so the caller can say so. Completes when the sheet closes; a cancelled or
+ * refused share is not an error.
  */
-export function shareTextWith(host: ShareHost): (text: string) => Promise<void> {
+export function shareTextWith(host: ShareHost): (text: string) => Promise<ShareOutcome> {
   return async (text) => {
     try {
-      if (host.share) await host.share({ text });
-      else if (host.clipboard) await host.clipboard.writeText(text);
-      else log.warning('no share sheet or clipboard');
+      if (host.share) {
+        await host.share({ text });
+        return 'shared';
+      }
+      if (host.clipboard) {
+        await host.clipboard.writeText(text);
+        return 'copied';
+      }
+      log.warning('no share sheet or clipboard');
     } catch (error) {
       if (!(error instanceof Error && error.name === 'AbortError')) {
         log.warning(`share failed: ${error instanceof Error ? error.name : String(error)}`);
       }
     }
+    return 'none';
   };
 }
 
@@ -35,7 +46,7 @@ function browserShareHost(): ShareHost {
   };
 }
 
-export const shareTextProvider = overridableProvider<(text: string) => Promise<void>>(
+export const shareTextProvider = overridableProvider<(text: string) => Promise<ShareOutcome>>(
   'shareTextProvider',
   () => shareTextWith(browserShareHost()),
 );

@@ -53,7 +53,7 @@ function show(overrides: Partial<Props> = {}) {
     now,
     regenerate: vi.fn(),
     accept: vi.fn(() => Promise.resolve(Result.ok(friend))),
-    share: vi.fn(() => Promise.resolve()),
+    share: vi.fn(() => Promise.resolve('shared' as const)),
     copy: vi.fn(() => Promise.resolve()),
     onSetName: vi.fn(),
     onConnected: vi.fn(),
@@ -133,6 +133,39 @@ describe('add person screen', () => {
     await vi.waitFor(() => expect(snack()).toBe('Link copied'));
     await user.click(screen.getByTestId('share-invite'));
     expect(share).toHaveBeenCalledWith(`Connect with me on Sarvo Chat: ${link}`);
+  });
+
+  it.each([
+    ['copied', 'Link copied'],
+    ['shared', undefined],
+    ['none', undefined],
+  ] as const)('a share that ended %s says %j', async (outcome, said) => {
+    const { user } = show({ share: vi.fn(() => Promise.resolve(outcome)) });
+    await user.click(screen.getByTestId('share-invite'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(snack()).toBe(said);
+  });
+
+  it('the scan tab keeps its pasted link, error and camera notice across a tab switch', async () => {
+    const { user, camera } = show({
+      scan: true,
+      accept: vi.fn(() => Promise.resolve(Result.err<Person>(FailureKind.expired, 'old'))),
+    });
+    await user.click(screen.getByTestId('paste-link'));
+    await user.type(screen.getByTestId('invite-link'), 'https://chat.sarvo.app/i#OLD');
+    await user.click(screen.getByTestId('connect'));
+    await vi.waitFor(() => expect(screen.getByTestId('invite-error')).toBeTruthy());
+    act(() => camera().onError('camera gone'));
+    await user.click(screen.getByTestId('segment-My code'));
+    expect(screen.queryByTestId('invite-link')).toBeNull();
+    await user.click(screen.getByTestId('segment-Scan code'));
+    expect(screen.getByTestId<HTMLInputElement>('invite-link').value).toBe(
+      'https://chat.sarvo.app/i#OLD',
+    );
+    expect(screen.getByTestId('invite-error').textContent).toBe(
+      'That invite has expired. Ask for a new one.',
+    );
+    expect(screen.getByTestId('camera-unavailable')).toBeTruthy();
   });
 
   it('fades an expired invite, stops copying it and offers a new one', async () => {

@@ -26,10 +26,11 @@ import {
   inviteNameProvider,
   myInviteProvider,
 } from '../application/invite_providers';
-import { shareTextProvider } from '../application/invite_share';
+import { shareTextProvider, type ShareOutcome } from '../application/invite_share';
 import type { CreatedInvite } from '../domain/entities/created_invite';
 import type { Person } from '../domain/entities/person';
-import { peopleTexts as t } from './people_texts';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import {
   qrScannerBuilderProvider,
   type QrScannerBuilder,
@@ -59,19 +60,19 @@ export interface AddPersonScreenViewProps {
 }
 
 /** The text for a refused invite link, by the failure's kind. */
-export function acceptFailureText(failure: Failure): string {
+export function acceptFailureText(failure: Failure, t: AppLocalizations): string {
   switch (failure.kind) {
     case 'expired':
-      return t.inviteExpired;
+      return t.peopleInviteExpired;
     case 'notFound':
-      return t.inviteUsed;
+      return t.peopleInviteUsed;
     case 'invalid':
-      return t.inviteInvalid;
+      return t.peopleInviteInvalid;
     case 'unavailable':
-      return t.noConnection;
+      return t.peopleNoConnection;
     case 'notAllowed':
     case 'unknown':
-      return t.couldNotConnect;
+      return t.peopleCouldNotConnect;
     default:
       return assertNever(failure.kind);
   }
@@ -80,17 +81,20 @@ export function acceptFailureText(failure: Failure): string {
 /** Shows the user's one-time invite, or scans or takes another person's invite link. */
 export function AddPersonScreenView(props: AddPersonScreenViewProps) {
   const { isGuest, inviteName, onSetName } = props;
+  const t = useAppLocalizations();
   const [tab, setTab] = useState<Tab>(props.scan ? 'scan' : 'code');
+  // Kept here, not in the tab, so switching to "My code" and back loses nothing.
+  const scanState = useScanState(props.accept, props.onConnected);
   let body: ReactNode;
   if (isGuest) {
     body = <SignInCard />;
   } else if (inviteName === undefined) {
     body = (
       <>
-        <p className={`${text.body} ${styles.explain}`}>{t.nameNeeded}</p>
+        <p className={`${text.body} ${styles.explain}`}>{t.peopleNameNeeded}</p>
         <div style={{ height: 16 }} />
         <SarvoButton
-          label={t.setYourName}
+          label={t.peopleSetYourName}
           icon="user"
           expand
           testId="set-name"
@@ -103,24 +107,24 @@ export function AddPersonScreenView(props: AddPersonScreenViewProps) {
       <>
         <SarvoSegmented<Tab>
           options={[
-            { value: 'code', label: t.myCode },
-            { value: 'scan', label: t.scanCode },
+            { value: 'code', label: t.peopleMyCode },
+            { value: 'scan', label: t.peopleScanCode },
           ]}
           selected={tab}
           onChanged={setTab}
         />
         <div style={{ height: 12 }} />
         <p className={`${text.body} ${styles.explain}`}>
-          {tab === 'code' ? t.codeExplained : t.scanExplained}
+          {tab === 'code' ? t.peopleCodeExplained : t.peopleScanExplained}
         </p>
         <div style={{ height: 12 }} />
-        {tab === 'code' ? props.myCode : <ScanTab {...props} />}
+        {tab === 'code' ? props.myCode : <ScanTab {...scanState} scanner={props.scanner} />}
         <div style={{ height: 12 }} />
-        <PrivacyCard text={t.privacy} />
+        <PrivacyCard text={t.peoplePrivacy} />
       </>
     );
   }
-  return <SubPage title={t.addAPerson}>{body}</SubPage>;
+  return <SubPage title={t.peopleAddAPerson}>{body}</SubPage>;
 }
 
 export interface MyCodeViewProps {
@@ -128,13 +132,15 @@ export interface MyCodeViewProps {
   /** The current time, read when the tab is built. */
   now: Date;
   regenerate: () => void;
-  share: (text: string) => Promise<void>;
+  share: (text: string) => Promise<ShareOutcome>;
   copy: (text: string) => Promise<void>;
 }
 
 /** The user's one-time invite as a QR code and a link, with its expiry and sharing. */
 export function MyCodeView({ invite, now, regenerate, share, copy }: MyCodeViewProps) {
-  if (invite.kind === 'error') return <ErrorBlock message={t.inviteFailed} onRetry={regenerate} />;
+  const t = useAppLocalizations();
+  if (invite.kind === 'error')
+    return <ErrorBlock message={t.peopleInviteFailed} onRetry={regenerate} />;
   if (invite.kind === 'data' && invite.value !== undefined) {
     return (
       <InviteCard
@@ -159,6 +165,7 @@ function InviteCard({
   invite: CreatedInvite;
 }) {
   const screen = useScreenContext();
+  const t = screen.strings;
   const stillShown = useStillShown();
   const expired = invite.isExpiredAt(now);
   const shown = invite.link.replace('https://', '');
@@ -171,6 +178,11 @@ function InviteCard({
     }
     if (stillShown.current) showMessage(screen, screen.strings.linkCopied);
   };
+  const shareLink = async () => {
+    // Without a share sheet the text is copied instead, and the user is told so.
+    const outcome = await share(screen.strings.addPersonShareText(invite.link));
+    if (outcome === 'copied' && stillShown.current) showMessage(screen, screen.strings.linkCopied);
+  };
   return (
     <>
       <div className={styles.inviteCard}>
@@ -179,13 +191,13 @@ function InviteCard({
           style={{ opacity: expired ? 0.3 : 1 }}
           data-testid="invite-qr"
         >
-          <QrView data={invite.link} size={240} label={t.qrLabel} />
+          <QrView data={invite.link} size={240} label={t.peopleQrLabel} />
         </div>
         <div style={{ height: 8 }} />
         <button
           type="button"
           className={styles.copyRow}
-          aria-label={t.copyLink(shown)}
+          aria-label={t.peopleCopyLink(shown)}
           aria-disabled={expired}
           data-testid="copy-invite"
           onClick={() => void copyLink()}
@@ -203,19 +215,19 @@ function InviteCard({
             icon="clock"
             label={
               expired
-                ? t.expired
+                ? t.peopleExpired
                 : screen.strings.addPersonExpiresIn(
                     formatTimeLeft(invite.remainingAt(now), screen.strings),
                   )
             }
           />
         </span>
-        <StatusChip large hue="sky" icon="lock" label={t.oneTime} />
+        <StatusChip large hue="sky" icon="lock" label={t.peopleOneTime} />
       </div>
       <div style={{ height: 14 }} />
       {expired ? (
         <SarvoButton
-          label={t.newInvite}
+          label={t.peopleNewInvite}
           icon="plus"
           expand
           testId="new-invite"
@@ -223,19 +235,35 @@ function InviteCard({
         />
       ) : (
         <SarvoButton
-          label={t.shareInvite}
+          label={t.peopleShareInvite}
           icon="share"
           expand
           testId="share-invite"
-          onPressed={() => void share(screen.strings.addPersonShareText(invite.link))}
+          onPressed={() => void shareLink()}
         />
       )}
     </>
   );
 }
 
-function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
+interface ScanState {
+  readonly busy: boolean;
+  readonly paste: boolean;
+  readonly error: string | undefined;
+  readonly cameraError: string | undefined;
+  readonly link: string;
+  readonly setPaste: (paste: boolean) => void;
+  readonly setCameraError: (message: string) => void;
+  readonly setLink: (link: string) => void;
+  readonly connect: (typed: string) => Promise<void>;
+}
+
+function useScanState(
+  accept: AddPersonScreenViewProps['accept'],
+  onConnected: AddPersonScreenViewProps['onConnected'],
+): ScanState {
   const screen = useScreenContext();
+  const t = screen.strings;
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
   // Read by the scanner's reports between renders, before a re-render could show the state.
@@ -260,9 +288,24 @@ function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
     }
     busyNow.current = false;
     setBusy(false);
-    setError(acceptFailureText(result.failure));
+    setError(acceptFailureText(result.failure, t));
   };
+  return { busy, paste, error, cameraError, link, setPaste, setCameraError, setLink, connect };
+}
 
+function ScanTab({
+  busy,
+  paste,
+  error,
+  cameraError,
+  link,
+  setPaste,
+  setCameraError,
+  setLink,
+  connect,
+  scanner,
+}: ScanState & { scanner: QrScannerBuilder }) {
+  const t = useAppLocalizations();
   const showField = paste || cameraError !== undefined;
   return (
     <>
@@ -275,11 +318,11 @@ function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
               onError={setCameraError}
             />
             <Viewfinder />
-            <span className={`${text.label} ${styles.cameraNote}`}>{t.cameraOnlyToScan}</span>
+            <span className={`${text.label} ${styles.cameraNote}`}>{t.peopleCameraOnlyToScan}</span>
           </>
         ) : (
           <p className={`${text.body} ${styles.cameraGone}`} data-testid="camera-unavailable">
-            {t.cameraUnavailable}
+            {t.peopleCameraUnavailable}
           </p>
         )}
       </div>
@@ -287,7 +330,7 @@ function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
       {showField ? (
         <>
           <SarvoTextField
-            label={t.inviteLink}
+            label={t.peopleInviteLink}
             value={link}
             onChanged={setLink}
             keyboardType="url"
@@ -297,7 +340,7 @@ function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
           />
           <div style={{ height: 8 }} />
           <SarvoButton
-            label={t.connect}
+            label={t.peopleConnect}
             expand
             busy={busy}
             testId="connect"
@@ -307,7 +350,7 @@ function ScanTab({ accept, onConnected, scanner }: AddPersonScreenViewProps) {
       ) : (
         <SarvoButton
           kind="tonal"
-          label={t.pasteInstead}
+          label={t.peoplePasteInstead}
           icon="link"
           expand
           testId="paste-link"
@@ -356,9 +399,10 @@ export interface AddPersonScreenProps {
 
 /** "/add-person": the add-person screen over the app's providers. */
 export function AddPersonScreen({ scan, showDisplayNameSheet }: AddPersonScreenProps) {
+  const t = useAppLocalizations();
   const isGuest = useAtomValue(isGuestProvider);
   return isGuest ? (
-    <SubPage title={t.addAPerson}>
+    <SubPage title={t.peopleAddAPerson}>
       <SignInCard />
     </SubPage>
   ) : (

@@ -23,7 +23,6 @@ import {
 import type { CreatedInvite } from '../domain/entities/created_invite';
 import type { Person } from '../domain/entities/person';
 import { PersonRow } from './person_row';
-import { peopleTexts as t } from './people_texts';
 import styles from './people.module.css';
 
 export interface PeoplePageViewProps {
@@ -45,11 +44,12 @@ export interface PeoplePageViewProps {
 /** The People tab: pending invites and the user's people, or a way to add the first one. */
 export function PeoplePageView(props: PeoplePageViewProps) {
   const { isGuest, people, pending, onAddPerson, onScan, onRetry } = props;
+  const t = useAppLocalizations();
   const me = props.meButton ?? <MeButton />;
   if (isGuest) {
     return (
-      <TabPage title={t.people} actions={[me]}>
-        <SignInCard message={t.guestPeople} />
+      <TabPage title={t.tabPeople} actions={[me]}>
+        <SignInCard message={t.peopleGuestPeople} />
       </TabPage>
     );
   }
@@ -60,7 +60,7 @@ export function PeoplePageView(props: PeoplePageViewProps) {
         <SarvoIconButton
           key="add"
           icon="userPlus"
-          label={t.addAPerson}
+          label={t.peopleAddAPerson}
           filled
           testId="add-person"
           onPressed={onAddPerson}
@@ -75,18 +75,18 @@ export function PeoplePageView(props: PeoplePageViewProps) {
       <EmptyState
         icon="user"
         hue="bubblegum"
-        title={t.noPeopleYet}
-        body={t.noPeopleBody}
+        title={t.peopleNoPeopleYet}
+        body={t.peopleNoPeopleBody}
         primary={{
           icon: 'userPlus',
           testId: 'empty-add-person',
-          label: t.addAPerson,
+          label: t.peopleAddAPerson,
           onPressed: onAddPerson,
         }}
         secondary={{
           icon: 'scan',
           testId: 'empty-scan',
-          label: t.scanTheirCode,
+          label: t.peopleScanTheirCode,
           onPressed: onScan,
         }}
       />
@@ -97,7 +97,7 @@ export function PeoplePageView(props: PeoplePageViewProps) {
     body = <LoadingBlock />;
   }
   return (
-    <TabPage title={t.people} actions={actions}>
+    <TabPage title={t.tabPeople} actions={actions}>
       {body}
     </TabPage>
   );
@@ -111,12 +111,12 @@ function PeopleList({
   onMessage,
   revokeInvite,
 }: Omit<PeoplePageViewProps, 'people'> & { people: readonly Person[] }) {
-  const l = useAppLocalizations();
+  const t = useAppLocalizations();
   return (
     <div className={styles.column}>
       {pending.length > 0 && (
         <>
-          <GroupLabel label={t.pending} trailingText={l.inviteCount(pending.length)} />
+          <GroupLabel label={t.peoplePending} trailingText={t.inviteCount(pending.length)} />
           <ListCard>
             {pending.map((invite) => (
               <PendingInvite
@@ -131,7 +131,7 @@ function PeopleList({
       )}
       {people.length > 0 && (
         <>
-          <GroupLabel label={t.yourPeople} trailingText={l.peopleCount(people.length)} />
+          <GroupLabel label={t.peopleYourPeople} trailingText={t.peopleCount(people.length)} />
           <ListCard>
             {people.map((person) => (
               <PersonRow
@@ -142,7 +142,7 @@ function PeopleList({
                 trailing={
                   <SarvoIconButton
                     icon="chat"
-                    label={l.messageName(person.name)}
+                    label={t.messageName(person.name)}
                     filled
                     testId={`message-${person.id}`}
                     onPressed={() => onMessage(person)}
@@ -152,7 +152,7 @@ function PeopleList({
             ))}
           </ListCard>
           <div style={{ height: 12 }} />
-          <Note icon="nimbe" text={t.nimbeNote} />
+          <Note icon="nimbe" text={t.peopleNimbeNote} />
         </>
       )}
     </div>
@@ -169,9 +169,10 @@ function PendingInvite({
   revokeInvite: () => Promise<Result<void>>;
 }) {
   const screen = useScreenContext();
+  const t = screen.strings;
   const left = invite.remainingAt(now);
   const subtitle =
-    left > 0 ? screen.strings.expiresUnused(formatTimeLeft(left, screen.strings)) : t.expired;
+    left > 0 ? screen.strings.expiresUnused(formatTimeLeft(left, screen.strings)) : t.peopleExpired;
   const revoke = async () => {
     if (await reporting(screen, revokeInvite())) showMessage(screen, screen.strings.inviteRevoked);
   };
@@ -179,12 +180,12 @@ function PendingInvite({
     <InfoRow
       testId="pending-invite"
       leading={<IconTile icon="link" hue="lemon" />}
-      title={t.inviteLink}
+      title={t.peopleInviteLink}
       subtitle={subtitle}
       trailing={
         <SarvoButton
           kind="tonal"
-          label={t.revoke}
+          label={t.peopleRevoke}
           testId="revoke-invite"
           onPressed={() => void revoke()}
         />

@@ -3,7 +3,7 @@ import { InfoRow } from '../../../app/widgets/rows';
 import { StatusChip } from '../../../app/widgets/chips';
 import type { ReactNode } from 'react';
 import type { Person } from '../domain/entities/person';
-import { peopleTexts } from './people_texts';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import styles from './people.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -30,22 +30,24 @@ export function PersonRow({ person, onTap, trailing, testId }: PersonRowProps) {
 
 /** Whether the person is verified, and where the connection was made. */
 export function PersonMarks({ person }: { person: Person }) {
+  const t = useAppLocalizations();
   return (
     <span className={styles.marks} data-testid="person-marks">
       <VerifiedChip verified={person.verified} />
       {person.origin === 'nimbe' ? (
-        <StatusChip label={peopleTexts.fromNimbe} hue="sky" icon="nimbe" />
+        <StatusChip label={t.peopleFromNimbe} hue="sky" icon="nimbe" />
       ) : (
-        <span className={`${text.caption} ${styles.addedInChat}`}>{peopleTexts.addedInChat}</span>
+        <span className={`${text.caption} ${styles.addedInChat}`}>{t.peopleAddedInChat}</span>
       )}
     </span>
   );
 }
 
 export function VerifiedChip({ verified }: { verified: boolean }) {
+  const t = useAppLocalizations();
   return verified ? (
-    <StatusChip label={peopleTexts.verified} hue="mint" icon="shield" />
+    <StatusChip label={t.verified} hue="mint" icon="shield" />
   ) : (
-    <StatusChip label={peopleTexts.notVerified} hue="lemon" icon="info" />
+    <StatusChip label={t.peopleNotVerified} hue="lemon" icon="info" />
   );
 }

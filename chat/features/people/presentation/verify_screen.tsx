@@ -18,7 +18,7 @@ import { personProvider, retryPeople } from '../application/people_providers';
 import { safetyCodeProvider } from '../application/verify_providers';
 import type { Person } from '../domain/entities/person';
 import { useStillShown } from '../../../app/widgets/still_shown';
-import { peopleTexts as t } from './people_texts';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import styles from './verify_screen.module.css';
 import text from '../../../app/theme/text.module.css';
 
@@ -39,6 +39,7 @@ export interface VerifyScreenViewProps {
 export function VerifyScreenView(props: VerifyScreenViewProps) {
   const { person: personValue, code, onLeave, onRetry, onRetryCode } = props;
   const screen = useScreenContext();
+  const t = screen.strings;
   const person = AsyncValue.valueOf(personValue);
   let body: ReactNode;
   if (personValue.kind === 'error') {
@@ -46,7 +47,7 @@ export function VerifyScreenView(props: VerifyScreenViewProps) {
   } else if (personValue.kind === 'loading' && person === undefined) {
     body = <LoadingBlock />;
   } else if (person === undefined) {
-    body = <QuietEmpty text={t.noLongerListed} />;
+    body = <QuietEmpty text={t.peopleNoLongerListed} />;
   } else {
     const first = person.firstName;
     body = (
@@ -61,7 +62,7 @@ export function VerifyScreenView(props: VerifyScreenViewProps) {
               large
               icon="shield"
               hue={person.verified ? 'mint' : 'lemon'}
-              label={person.verified ? t.connectedVerified : t.connectedNotVerified}
+              label={person.verified ? t.peopleConnectedVerified : t.peopleConnectedNotVerified}
             />
           </div>
         </div>
@@ -71,12 +72,12 @@ export function VerifyScreenView(props: VerifyScreenViewProps) {
         {code.kind === 'data' ? (
           <SafetyCode code={code.value} />
         ) : code.kind === 'error' ? (
-          <ErrorBlock message={t.safetyCodeFailed} onRetry={onRetryCode} />
+          <ErrorBlock message={t.peopleSafetyCodeFailed} onRetry={onRetryCode} />
         ) : (
           <LoadingBlock />
         )}
         <div style={{ height: 12 }} />
-        <PrivacyCard text={t.privacy} />
+        <PrivacyCard text={t.peoplePrivacy} />
       </>
     );
   }
@@ -85,7 +86,9 @@ export function VerifyScreenView(props: VerifyScreenViewProps) {
       close
       onBack={onLeave}
       title={
-        person === undefined ? t.verifySafetyCode : screen.strings.verifyTitle(person.firstName)
+        person === undefined
+          ? t.peopleVerifySafetyCode
+          : screen.strings.verifyTitle(person.firstName)
       }
       bottom={person === undefined ? undefined : <Actions {...props} person={person} />}
     >
@@ -97,12 +100,14 @@ export function VerifyScreenView(props: VerifyScreenViewProps) {
 const tileHues: readonly CandyHue[] = ['lemon', 'sky', 'bubblegum'];
 
 function SafetyCode({ code }: { code: string }) {
+  const t = useAppLocalizations();
   const groups = code.split(' ');
+  const labels = [t.peopleCodeOne, t.peopleCodeTwo, t.peopleCodeThree];
   return (
     <div
       className={styles.code}
       role="img"
-      aria-label={t.safetyCodeLabel(groups)}
+      aria-label={t.peopleSafetyCodeLabel(groups.join(', '))}
       data-testid="safety-code"
     >
       {groups.map((group, i) => {
@@ -116,7 +121,7 @@ function SafetyCode({ code }: { code: string }) {
             style={{ background: `var(--sarvo-${hue}-tint)`, color: `var(--sarvo-${hue}-ink)` }}
           >
             <span className={`${text.display} ${styles.digits}`}>{group}</span>
-            <span className={text.overline}>{(t.groupLabels[i % 3] ?? '').toUpperCase()}</span>
+            <span className={text.overline}>{(labels[i % 3] ?? '').toUpperCase()}</span>
           </div>
         );
       })}
@@ -132,11 +137,10 @@ function Actions({
   onRemoved,
 }: Omit<VerifyScreenViewProps, 'person'> & { person: Person }) {
   const screen = useScreenContext();
+  const t = screen.strings;
   const stillShown = useStillShown();
   if (person.verified) {
-    return (
-      <SarvoButton label={screen.strings.close} expand testId="verify-later" onPressed={onLeave} />
-    );
+    return <SarvoButton label={t.close} expand testId="verify-later" onPressed={onLeave} />;
   }
   const match = async () => {
     if (await reporting(screen, markVerified(person.id))) {
@@ -145,9 +149,9 @@ function Actions({
   };
   const mismatch = async () => {
     const confirmed = await showConfirmSheet({
-      title: t.mismatchTitle,
-      body: t.mismatchBody,
-      confirmLabel: t.removeConnection,
+      title: t.peopleMismatchTitle,
+      body: t.peopleMismatchBody,
+      confirmLabel: t.peopleRemoveConnection,
     });
     if (!confirmed || !stillShown.current) return;
     if (await reporting(screen, remove(person.id))) onRemoved();
@@ -155,7 +159,7 @@ function Actions({
   return (
     <div className={styles.actions}>
       <SarvoButton
-        label={t.codesMatch}
+        label={t.peopleCodesMatch}
         icon="check"
         expand
         testId="verify-match"
@@ -164,14 +168,14 @@ function Actions({
       <div className={styles.actionRow}>
         <SarvoButton
           kind="danger"
-          label={t.codesDiffer}
+          label={t.peopleCodesDiffer}
           expand
           testId="verify-mismatch"
           onPressed={() => void mismatch()}
         />
         <SarvoButton
           kind="text"
-          label={t.verifyLater}
+          label={t.peopleVerifyLater}
           expand
           testId="verify-later"
           onPressed={onLeave}

@@ -50,6 +50,9 @@ const BlockedPage = lazy(() =>
 const EncryptionPage = lazy(() =>
   import('../../me/presentation/me_pages').then((m) => ({ default: m.EncryptionPage })),
 );
+const LicensesPage = lazy(() =>
+  import('../../me/presentation/licenses_page').then((m) => ({ default: m.LicensesPage })),
+);
 const MeScreen = lazy(() =>
   import('../../me/presentation/me_screen').then((m) => ({ default: m.MeScreen })),
 );
@@ -124,6 +127,8 @@ function RoutePage({ route }: { route: AppRoute }) {
       return <BlockedPage />;
     case 'encryption':
       return <EncryptionPage />;
+    case 'licenses':
+      return <LicensesPage />;
     case 'addPerson':
       return <AddPersonPage scan={route.scanTab} />;
     case 'newChat':

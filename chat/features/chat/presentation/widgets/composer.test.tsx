@@ -94,6 +94,19 @@ function showComposer({
 }
 
 describe('composer', () => {
+  it('a paste past the limit keeps what fits and says how much of the limit is used', async () => {
+    const { field } = showComposer();
+    await userEvent.type(field, 'Hi ');
+    expect(screen.queryByTestId('composer-counter')).toBeNull();
+    await userEvent.click(field);
+    await userEvent.paste('x'.repeat(4100));
+    expect(field.value).toHaveLength(4000);
+    expect(field.value.startsWith('Hi x')).toBe(true);
+    expect(screen.getByTestId('composer-counter').textContent).toBe('4000/4000');
+    await userEvent.type(field, '{Backspace}'.repeat(300));
+    expect(screen.queryByTestId('composer-counter')).toBeNull();
+  });
+
   it('shows the record button for a blank field and Send once a letter is typed', async () => {
     const { controller, field } = showComposer();
     await userEvent.type(field, '   ');

@@ -40,6 +40,8 @@ export const composerTexts = {
 
 /** The field's own limit; the send rules have theirs. */
 export const composerMaxLength = 4000;
+/** From this length on the field shows how much of the limit is used. */
+const composerCounterFrom = composerMaxLength - 200;
 
 /** What the composer asks of the chat's composer controller. */
 export type ComposerPort = Pick<
@@ -94,6 +96,8 @@ export function ComposerView({
   const l = useAppLocalizations();
   const stillShown = useStillShown();
   const [value, setValue] = useState('');
+  // Set when a paste did not fit; cleared once the text is under the limit again.
+  const [pasteCut, setPasteCut] = useState(false);
   const valueRef = useRef('');
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   // The caret as last seen in the field; none until the user has placed it.
@@ -117,6 +121,7 @@ export function ComposerView({
   const setText = (next: string, caret?: number) => {
     valueRef.current = next;
     setValue(next);
+    if (next.length < composerMaxLength) setPasteCut(false);
     if (caret !== undefined) setRequest({ caret, focus: false });
   };
 
@@ -214,9 +219,20 @@ export function ComposerView({
     selection.current = { start: field.selectionStart, end: field.selectionEnd };
   };
 
+  const showCounter = pasteCut || value.length >= composerCounterFrom;
   return (
     <ComposerBar>
       {context}
+      {showCounter && (
+        <p
+          className={`${text.caption} ${styles.counter} ${pasteCut ? styles.counterCut : ''}`}
+          role="status"
+          aria-live="polite"
+          data-testid="composer-counter"
+        >
+          {`${value.length}/${composerMaxLength}`}
+        </p>
+      )}
       <div className={styles.inputRow}>
         <button
           type="button"
@@ -247,6 +263,12 @@ export function ComposerView({
               controller.textChanged(e.target.value);
             }}
             onSelect={(e) => rememberSelection(e.currentTarget)}
+            onPaste={(e) => {
+              // The field keeps what fits of a paste past the limit; the counter says so.
+              const field = e.currentTarget;
+              const kept = field.value.length - (field.selectionEnd - field.selectionStart);
+              setPasteCut(kept + e.clipboardData.getData('text').length > composerMaxLength);
+            }}
           />
           <SarvoIconButton
             icon="smile"

@@ -1,0 +1,52 @@
+import type { SecureKeyStore } from '@sarvo/core/domain/common/secure_key_store';
+
+/**
+ * Keeps a recovery key that its owner has not yet confirmed saving, so that a reload or a
+ * closed tab cannot lose it before it was ever saved. One key per owner (a user id).
+ */
+export interface PendingKeyStore {
+  read(owner: string): Promise<string | undefined>;
+  write(owner: string, key: string): Promise<void>;
+  forget(owner: string): Promise<void>;
+}
+
+/** The entry's name in the platform's secure storage. */
+export function pendingKeyEntry(owner: string): string {
+  return `chat.pending_recovery_key.${owner}`;
+}
+
+/** Over the platform's secure storage, never over plain preferences. */
+export class SecurePendingKeyStore implements PendingKeyStore {
+  constructor(private readonly secure: SecureKeyStore) {}
+
+  read(owner: string): Promise<string | undefined> {
+    return this.secure.read(pendingKeyEntry(owner));
+  }
+
+  write(owner: string, key: string): Promise<void> {
+    return this.secure.write(pendingKeyEntry(owner), key);
+  }
+
+  forget(owner: string): Promise<void> {
+    return this.secure.delete(pendingKeyEntry(owner));
+  }
+}
+
+/** For tests and platforms without secure storage: the key lasts as long as the process. */
+export class MemoryPendingKeyStore implements PendingKeyStore {
+  private readonly keys = new Map<string, string>();
+
+  read(owner: string): Promise<string | undefined> {
+    return Promise.resolve(this.keys.get(owner));
+  }
+
+  write(owner: string, key: string): Promise<void> {
+    this.keys.set(owner, key);
+    return Promise.resolve();
+  }
+
+  forget(owner: string): Promise<void> {
+    this.keys.delete(owner);
+    return Promise.resolve();
+  }
+}

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { pendingRecoveryKeyProvider } from '../../../app/providers/app_providers';
 import { Routes } from '../../../app/router';
 import { authActionsProvider } from '../application/auth_actions';
@@ -101,30 +101,56 @@ export function RecoveryKeyScreenView({
 export function RecoveryKeyScreen() {
   const recoveryKey = useAtomValue(pendingRecoveryKeyProvider);
   const actions = useAtomValue(authActionsProvider);
-  useHoldBack(recoveryKey !== undefined);
+  const releaseBack = useHoldBack(recoveryKey !== undefined);
   return (
     <RecoveryKeyScreenView
       recoveryKey={recoveryKey}
-      onContinue={() => void actions.confirmRecoveryKeySaved()}
+      onContinue={() => void releaseBack().then(() => actions.confirmRecoveryKeySaved())}
     />
   );
+}
+
+/** Marks the history entry that holds Back on this screen. */
+const holdMark = 'sarvoRecoveryKeyHold';
+
+function onHoldEntry(): boolean {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && holdMark in state;
 }
 
 /**
  * While `hold` is set, keeps a copy of this screen's history entry above it, so that Back
  * lands here again instead of leaving the app; the copy carries the router's own state, so
- * the router sees no move. Anywhere else the guard brings the user back here.
+ * the router sees no move. Anywhere else the guard brings the user back here. The returned
+ * release steps back over the copy, so that what follows the screen leaves no stale entry.
  */
-function useHoldBack(hold: boolean): void {
+function useHoldBack(hold: boolean): () => Promise<void> {
+  const trapRef = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     if (!hold) return undefined;
     const trap = () => {
-      if (window.location.pathname === Routes.recoveryKey) {
-        window.history.pushState(window.history.state, '', window.location.href);
+      if (window.location.pathname === Routes.recoveryKey && !onHoldEntry()) {
+        const state: unknown = window.history.state;
+        const base = typeof state === 'object' && state !== null ? state : {};
+        window.history.pushState({ ...base, [holdMark]: true }, '', window.location.href);
       }
     };
     trap();
+    trapRef.current = trap;
     window.addEventListener('popstate', trap);
-    return () => window.removeEventListener('popstate', trap);
+    return () => {
+      trapRef.current = undefined;
+      window.removeEventListener('popstate', trap);
+    };
   }, [hold]);
+  return useCallback(() => {
+    const trap = trapRef.current;
+    if (trap) window.removeEventListener('popstate', trap);
+    trapRef.current = undefined;
+    if (!onHoldEntry()) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true });
+      window.history.back();
+    });
+  }, []);
 }

@@ -14,6 +14,7 @@ import type { ChangeStream } from '../../domain/store/change_stream';
 import { ChangeBroadcast } from '../../domain/store/change_stream';
 import type { LocalRecordStore } from './local_record_store';
 import { LocalRow } from './local_record_store';
+import { guestCopyWins } from './merge_rules';
 import type { AccountLoad, AccountStoreHook } from './offline_records_repository';
 
 export interface GuestMergeOptions {
@@ -162,7 +163,8 @@ export class GuestMerge implements AccountStoreHook {
           const envelope = RecordEnvelope.fromBytes(plaintext);
           const stamp = Hlc.parse(envelope.hlc);
           const accountRow = accountStore.get(row.id);
-          if (accountRow !== undefined && !stamp.isAfter(Hlc.parse(accountRow.hlc))) {
+          const accountStamp = accountRow === undefined ? undefined : Hlc.parse(accountRow.hlc);
+          if (!guestCopyWins(stamp, accountStamp)) {
             merged.add(row.id);
             continue;
           }

@@ -3,7 +3,7 @@ import type { SecureKey } from '../../core/crypto/secure_key';
 import type { KeySession } from '../../core/session/key_session';
 import { guestUserId } from '../../domain/auth/guest_service';
 import { zeroFill } from '../../domain/common/bytes';
-import { typeNameOf } from '../../domain/common/errors';
+import { assertNever, typeNameOf } from '../../domain/common/errors';
 import { Logger } from '../../domain/common/log';
 import type { Entity, EntityType } from '../../domain/records/entity';
 import { Hlc, HlcClock } from '../../domain/records/hlc';
@@ -13,7 +13,6 @@ import type { ChangeStream } from '../../domain/store/change_stream';
 import { ChangeBroadcast } from '../../domain/store/change_stream';
 import type { RecordsFailure } from '../../domain/store/records_failure';
 import {
-  RecordsConflictFailure,
   RecordsException,
   RecordsLocked,
   RecordsNotFound,
@@ -24,6 +23,16 @@ import {
 import type { RecordsRepository } from '../../domain/store/records_repository';
 import type { LocalRecordStore, LocalStoreFactory } from './local_record_store';
 import { LocalRow } from './local_record_store';
+import {
+  afterAccepted,
+  isPushConflict,
+  maxPushAttempts,
+  mergePulled,
+  needsMerge,
+  pushCallFor,
+  settleConflict,
+  writeRefusal,
+} from './merge_rules';
 import type { RecordsRemote, RemoteRow } from './records_remote';
 import { RemoteException, recordsFailureOf } from './records_remote';
 import type { TimerHandle, Timers } from './timers';
@@ -242,11 +251,8 @@ export class OfflineRecordsRepository implements RecordsRepository {
     if (kind === 'create') this.refreshFromDisk(id);
     const codec = this.codecs.forEntity(entity);
     const held = this.entries.get(id);
-    if (kind === 'create') {
-      if (held !== undefined) throw failed(RecordsConflictFailure.instance);
-    } else if (held === undefined || held.deleted || held.entity === undefined) {
-      throw failed(RecordsNotFound.instance);
-    }
+    const refusal = writeRefusal(kind, held);
+    if (refusal !== undefined) throw failed(refusal);
     const stamp = this.clock.next(held?.hlc);
     const envelope = new RecordEnvelope(
       codec.name,
@@ -625,7 +631,7 @@ export class OfflineRecordsRepository implements RecordsRepository {
     appKey: SecureKey,
   ): Ingest {
     const local = store.get(remote.id);
-    if (local !== undefined && !local.dirty && local.version >= remote.version) return 'unchanged';
+    if (!needsMerge(local, remote.version)) return 'unchanged';
     let envelope: RecordEnvelope;
     let stamp: Hlc;
     try {
@@ -635,23 +641,24 @@ export class OfflineRecordsRepository implements RecordsRepository {
       log.warning(`Skipped undecryptable record ${remote.id}`, typeNameOf(error));
       return 'skipped';
     }
+    const merge = mergePulled(local, { stamp, version: remote.version });
     if (local !== undefined) {
-      const order = compareToText(stamp, local.hlc);
-      const version = Math.max(local.version, remote.version);
-      if (order === 0) {
-        store.putIfHlc(local.copyWith({ version, dirty: false }), local.hlc);
-        return this.clearDirty(remote.id) ? 'changed' : 'unchanged';
-      }
-      if (order < 0) {
-        if (local.dirty) {
-          // The local edit is newer: its next push goes on top of the server's version.
-          store.putIfHlc(local.copyWith({ version }), local.hlc);
-        } else {
+      switch (merge.kind) {
+        case 'same':
+          store.putIfHlc(local.copyWith({ version: merge.version, dirty: false }), local.hlc);
+          return this.clearDirty(remote.id) ? 'changed' : 'unchanged';
+        case 'keepLocal':
+          store.putIfHlc(local.copyWith({ version: merge.version }), local.hlc);
+          return 'unchanged';
+        case 'drop':
           log.info(
             `Dropped record ${remote.id}: version ${remote.version} has a clock that is not newer than the one held`,
           );
-        }
-        return 'unchanged';
+          return 'unchanged';
+        case 'take':
+          break;
+        default:
+          return assertNever(merge);
       }
     }
     const row = new LocalRow(remote.id, remote.blob, stamp.toString(), remote.version, false);
@@ -759,59 +766,62 @@ export class OfflineRecordsRepository implements RecordsRepository {
     user: string,
     generation: number,
   ): Promise<boolean> {
-    for (let attempt = 1; attempt <= 4; attempt++) {
+    for (let attempt = 1; attempt <= maxPushAttempts; attempt++) {
       const row = store.get(id);
       if (row === undefined || !row.dirty) return false;
       let accepted: RemoteRow | undefined;
       try {
+        const call = pushCallFor(row.version);
         accepted =
-          row.version !== 0
-            ? await this.remote.update(id, row.blob, row.version + 1)
+          call.kind === 'update'
+            ? await this.remote.update(id, row.blob, call.version)
             : await this.remote.insert(id, row.blob);
       } catch (error) {
-        if (!(error instanceof RemoteException)) throw error;
-        if (error.kind !== 'duplicate' && error.kind !== 'versionConflict') throw error;
+        if (!(error instanceof RemoteException) || !isPushConflict(error.kind)) throw error;
       }
       if (!this.isCurrent(generation, appKey)) return false;
 
       if (accepted !== undefined) {
-        if (store.putIfHlc(row.copyWith({ version: accepted.version, dirty: false }), row.hlc)) {
-          return this.clearDirty(id);
-        }
-        // A local write landed meanwhile: keep it dirty, on top of the server's version.
+        const sent = afterAccepted(row, row.hlc, accepted.version);
+        if (store.putIfHlc(row.copyWith(sent), row.hlc)) return this.clearDirty(id);
+        // A local write landed meanwhile.
         const now = store.get(id);
         if (now === undefined) return false;
-        store.putIfHlc(now.copyWith({ version: Math.max(now.version, accepted.version) }), now.hlc);
+        store.putIfHlc(now.copyWith(afterAccepted(now, row.hlc, accepted.version)), now.hlc);
         return false;
       }
 
       const server = await this.remote.fetchOne(id);
       if (!this.isCurrent(generation, appKey)) return false;
-      let version = 0;
+      let copy: { stamp: Hlc; version: number; blob: string } | undefined;
       if (server !== undefined) {
-        let order: number;
-        let serverStamp: Hlc;
         try {
-          serverStamp = this.openEnvelope(server.blob, id, user, appKey).stamp;
-          order = compareToText(serverStamp, row.hlc);
+          const { stamp } = this.openEnvelope(server.blob, id, user, appKey);
+          copy = { stamp, version: server.version, blob: server.blob };
         } catch (error) {
           log.warning(`Conflicting record ${id} is undecryptable`, typeNameOf(error));
           return false;
         }
-        if (order === 0) {
-          if (store.putIfHlc(row.copyWith({ version: server.version, dirty: false }), row.hlc)) {
+      }
+      const settled = settleConflict(row.hlc, copy);
+      switch (settled.kind) {
+        case 'same':
+          if (store.putIfHlc(row.copyWith({ version: settled.version, dirty: false }), row.hlc)) {
             return this.clearDirty(id);
           }
           return false;
-        }
-        if (order > 0) {
-          const won = new LocalRow(id, server.blob, serverStamp.toString(), server.version, false);
+        case 'takeServer': {
+          const { blob, stamp, version } = settled.server;
+          const won = new LocalRow(id, blob, stamp.toString(), version, false);
           if (store.putIfHlc(won, row.hlc)) return this.readRow(won, user, appKey);
           return false;
         }
-        version = server.version;
+        case 'retry':
+          store.putIfHlc(new LocalRow(id, row.blob, row.hlc, settled.version, true), row.hlc);
+          break;
+        default:
+          return assertNever(settled);
       }
-      store.putIfHlc(new LocalRow(id, row.blob, row.hlc, version, true), row.hlc);
     }
     log.warning(`Gave up pushing record ${id} after repeated conflicts`);
     return false;
@@ -825,15 +835,4 @@ export class OfflineRecordsRepository implements RecordsRepository {
 
 function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Orders a stamp against a stored stamp text; an unreadable stored stamp counts as older. */
-function compareToText(stamp: Hlc, text: string): number {
-  let other: Hlc;
-  try {
-    other = Hlc.parse(text);
-  } catch {
-    return 1;
-  }
-  return stamp.compareTo(other);
 }

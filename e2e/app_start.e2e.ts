@@ -6,16 +6,16 @@ const browser = useBrowser();
 it('a cold start without a session lands on the sign-in page', async () => {
   const page = await browser.newPage();
   await page.goto(browser.appUrl);
-  await page.getByTestId('email').waitFor();
+  await page.getByLabel('Email', { exact: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/sign-in');
   expect(await page.title()).toBe('Sarvo Chat');
-  expect(await page.getByTestId('launch-screen').isVisible()).toBe(false);
+  await expect.poll(() => page.getByTestId('launch-screen').isVisible()).toBe(false);
 });
 
 it('a deep link to a chat without a session lands on the sign-in page', async () => {
   const page = await browser.newPage();
   await page.goto(`${browser.appUrl}/chat/x`);
-  await page.getByTestId('email').waitFor();
+  await page.getByLabel('Email', { exact: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/sign-in');
 });
 
@@ -26,6 +26,6 @@ it('the launch screen stays when start-up fails on an invalid backend configurat
   await page.goto(inject('brokenAppUrl'));
   await expect.poll(() => errors.length).toBeGreaterThan(0);
   expect(errors.join('\n')).toContain('must be https');
-  expect(await page.getByTestId('launch-screen').isVisible()).toBe(true);
-  expect(await page.locator('#root').innerHTML()).toBe('');
+  await expect.poll(() => page.getByTestId('launch-screen').isVisible()).toBe(true);
+  await expect.poll(() => page.locator('#root').innerHTML()).toBe('');
 });

@@ -98,41 +98,53 @@ async function waitForPath(page: Page, expected: string): Promise<void> {
   await expect.poll(() => path(page), { timeout: 20_000 }).toBe(expected);
 }
 
-async function snackText(page: Page): Promise<string> {
-  const snack = page.getByTestId('snack');
-  await snack.waitFor();
-  return (await snack.textContent()) ?? '';
+/** Waits until the snack says `text`; a sign-in derives keys first, so that can take a while. */
+async function expectSnack(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.getByTestId('snack').textContent(), { timeout: 20_000 }).toBe(text);
 }
+
+// The fields by their labels. The form's submit button keeps its identifier key: in each mode
+// one of the two mode buttons above the form carries the same name.
+const emailField = (page: Page) => page.getByLabel('Email', { exact: true });
+const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
+const submit = (page: Page) => page.getByTestId('submit');
+const recoveryKeyField = (page: Page) => page.getByLabel('Recovery key', { exact: true });
+const newPasswordField = (page: Page) => page.getByLabel('New password', { exact: true });
+const forgotPassword = (page: Page) => page.getByRole('button', { name: 'Forgot password?' });
+const savedCheck = (page: Page) =>
+  page.getByRole('checkbox', { name: 'I have saved my recovery key somewhere safe' });
+const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue to Sarvo Chat' });
 
 async function openSignIn(page: Page, query = ''): Promise<void> {
   await page.goto(`${browser.appUrl}/sign-in${query}`);
-  await page.getByTestId('email').waitFor();
+  await emailField(page).waitFor();
 }
 
 async function fillSignUp(page: Page, email: string, name = ''): Promise<void> {
   await openSignIn(page, '?mode=create');
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(password);
-  if (name) await page.getByTestId('display-name').fill(name);
-  await page.getByTestId('submit').click();
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+  if (name) await page.getByLabel('Display name (optional)').fill(name);
+  await submit(page).click();
 }
 
 /** The recovery key as the screen shows it, tile by tile. */
 async function shownKey(page: Page): Promise<string> {
-  const label = await page.getByTestId('key-groups').getAttribute('aria-label');
+  const key = page.getByRole('img', { name: /^Your recovery key: / });
+  const label = await key.getAttribute('aria-label');
   return (label ?? '').replace('Your recovery key: ', '').split(' ').join('-');
 }
 
 async function confirmKeySaved(page: Page): Promise<void> {
-  await page.getByTestId('saved-check').click();
-  await page.getByTestId('continue').click();
+  await savedCheck(page).click();
+  await continueButton(page).click();
   await waitForPath(page, '/chats');
 }
 
 async function signIn(page: Page, email: string, secret: string): Promise<void> {
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(secret);
-  await page.getByTestId('submit').click();
+  await emailField(page).fill(email);
+  await passwordField(page).fill(secret);
+  await submit(page).click();
 }
 
 describe('creating an account', () => {
@@ -144,13 +156,13 @@ describe('creating an account', () => {
 
     const tiles = page.getByTestId('key-groups').locator(':scope > div');
     await expect.poll(() => tiles.count()).toBe(10);
-    expect(await tiles.first().textContent()).toBe('1ZRV1');
+    await expect.poll(() => tiles.first().textContent()).toBe('1ZRV1');
     const key = await shownKey(page);
     expect(key).toMatch(/^ZRV1(-[0-9A-Z]{4}){9}$/);
 
-    expect(await page.getByTestId('continue').isDisabled()).toBe(true);
-    await page.getByTestId('copy-key').click();
-    expect(await snackText(page)).toBe('Recovery key copied');
+    await expect.poll(() => continueButton(page).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    await expectSnack(page, 'Recovery key copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(key);
     expect(copied).toHaveLength(49);
@@ -180,10 +192,10 @@ describe('creating an account', () => {
     await page.goto(`${browser.appUrl}/chats`);
     await stillHere();
     // Ticking alone forgets nothing.
-    await page.getByTestId('saved-check').click();
+    await savedCheck(page).click();
     await page.reload();
     await stillHere();
-    expect(await page.getByTestId('continue').isDisabled()).toBe(true);
+    await expect.poll(() => continueButton(page).isDisabled()).toBe(true);
 
     await confirmKeySaved(page);
     await page.reload();
@@ -197,20 +209,21 @@ describe('creating an account', () => {
     const email = newEmail();
     try {
       await fillSignUp(page, email, 'Grace');
-      expect(await snackText(page)).toBe(
+      await expectSnack(
+        page,
         'Check your email to confirm your account, then sign in. Your recovery key is shown at your first sign-in.',
       );
-      expect(await page.getByTestId('submit').textContent()).toBe('Sign in');
+      await expect.poll(() => submit(page).textContent()).toBe('Sign in');
     } finally {
       await setConfirmEmail(false);
     }
     const mail = await mailTo(email, 'signup');
     await page.goto(mail.link);
-    await page.getByTestId('email').waitFor();
-    expect(await snackText(page)).toBe('Your email is verified. Log in to continue.');
+    await emailField(page).waitFor();
+    await expectSnack(page, 'Your email is verified. Log in to continue.');
     await signIn(page, email, password);
     await waitForPath(page, '/recovery-key');
-    expect(await shownKey(page)).toMatch(/^ZRV1-/);
+    await expect.poll(() => shownKey(page)).toMatch(/^ZRV1-/);
   });
 });
 
@@ -220,23 +233,24 @@ describe('validation and failures', () => {
     await openSignIn(page);
     const alerts = () => page.getByRole('alert').allTextContents();
 
-    await page.getByTestId('submit').click();
-    expect(await alerts()).toEqual(['Enter your email', 'Enter your password']);
-    await page.getByTestId('email').fill('not an address');
-    await page.getByTestId('password').fill('x');
-    await page.getByTestId('submit').click();
-    expect(await alerts()).toEqual(['Enter a valid email address']);
+    await submit(page).click();
+    await expect.poll(alerts).toEqual(['Enter your email', 'Enter your password']);
+    await emailField(page).fill('not an address');
+    await passwordField(page).fill('x');
+    await submit(page).click();
+    await expect.poll(alerts).toEqual(['Enter a valid email address']);
 
-    await page.getByTestId('segment-Create account').click();
-    await page.getByTestId('email').fill(newEmail());
-    await page.getByTestId('password').fill('elevenchars');
-    await page.getByTestId('submit').click();
-    expect(await alerts()).toEqual(['Use at least 12 characters (a passphrase works well)']);
+    // The mode buttons by name: the submit button never carries the other mode's name.
+    await page.getByRole('button', { name: 'Create account', exact: true }).click();
+    await emailField(page).fill(newEmail());
+    await passwordField(page).fill('elevenchars');
+    await submit(page).click();
+    await expect.poll(alerts).toEqual(['Use at least 12 characters (a passphrase works well)']);
 
-    await page.getByTestId('segment-Sign in').click();
-    await page.getByTestId('email').fill('');
-    await page.getByRole('button', { name: 'Forgot password?' }).click();
-    expect(await snackText(page)).toBe('Enter your email above first.');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await emailField(page).fill('');
+    await forgotPassword(page).click();
+    await expectSnack(page, 'Enter your email above first.');
     expect(path(page)).toBe('/sign-in');
   });
 
@@ -249,13 +263,11 @@ describe('validation and failures', () => {
     const other = await browser.newPage();
     await openSignIn(other);
     await signIn(other, email, 'not the password at all');
-    expect(await snackText(other)).toBe('Email or password is incorrect.');
+    await expectSnack(other, 'Email or password is incorrect.');
 
     await testRoute('/__test/faults', 'POST', { kind: 'drop', rpc: 'get_kdf', times: 10 });
-    await other.getByTestId('submit').click();
-    await expect
-      .poll(() => other.getByTestId('snack').textContent())
-      .toBe('Network problem. Check your connection and try again.');
+    await submit(other).click();
+    await expectSnack(other, 'Network problem. Check your connection and try again.');
     expect(path(other)).toBe('/sign-in');
   });
 });
@@ -264,7 +276,7 @@ describe('guests', () => {
   it('continue as guest lands on the chats', async () => {
     const page = await browser.newPage();
     await openSignIn(page);
-    await page.getByTestId('continue-guest').click();
+    await page.getByRole('button', { name: 'Continue as guest' }).click();
     await waitForPath(page, '/chats');
   });
 });
@@ -279,9 +291,10 @@ describe('recovery', () => {
 
     const other = await browser.newPage();
     await openSignIn(other);
-    await other.getByTestId('email').fill(email);
-    await other.getByRole('button', { name: 'Forgot password?' }).click();
-    expect(await snackText(other)).toBe(
+    await emailField(other).fill(email);
+    await forgotPassword(other).click();
+    await expectSnack(
+      other,
       'Check your email. If an account exists, we sent instructions to reset your password. You will also need your recovery key.',
     );
 
@@ -293,24 +306,23 @@ describe('recovery', () => {
     const requests: string[] = [];
     other.on('request', (request) => requests.push(request.url()));
     const mistyped = key.slice(0, -1) + (key.endsWith('A') ? 'B' : 'A');
-    await other.getByTestId('recovery-key').fill(mistyped);
-    await other.getByTestId('new-password').fill('a brand new passphrase');
-    await other.getByTestId('submit').click();
-    expect(await snackText(other)).toBe('That recovery key is not valid for this account.');
+    const setNewPassword = other.getByRole('button', { name: 'Set new password' });
+    await recoveryKeyField(other).fill(mistyped);
+    await newPasswordField(other).fill('a brand new passphrase');
+    await setNewPassword.click();
+    await expectSnack(other, 'That recovery key is not valid for this account.');
     expect(requests.filter((url) => url.startsWith(backendUrl))).toEqual([]);
 
-    await other.getByTestId('recovery-key').fill(key.toLowerCase().split('-').join(' '));
-    await other.getByTestId('submit').click();
+    await recoveryKeyField(other).fill(key.toLowerCase().split('-').join(' '));
+    await setNewPassword.click();
     await waitForPath(other, '/chats');
     // The guard moves on as the keys unlock, a moment before the success is reported.
-    await expect
-      .poll(() => other.getByTestId('snack').textContent())
-      .toBe('Password changed. Your data is unlocked.');
+    await expectSnack(other, 'Password changed. Your data is unlocked.');
 
     const third = await browser.newPage();
     await openSignIn(third);
     await signIn(third, email, password);
-    expect(await snackText(third)).toBe('Email or password is incorrect.');
+    await expectSnack(third, 'Email or password is incorrect.');
     await signIn(third, email, 'a brand new passphrase');
     await waitForPath(third, '/chats');
   });
@@ -323,17 +335,15 @@ describe('recovery', () => {
 
     const other = await browser.newPage();
     await openSignIn(other);
-    await other.getByTestId('email').fill(email);
-    await other.getByRole('button', { name: 'Forgot password?' }).click();
+    await emailField(other).fill(email);
+    await forgotPassword(other).click();
     const first = await mailTo(email, 'recovery');
     // A second request replaces the first link, which can then no longer be used.
-    await other.getByRole('button', { name: 'Forgot password?' }).click();
+    await forgotPassword(other).click();
     await expect.poll(async () => (await mailTo(email, 'recovery')).link).not.toBe(first.link);
     await other.goto(first.link);
     await waitForPath(other, '/sign-in');
-    expect(await snackText(other)).toBe(
-      'Open the reset link from your email first, then come back here.',
-    );
+    await expectSnack(other, 'Open the reset link from your email first, then come back here.');
   });
 
   it('a password that signs in but cannot open the keys leads to recovery with the saved key', async () => {
@@ -349,18 +359,19 @@ describe('recovery', () => {
     await openSignIn(other);
     await signIn(other, email, lost);
     await waitForPath(other, '/recover');
-    expect(await snackText(other)).toBe(
+    await expectSnack(
+      other,
       'Your password no longer opens your data. Use your recovery key to set a new one.',
     );
-    await other.getByTestId('recovery-key').fill(key);
-    await other.getByTestId('new-password').fill('the third password here');
-    await other.getByTestId('new-password').press('Enter');
+    await recoveryKeyField(other).fill(key);
+    await newPasswordField(other).fill('the third password here');
+    await newPasswordField(other).press('Enter');
     await waitForPath(other, '/chats');
 
     const third = await browser.newPage();
     await openSignIn(third);
     await signIn(third, email, lost);
-    expect(await snackText(third)).toBe('Email or password is incorrect.');
+    await expectSnack(third, 'Email or password is incorrect.');
     await signIn(third, email, 'the third password here');
     await waitForPath(third, '/chats');
   });

@@ -111,7 +111,9 @@ describe('the component kit', () => {
         expect(report.smallTargets).toEqual([]);
         expect(report.fonts.some((f) => f.startsWith('Nunito'))).toBe(true);
         // 61 glyphs at two sizes in the grid, plus the glyphs the other pieces draw.
-        expect(await page.locator('[data-testid="kit-icons"] svg[data-icon]').count()).toBe(122);
+        await expect
+          .poll(() => page.locator('[data-testid="kit-icons"] svg[data-icon]').count())
+          .toBe(122);
 
         for (const frame of ['sub', 'tab']) {
           await page.goto(`${browser.appUrl}/kit/?theme=${theme}&frame=${frame}`);
@@ -160,12 +162,15 @@ describe('the component kit', () => {
           });
         }),
     );
-    await page.getByTestId('kit-switch-theme').click();
+    await page.getByRole('button', { name: 'Switch theme' }).click();
     expect(await ended).toEqual({ property: '--sarvo-page', seconds: 0.2 });
-    const background = await page.evaluate(
-      () => getComputedStyle(document.querySelector('[data-brightness]')!).backgroundColor,
-    );
-    expect(background).toBe('rgb(19, 16, 31)');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => getComputedStyle(document.querySelector('[data-brightness]')!).backgroundColor,
+        ),
+      )
+      .toBe('rgb(19, 16, 31)');
   });
 
   it('a 48 px icon draws 4.4 px lines at the 93 % scale', async () => {
@@ -213,18 +218,16 @@ describe('the component kit', () => {
         }
         return opacity;
       });
-    expect(await drawnOpacity('Disabled', 'button')).toBeCloseTo(0.5, 2);
-    expect(await drawnOpacity('Busy', 'button')).toBe(1);
-    expect(await drawnOpacity('App lock', 'switch')).toBeCloseTo(0.5, 2);
+    await expect.poll(() => drawnOpacity('Disabled', 'button')).toBeCloseTo(0.5, 2);
+    await expect.poll(() => drawnOpacity('Busy', 'button')).toBe(1);
+    await expect.poll(() => drawnOpacity('App lock', 'switch')).toBeCloseTo(0.5, 2);
   });
 
   it('takes shadows from the theme: no light-theme shadow on a dark sheet or snack', async () => {
     const shadows = async (theme: string) => {
       const page = await openKit(360, `theme=${theme}`);
-      await page.getByTestId('kit-open-confirm').click();
-      const sheet = await page
-        .getByTestId('sheet')
-        .evaluate((el) => getComputedStyle(el).boxShadow);
+      await page.getByRole('button', { name: 'Confirm sheet' }).click();
+      const sheet = await page.getByRole('dialog').evaluate((el) => getComputedStyle(el).boxShadow);
       const vars = await page.evaluate(() => {
         const root = getComputedStyle(document.querySelector('[data-brightness]')!);
         return {
@@ -245,29 +248,33 @@ describe('the component kit', () => {
   it('closes sheets with their result by button, barrier, Back and drag', async () => {
     const page = await openKit(360, 'theme=light');
     const answer = page.getByTestId('kit-answer');
+    const sheet = page.getByRole('dialog');
+    const openConfirm = page.getByRole('button', { name: 'Confirm sheet' });
+    const openPicker = page.getByRole('button', { name: 'Picker sheet' });
 
-    await page.getByTestId('kit-open-confirm').click();
-    await page.getByTestId('confirm-yes').waitFor();
+    await openConfirm.click();
+    const confirm = sheet.getByRole('button', { name: 'Delete chat' });
+    await confirm.waitFor();
     await shoot(page, 'confirm-sheet', false);
-    await page.getByTestId('confirm-yes').click();
+    await confirm.click();
     await expect.poll(() => answer.textContent()).toBe('true');
 
-    await page.getByTestId('kit-open-confirm').click();
+    await openConfirm.click();
     await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => answer.textContent()).toBe('false');
 
-    await page.getByTestId('kit-open-picker').click();
-    await page.getByTestId('pick-Mute').waitFor();
+    await openPicker.click();
+    await sheet.getByRole('button', { name: 'Mute' }).waitFor();
     await shoot(page, 'picker-sheet', false);
     await page.goBack();
     await expect.poll(() => answer.textContent()).toBe('dismissed');
-    expect(await page.getByTestId('sheet').count()).toBe(0);
+    await expect.poll(() => sheet.count()).toBe(0);
 
-    await page.getByTestId('kit-open-picker').click();
-    await page.getByTestId('pick-Delete chat').click();
+    await openPicker.click();
+    await sheet.getByRole('button', { name: 'Delete chat' }).click();
     await expect.poll(() => answer.textContent()).toBe('delete');
 
-    await page.getByTestId('kit-open-confirm').click();
+    await openConfirm.click();
     const handle = await page.getByTestId('sheet-handle').boundingBox();
     if (!handle) throw new Error('no drag handle');
     const x = handle.x + handle.width / 2;
@@ -276,7 +283,7 @@ describe('the component kit', () => {
     for (let y = 20; y <= 300; y += 20) await page.mouse.move(x, handle.y + y);
     await page.mouse.up();
     await expect.poll(() => answer.textContent()).toBe('false');
-    expect(await page.getByTestId('sheet').count()).toBe(0);
+    await expect.poll(() => sheet.count()).toBe(0);
   });
 
   it('a touch pulling the sheet body down closes it; with its content scrolled, it scrolls', async () => {
@@ -293,28 +300,30 @@ describe('the component kit', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     const answer = page.getByTestId('kit-answer');
+    const sheet = page.getByRole('dialog');
 
-    await page.getByTestId('kit-open-confirm').click();
-    const body = await page.getByTestId('sheet').locator('p').first().boundingBox();
+    await page.getByRole('button', { name: 'Confirm sheet' }).click();
+    const body = await sheet.locator('p').first().boundingBox();
     await swipe(body!.x + 20, body!.y + 5, body!.y + 260);
     await expect.poll(() => answer.textContent()).toBe('false');
-    expect(await page.getByTestId('sheet').count()).toBe(0);
+    await expect.poll(() => sheet.count()).toBe(0);
 
-    await page.getByTestId('kit-open-tall').click();
-    const scroller = page.getByTestId('sheet').locator(':scope > *').first();
+    await page.getByRole('button', { name: 'Tall sheet' }).click();
+    const scroller = sheet.locator(':scope > *').first();
     await page.getByText('Row 30').scrollIntoViewIfNeeded();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     const scrolled = await scroller.evaluate((el) => el.scrollTop);
-    expect(scrolled).toBeGreaterThan(100);
     const row = await page.getByText('Row 20').boundingBox();
     await swipe(row!.x + 20, row!.y, row!.y + 200);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
-    expect(await page.getByTestId('sheet').count()).toBe(1);
+    // A scroll back, not a close: the sheet is still there.
+    await expect.poll(() => sheet.count()).toBe(1);
   });
 
   it('a sheet taller than the screen scrolls inside it', async () => {
     const page = await openKit(360, 'theme=dark');
-    await page.getByTestId('kit-open-tall').click();
-    const sheet = page.getByTestId('sheet');
+    await page.getByRole('button', { name: 'Tall sheet' }).click();
+    const sheet = page.getByRole('dialog');
     await sheet.waitFor();
     const box = await sheet.boundingBox();
     const viewport = page.viewportSize()!;
@@ -322,6 +331,6 @@ describe('the component kit', () => {
     expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height + 1);
     await shoot(page, 'tall-sheet', false);
     await page.getByText('Row 30').scrollIntoViewIfNeeded();
-    expect(await page.getByText('Row 30').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Row 30').isVisible()).toBe(true);
   });
 });

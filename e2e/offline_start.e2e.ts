@@ -34,7 +34,7 @@ it('an offline start with an expired access token opens the account at once and 
   await expect.poll(() => refreshes.length, { timeout: 10_000 }).toBeGreaterThan(0);
   await page.waitForTimeout(Math.max(0, (refreshes[0] ?? 0) + 27_000 - Date.now()));
   expect(pathOf(page)).toBe('/chats');
-  expect(await page.getByTestId('page-chats').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('page-chats').isVisible()).toBe(true);
 
   // And the next offline start opens the account again: the device key was kept.
   await page.reload();

@@ -8,7 +8,7 @@ it('a cold start without a session lands on the sign-in page', async () => {
   await page.goto(browser.appUrl);
   await page.getByLabel('Email', { exact: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/sign-in');
-  expect(await page.title()).toBe('Sarvo Chat');
+  await expect.poll(() => page.title()).toBe('Sarvo Chat');
   await expect.poll(() => page.getByTestId('launch-screen').isVisible()).toBe(false);
 });
 

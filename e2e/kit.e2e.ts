@@ -130,16 +130,17 @@ describe('the component kit', () => {
 
   it('renders text and icons in the theme colours', async () => {
     const page = await openKit(360, 'theme=dark');
-    const colors = await page.evaluate(() => {
-      const title = document.querySelector('h1')!;
-      const icon = document.querySelector('[data-testid="kit-icons"] svg path')!;
-      return {
-        page: getComputedStyle(document.querySelector('[data-brightness]')!).backgroundColor,
-        title: getComputedStyle(title).color,
-        stroke: getComputedStyle(icon).stroke,
-      };
-    });
-    expect(colors).toEqual({
+    const colors = () =>
+      page.evaluate(() => {
+        const title = document.querySelector('h1')!;
+        const icon = document.querySelector('[data-testid="kit-icons"] svg path')!;
+        return {
+          page: getComputedStyle(document.querySelector('[data-brightness]')!).backgroundColor,
+          title: getComputedStyle(title).color,
+          stroke: getComputedStyle(icon).stroke,
+        };
+      });
+    await expect.poll(colors).toEqual({
       page: 'rgb(19, 16, 31)',
       title: 'rgb(244, 241, 255)',
       stroke: 'rgb(244, 241, 255)',

@@ -73,6 +73,7 @@ export type PulledMerge =
   /** An older server copy of a clean row. */
   | { readonly kind: 'drop' };
 
+/** What a pulled server copy does to the local row of its id: the later stamp wins. */
 export function mergePulled(local: RowState | undefined, server: ServerCopy): PulledMerge {
   if (local === undefined) return { kind: 'take' };
   const version = Math.max(local.version, server.version);

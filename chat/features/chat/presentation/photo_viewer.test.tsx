@@ -96,9 +96,11 @@ function show(
             replace(m.id, undefined);
             return Promise.resolve(Result.ok());
           },
-          deleteForEveryone: (m) => {
+          // As the repository does: watchers see the change before the call returns.
+          deleteForEveryone: async (m) => {
             replace(m.id, m.copyWith({ content: new DeletedContent() }));
-            return Promise.resolve(Result.ok());
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            return Result.ok();
           },
         }}
       />

@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -111,6 +112,8 @@ export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
   const current = photos[index];
   // Adjusted during render, so the next render already describes the replacement.
   if (current && current.id !== currentId) setCurrentId(current.id);
+  // The page's, not the foot's: the foot goes with the last photo, while a delete still waits.
+  const stillShown = useStillShown();
   useDarkStatusBar();
 
   let stage: ReactNode;
@@ -153,7 +156,9 @@ export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
       <div className={styles.frame} data-testid="photo-viewer">
         <Head {...props} current={current} position={index + 1} count={photos.length} />
         <div className={styles.stage}>{stage}</div>
-        {current && <Foot {...props} current={current} goBack={goBack} />}
+        {current && (
+          <Foot {...props} current={current} goBack={goBack} stillShown={stillShown} />
+        )}
       </div>
     </SarvoTheme>
   );
@@ -366,9 +371,9 @@ function Foot({
   actions,
   goBack,
   openChat,
-}: PhotoViewerPageViewProps & { current: PhotoMessage }) {
+  stillShown,
+}: PhotoViewerPageViewProps & { current: PhotoMessage; stillShown: RefObject<boolean> }) {
   const screen = useScreenContext();
-  const stillShown = useStillShown();
   const mediaId = current.content.media.id;
   const canReply = actionsFor(current, availability ?? 'notConnected', now).has('reply');
 

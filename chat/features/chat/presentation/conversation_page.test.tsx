@@ -286,16 +286,21 @@ describe('conversation page over the chat state', () => {
   });
 
   it.each([
-    ['the clipboard takes it', true],
-    ['the clipboard refuses it', false],
-  ])('Copy puts the text on the clipboard; confirmed only when %s', async (_, accepted) => {
+    ['the clipboard takes it', undefined, 'Message copied'],
+    [
+      'the browser refuses it',
+      new DOMException('refused', 'NotAllowedError'),
+      'You are not allowed to do that.',
+    ],
+    ['the clipboard fails', new Error('broken'), 'Could not save. Try again.'],
+  ])('Copy puts the text on the clipboard; %s: the snack says so', async (_, refusal, said) => {
     const { store } = sampleStore();
     const chat = chats(store).find((c) =>
       messagesOf(store, c.id).some((m) => m.content.kind === 'text' && !m.isOwn),
     )!;
     const message = messagesOf(store, chat.id).find((m) => m.content.kind === 'text' && !m.isOwn)!;
     const copyText = vi.fn(() =>
-      accepted ? Promise.resolve() : Promise.reject(new Error('refused')),
+      refusal === undefined ? Promise.resolve() : Promise.reject(refusal),
     );
     showPage(store, chat.id, copyText);
     fireEvent.contextMenu(await screen.findByTestId(`bubble-${message.id}`));
@@ -305,8 +310,7 @@ describe('conversation page over the chat state', () => {
         message.content.kind === 'text' && message.content.text,
       ),
     );
-    if (accepted) expect((await screen.findByTestId('snack')).textContent).toBe('Message copied');
-    else expect(screen.queryByTestId('snack')).toBeNull();
+    expect((await screen.findByTestId('snack')).textContent).toBe(said);
   });
 
   it('a typed text is sent into the chat and the field empties', async () => {

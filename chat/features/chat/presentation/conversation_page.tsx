@@ -46,6 +46,7 @@ import { OutgoingFile, OutgoingPhoto } from '../domain/entities/outgoing_content
 import { actionsFor, copyTextOf } from '../domain/usecases/message_rules';
 import { buildTimeline } from '../domain/usecases/timeline';
 import { ChatAvatar } from './chat_avatar';
+import { type CopyText, clipboardWrite, copyReporting } from './clipboard_copy';
 import { AttachFrom, showAttachSheet, showPhotoPreview } from './widgets/attach_sheet';
 import { Composer, ComposerBar } from './widgets/composer';
 import {
@@ -371,11 +372,6 @@ function useStillShown(): () => boolean {
 
 const noPerson = AsyncValue.data<Person | undefined>(undefined);
 
-/** Copies text to the system clipboard. */
-export type CopyText = (text: string) => Promise<void>;
-
-const clipboardWrite: CopyText = (value) => navigator.clipboard.writeText(value);
-
 /** The page at "/chat/:id", over the chat, people, media and location state. */
 export function ConversationPage({
   chatId,
@@ -470,11 +466,7 @@ function Messages({
         composer.reply(message);
         return;
       case 'copy':
-        try {
-          await copyText(copyTextOf(message) ?? '');
-        } catch {
-          return; // a refused clipboard copied nothing, so nothing is confirmed
-        }
+        if (!(await copyReporting(screen, copyText, copyTextOf(message) ?? ''))) return;
         if (stillShown()) showMessage(screen, screen.strings.messageCopied);
         return;
       case 'edit':
@@ -546,7 +538,7 @@ function Messages({
           latitude={snapshot.latitude}
           longitude={snapshot.longitude}
           interactive={false}
-          pinSize={28}
+          pinSize={36}
         />
       )}
     />

@@ -48,6 +48,7 @@ import { chatPagesTexts as t } from './chat_pages_texts';
 import { useOpenChat, usePageNavigation, useStillShown } from './chat_page_hooks';
 import { GroupIconFields } from './group_icon_fields';
 import styles from './group_info_page.module.css';
+import { type CopyText, clipboardWrite, copyReporting } from './clipboard_copy';
 import text from '../../../app/theme/text.module.css';
 
 /** The group changes the page makes, each yielding the repository's result. */
@@ -270,7 +271,8 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
         link={link}
         share={() => void props.share(link)}
         copy={() =>
-          void props.copy(link).then(() => {
+          void copyReporting(context, props.copy, link).then((copied) => {
+            if (!copied) return;
             sheet.close();
             showMessage(context, l.linkCopied);
           })
@@ -456,8 +458,6 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
   );
 }
 
-const clipboardWrite = (value: string): Promise<void> => navigator.clipboard.writeText(value);
-
 /** The info page of a group over the app's providers. */
 export function GroupInfoPage({
   group,
@@ -468,7 +468,7 @@ export function GroupInfoPage({
   group: GroupConversation;
   showTimerSheet: GroupInfoPageViewProps['showTimerSheet'];
   sharedMedia: ReactNode;
-  copy?: (text: string) => Promise<void>;
+  copy?: CopyText;
 }) {
   const store = useStore();
   const people = AsyncValue.valueOf(useAtomValue(peopleProvider)) ?? [];

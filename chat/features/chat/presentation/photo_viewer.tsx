@@ -156,9 +156,7 @@ export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
       <div className={styles.frame} data-testid="photo-viewer">
         <Head {...props} current={current} position={index + 1} count={photos.length} />
         <div className={styles.stage}>{stage}</div>
-        {current && (
-          <Foot {...props} current={current} goBack={goBack} stillShown={stillShown} />
-        )}
+        {current && <Foot {...props} current={current} goBack={goBack} stillShown={stillShown} />}
       </div>
     </SarvoTheme>
   );

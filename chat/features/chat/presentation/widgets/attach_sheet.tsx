@@ -1,6 +1,6 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AsyncValue } from '../../../../app/providers/async_value';
 import { refresh } from '../../../../app/providers/provider_kit';
 import type { CandyHue } from '../../../../app/theme/candy';
@@ -85,9 +85,7 @@ export function AttachView({ recent, onRetryRecent, onChoice }: AttachViewProps)
             onClick={() => onChoice(new AttachFrom(tile.kind))}
           >
             <SarvoIcon icon={tile.icon} size={30} stroke={2.2} />
-            <span aria-hidden="true" className={`${text.label} ${styles.tileLabel}`}>
-              {tile.label}
-            </span>
+            <TileLabel label={tile.label} />
           </button>
         ))}
       </div>
@@ -97,6 +95,39 @@ export function AttachView({ recent, onRetryRecent, onChoice }: AttachViewProps)
     </div>
   );
 }
+
+const tileLabelSize = 13.5;
+
+/** The tile's label at 13.5 px, scaled down to fit its cell when it is wider. */
+function TileLabel({ label }: { label: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const cell = element?.parentElement;
+    if (!element || !cell) return;
+    const fit = () => {
+      element.style.fontSize = `${tileLabelSize}px`;
+      const room = cell.clientWidth - tilePadding;
+      const wanted = element.scrollWidth;
+      if (room > 0 && wanted > room) {
+        element.style.fontSize = `${(tileLabelSize * room) / wanted}px`;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(cell);
+    return () => observer.disconnect();
+  }, [label]);
+  return (
+    <span ref={ref} aria-hidden="true" className={`${text.label} ${styles.tileLabel}`}>
+      {label}
+    </span>
+  );
+}
+
+// The tile's side padding, 4 on each side.
+const tilePadding = 8;
 
 function RecentPhotos({
   recent,
@@ -134,13 +165,21 @@ function RecentPhotos({
                 <button
                   key={index}
                   type="button"
-                  role="img"
                   className={styles.recentCell}
                   aria-label={attachTexts.recentPhoto(index + 1)}
                   data-testid={`recent-${index}`}
                   onClick={() => onChoice(new AttachRecent(media))}
                 >
-                  <MediaImage mediaId={media.id} fit="cover" />
+                  {/* A button that is also announced as the photo it shows. */}
+                  <span
+                    className={styles.recentFill}
+                    role="img"
+                    aria-label={attachTexts.recentPhoto(index + 1)}
+                  >
+                    <span className={styles.recentFill} aria-hidden="true">
+                      <MediaImage mediaId={media.id} fit="cover" />
+                    </span>
+                  </span>
                 </button>
               );
             })}

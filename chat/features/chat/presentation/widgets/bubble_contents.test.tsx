@@ -38,6 +38,8 @@ describe('PhotoBody', () => {
     renderWidget(<PhotoBody content={photo('')} image={null} onOpenPhoto={open} />);
     fireEvent.click(screen.getByRole('button', { name: 'Open photo' }));
     expect(open).toHaveBeenCalledOnce();
+    // A button that is announced as an image too.
+    expect(screen.getByRole('img', { name: 'Open photo' })).toBeTruthy();
     cleanup();
     renderWidget(<PhotoBody content={photo('')} image={null} />);
     expect(screen.queryByRole('button')).toBeNull();

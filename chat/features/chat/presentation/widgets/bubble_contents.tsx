@@ -36,8 +36,11 @@ export function PhotoBody({ content, textClassName, onOpenPhoto, image }: PhotoB
           aria-label={chatTexts.openPhoto}
           onClick={onOpenPhoto}
         >
-          <span className={styles.pictureFill} aria-hidden="true">
-            {image}
+          {/* A button that is also announced as the picture it opens. */}
+          <span className={styles.pictureFill} role="img" aria-label={chatTexts.openPhoto}>
+            <span className={styles.pictureFill} aria-hidden="true">
+              {image}
+            </span>
           </span>
         </button>
       ) : (

@@ -11,7 +11,6 @@ import { SnackHost } from '../../../app/snack';
 import { SarvoTheme } from '../../../app/theme/theme';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
 import { AppLocalizationsScope } from '../../../l10n/localizations_scope';
-import { Playback } from '../../media/domain/entities/media';
 import { peopleActionsProvider } from '../../people/application/people_actions';
 import { Person } from '../../people/domain/entities/person';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
@@ -135,7 +134,6 @@ function list(conversation: Conversation, person: Person | undefined, messages: 
       readReceipts
       now={new Date('2026-03-02T12:00:00Z')}
       actionsFor={() => ({})}
-      playback={Playback.idle}
       onRetry={() => {}}
     />,
   );
@@ -176,7 +174,6 @@ describe('message list', () => {
         readReceipts
         now={new Date()}
         actionsFor={() => ({})}
-        playback={Playback.idle}
         onRetry={onRetry}
       />,
     );

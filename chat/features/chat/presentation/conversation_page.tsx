@@ -18,12 +18,8 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { nimbeActionsProvider } from '../../location/application/location_providers';
 import type { LocationSnapshot } from '../../location/domain/entities/location_snapshot';
 import { SnapshotMap } from '../../location/presentation/snapshot_map';
-import {
-  mediaActionsProvider,
-  mediaPickerProvider,
-  playbackProvider,
-} from '../../media/application/media_providers';
-import { Playback, type PickedMedia } from '../../media/domain/entities/media';
+import { mediaActionsProvider, mediaPickerProvider } from '../../media/application/media_providers';
+import type { PickedMedia } from '../../media/domain/entities/media';
 import type { Result } from '../../../core/error/result';
 import { MediaImage } from '../../media/presentation/media_image';
 import { peopleActionsProvider } from '../../people/application/people_actions';
@@ -182,7 +178,6 @@ export interface MessageListProps {
   readReceipts: boolean;
   now: Date;
   actionsFor: (message: Message) => BubbleActions;
-  playback: Playback;
   onRetry: () => void;
   renderImage?: (mediaId: string) => ReactNode;
   renderMap?: (snapshot: LocationSnapshot) => ReactNode;
@@ -190,7 +185,7 @@ export interface MessageListProps {
 
 /** The timeline, newest at the bottom. */
 export function MessageList(props: MessageListProps) {
-  const { conversation, person, messages, readReceipts, now, playback } = props;
+  const { conversation, person, messages, readReceipts, now } = props;
   const l = useAppLocalizations();
   if (messages.kind === 'error') {
     return (
@@ -237,7 +232,6 @@ export function MessageList(props: MessageListProps) {
         }
         break;
       case 'message': {
-        const content = item.message.content;
         rows.push(
           <MessageBubble
             key={item.message.id}
@@ -249,11 +243,6 @@ export function MessageList(props: MessageListProps) {
             actions={props.actionsFor(item.message)}
             renderImage={props.renderImage}
             renderMap={props.renderMap}
-            playback={
-              content.kind === 'voice' && playback.mediaId === content.media.id
-                ? playback
-                : undefined
-            }
           />,
         );
         break;
@@ -443,7 +432,6 @@ function Messages({
   const messages = useAtomValue(messagesProvider(chatId));
   const readReceipts = useAtomValue(readReceiptsProvider);
   const clock = useAtomValue(clockProvider);
-  const playback = AsyncValue.valueOf(useAtomValue(playbackProvider)) ?? Playback.idle;
 
   const openActions = async (message: Message) => {
     const availability = store.get(availabilityProvider(chatId)) ?? 'notConnected';
@@ -530,7 +518,6 @@ function Messages({
       readReceipts={readReceipts}
       now={clock()}
       actionsFor={bubbleActions}
-      playback={playback}
       onRetry={() => refresh(store, messagesProvider(chatId))}
       renderImage={(mediaId) => <MediaImage mediaId={mediaId} fit="cover" />}
       renderMap={(snapshot) => (

@@ -1,9 +1,13 @@
-import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { type ReactNode, useMemo } from 'react';
+import { AsyncValue } from '../../../../app/providers/async_value';
 import { formatBytes, formatClock, formatLength } from '../../../../app/format/formatters';
 import text from '../../../../app/theme/text.module.css';
 import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
 import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
+import { playbackProvider } from '../../../media/application/media_providers';
 import type { Playback } from '../../../media/domain/entities/media';
 import type {
   FileContent,
@@ -109,7 +113,26 @@ export interface VoiceBodyProps {
   onPlayPause?: (() => void) | undefined;
 }
 
-export function VoiceBody({ content, mine, meta, playback, onPlayPause }: VoiceBodyProps) {
+/** The player's state while it concerns `mediaId`, none otherwise: other voices never change. */
+function usePlaybackOf(mediaId: string): Playback | undefined {
+  const narrowed = useMemo(
+    () =>
+      selectAtom(playbackProvider, (value) => {
+        const playback = AsyncValue.valueOf(value);
+        return playback?.mediaId === mediaId ? playback : undefined;
+      }),
+    [mediaId],
+  );
+  return useAtomValue(narrowed);
+}
+
+/** A voice message over the player's state: only the voice being played redraws on its ticks. */
+export function VoiceBody(props: Omit<VoiceBodyProps, 'playback'>) {
+  const playback = usePlaybackOf(props.content.media.id);
+  return <VoiceBodyView {...props} playback={playback} />;
+}
+
+export function VoiceBodyView({ content, mine, meta, playback, onPlayPause }: VoiceBodyProps) {
   const strings = useAppLocalizations();
   const own =
     playback !== undefined && playback.mediaId === content.media.id ? playback : undefined;

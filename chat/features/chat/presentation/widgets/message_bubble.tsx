@@ -8,7 +8,6 @@ import { PersonAvatar, avatarHueOf } from '../../../../app/widgets/person_avatar
 import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
 import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import type { Playback } from '../../../media/domain/entities/media';
 import {
   type DeliveryState,
   type Message,
@@ -48,8 +47,6 @@ export interface MessageBubbleProps {
   renderImage?: ((mediaId: string) => ReactNode) | undefined;
   /** The still map of a shared location. */
   renderMap?: ((snapshot: LocationSnapshot) => ReactNode) | undefined;
-  /** The player's state when it concerns this message's voice; none otherwise. */
-  playback?: Playback | undefined;
 }
 
 /** `read` shows as `delivered` while my read receipts are off. */
@@ -139,7 +136,6 @@ function BubbleBody({
   actions,
   renderImage,
   renderMap,
-  playback,
 }: MessageBubbleProps & { mine: boolean; showSender: boolean }) {
   const content = message.content;
   const metaColor = mine ? 'var(--sarvo-on-tonal)' : 'var(--sarvo-ink2)';
@@ -207,13 +203,7 @@ function BubbleBody({
     case 'voice':
       return media(
         260,
-        <VoiceBody
-          content={content}
-          mine={mine}
-          meta={meta}
-          playback={playback}
-          onPlayPause={actions.onPlayPause}
-        />,
+        <VoiceBody content={content} mine={mine} meta={meta} onPlayPause={actions.onPlayPause} />,
         false,
       );
     case 'location':

@@ -98,6 +98,30 @@ describe('chats', () => {
     expect(await bar.count()).toBe(0);
   });
 
+  it('a touch hold on the lowest bubble opens its actions, and the release taps nothing', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('hold'));
+    await openChat(page, 'c-esther');
+    const lowest = messages(page).first();
+    const id = (await lowest.getAttribute('data-testid'))!.slice('message-'.length);
+    const box = (await page.getByTestId(`bubble-${id}`).boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd', touchPoints: (typeof point)[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    await touch('touchStart', [point]);
+    await page.getByTestId('sheet').waitFor();
+    // The finger now rests on the sheet that rose under it.
+    await page.waitForTimeout(300);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('sheet').count()).toBe(1);
+    expect(pathOf(page)).toBe('/chat/c-esther');
+    // A real tap afterwards still works.
+    await page.getByTestId('sheet').locator('[data-testid^="action-"]').first().tap();
+    await page.getByTestId('sheet').waitFor({ state: 'detached' });
+  });
+
   it('a draft survives a visit to the chat info page', async () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('draft'));

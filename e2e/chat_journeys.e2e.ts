@@ -122,6 +122,31 @@ describe('chats', () => {
     await page.getByTestId('sheet').waitFor({ state: 'detached' });
   });
 
+  it('two fingers spread on a photo zoom it in the viewer', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('pinch'));
+    await openChat(page, 'c-family');
+    await page.getByRole('button', { name: 'Open photo' }).first().click();
+    await page.getByTestId('photo-viewer').waitFor();
+    const zoom = page.getByTestId('photo-zoom').first();
+    const box = (await zoom.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const centre = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: centre - gap, y, id: 0 },
+      { x: centre + gap, y, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (const gap of [45, 60, 75, 90]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeCloseTo(3);
+    // The page itself did not zoom.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+  });
+
   it('a draft survives a visit to the chat info page', async () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('draft'));

@@ -7,7 +7,7 @@ import { chatRowIds, newEmail, pathOf, signUp, waitForPath } from './support/jou
 
 const browser = useBrowser();
 
-/** The message rows (not the system lines), newest first: the list grows upwards from the bottom. */
+/** The drawn message rows (not the system lines), oldest first; the newest is at the bottom. */
 const messages = (page: Page) =>
   page.getByTestId('messages').locator('[data-testid^="message-"][data-mine]');
 
@@ -41,25 +41,24 @@ describe('chats', () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('send'));
     await openChat(page, 'c-clara');
-    const before = await messages(page).count();
     // Every state the newest own message's mark shows, in order, without polling gaps.
     await page.getByTestId('messages').evaluate((list) => {
       const seen: string[] = [];
       (window as unknown as { marks: string[] }).marks = seen;
       new MutationObserver(() => {
-        const row = list.querySelector('[data-testid^="message-"][data-mine="true"]');
+        const own = list.querySelectorAll('[data-testid^="message-"][data-mine="true"]');
+        const row = own[own.length - 1];
         const state = row?.querySelector('[data-state]')?.getAttribute('data-state');
         if (state && seen.at(-1) !== state) seen.push(state);
       }).observe(list, { subtree: true, childList: true, attributes: true });
     });
 
     await send(page, 'See you at noon');
-    await expect.poll(() => messages(page).count()).toBe(before + 1);
-    const last = messages(page).first();
-    expect(await last.textContent()).toContain('See you at noon');
+    const last = messages(page).last();
+    await expect.poll(() => last.textContent()).toContain('See you at noon');
     const [newest, previous] = await Promise.all([
       last.boundingBox(),
-      messages(page).nth(1).boundingBox(),
+      messages(page).nth(-2).boundingBox(),
     ]);
     expect(newest!.y).toBeGreaterThan(previous!.y);
     expect(await page.getByTestId('message-field').inputValue()).toBe('');
@@ -79,7 +78,8 @@ describe('chats', () => {
     const theirs = page
       .getByTestId('messages')
       .locator('[data-testid^="message-"][data-mine="false"]');
-    const targetId = (await theirs.last().getAttribute('data-testid'))!.slice('message-'.length);
+    const target = theirs.filter({ hasText: 'Morning! Are we still on for the lake' });
+    const targetId = (await target.getAttribute('data-testid'))!.slice('message-'.length);
     // Held until the actions show; the release must not count as a tap on the bubble.
     await page.getByTestId(`bubble-${targetId}`).hover();
     await page.mouse.down();
@@ -90,7 +90,7 @@ describe('chats', () => {
     expect(await bar.textContent()).toContain('Morning! Are we still on for the lake');
 
     await send(page, 'Agreed, 6 it is');
-    const reply = messages(page).first();
+    const reply = messages(page).last();
     await expect.poll(() => reply.textContent()).toContain('Agreed, 6 it is');
     expect(await reply.getByTestId('quote').textContent()).toContain(
       'Morning! Are we still on for the lake',
@@ -102,7 +102,7 @@ describe('chats', () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('hold'));
     await openChat(page, 'c-esther');
-    const lowest = messages(page).first();
+    const lowest = messages(page).last();
     const id = (await lowest.getAttribute('data-testid'))!.slice('message-'.length);
     const box = (await page.getByTestId(`bubble-${id}`).boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

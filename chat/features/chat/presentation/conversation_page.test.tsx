@@ -140,13 +140,13 @@ function list(conversation: Conversation, person: Person | undefined, messages: 
 }
 
 describe('message list', () => {
-  it('a new chat shows, bottom first, the typing bubble, the empty note, then the encryption card', () => {
+  it('a new chat shows, top first, the encryption card, the empty note, then the typing bubble', () => {
     list(aDirect({ personName: 'Ana Silva', typing: ['Ana'] }), ana(true));
     const rows = [...screen.getByTestId('messages').firstElementChild!.children];
     expect(rows.map((row) => row.textContent)).toEqual([
-      '',
-      'No messages yet. Say hello.',
       'End-to-end encrypted. Only you and Ana can read what is sent here.',
+      'No messages yet. Say hello.',
+      '',
     ]);
     expect(screen.getByRole('status', { name: 'Ana is typing' })).toBeTruthy();
   });

@@ -1,7 +1,13 @@
 import { useComposerKeptAlive } from './chat_page_hooks';
 import { useAtomValue, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import {
+  type Rect,
+  type Virtualizer,
+  observeElementRect,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { formatDayLabel } from '../../../app/format/formatters';
 import { clockProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';
@@ -183,9 +189,45 @@ export interface MessageListProps {
   renderMap?: (snapshot: LocationSnapshot) => ReactNode;
 }
 
-/** The timeline, newest at the bottom. */
+/** One row of the timeline: a stable key, a size guess before it is measured, and its view. */
+interface TimelineRow {
+  readonly key: string;
+  readonly estimate: number;
+  readonly render: () => ReactNode;
+}
+
+// Size guesses before a row is measured; close guesses keep the scroll bar steady.
+const rowEstimates = {
+  typing: 44,
+  empty: 60,
+  encryption: 84,
+  day: 36,
+  system: 28,
+  text: 48,
+  photo: 236,
+  file: 84,
+  voice: 96,
+  location: 270,
+  deleted: 48,
+} as const;
+
+// Rows drawn beyond each edge of the view, so a quick flick shows no gap.
+const overscanRows = 6;
+
+// Until the list has a size of its own (not laid out yet, or on a hidden page) it draws a
+// phone screen's worth of rows rather than none.
+const unmeasuredRect: Rect = { width: 390, height: 844 };
+
+function observeListRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: Rect) => void,
+): void | (() => void) {
+  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : unmeasuredRect));
+}
+
+/** The timeline, newest at the bottom, built lazily: only the rows near the view exist. */
 export function MessageList(props: MessageListProps) {
-  const { conversation, person, messages, readReceipts, now } = props;
+  const { messages } = props;
   const l = useAppLocalizations();
   if (messages.kind === 'error') {
     return (
@@ -201,58 +243,129 @@ export function MessageList(props: MessageListProps) {
       </div>
     );
   }
+  return <LazyTimeline {...props} messages={messages.value} l={l} />;
+}
+
+function timelineRows(
+  props: Omit<MessageListProps, 'messages'> & { messages: readonly Message[] },
+  l: AppLocalizations,
+): TimelineRow[] {
+  const { conversation, person, messages, readReceipts, now } = props;
   const isGroup = conversation.kind === 'group';
-  const items = buildTimeline(messages.value, isGroup, now).reverse();
-  const rows: ReactNode[] = [];
-  if (conversation.typing.length > 0) {
-    rows.push(
-      <TypingBubble key="typing" label={l.typingIndicatorLabel(conversation.typing.join(', '))} />,
-    );
-  }
-  if (messages.value.length === 0) {
-    rows.push(<QuietEmpty key="empty" text={conversationTexts.noMessages} />);
-  }
-  for (const item of items) {
+  const rows: TimelineRow[] = [];
+  // Oldest first: the encryption card heads the history, the newest message sits at the bottom.
+  for (const item of buildTimeline(messages, isGroup, now)) {
     switch (item.kind) {
       case 'encryptionNote':
-        rows.push(
-          <EncryptionCard key="encryption" text={encryptionNoteText(conversation, person, l)} />,
-        );
+        rows.push({
+          key: 'encryption',
+          estimate: rowEstimates.encryption,
+          render: () => <EncryptionCard text={encryptionNoteText(conversation, person, l)} />,
+        });
         break;
       case 'daySeparator':
-        rows.push(
-          <DayChip key={`day-${item.day.getTime()}`} label={formatDayLabel(item.day, now, l)} />,
-        );
+        rows.push({
+          key: `day-${item.day.getTime()}`,
+          estimate: rowEstimates.day,
+          render: () => <DayChip label={formatDayLabel(item.day, now, l)} />,
+        });
         break;
-      case 'systemLine':
-        if (item.message.content.kind === 'system') {
-          rows.push(
-            <SystemText key={item.message.id} text={systemText(item.message.content, l)} />,
-          );
+      case 'systemLine': {
+        const content = item.message.content;
+        if (content.kind === 'system') {
+          rows.push({
+            key: item.message.id,
+            estimate: rowEstimates.system,
+            render: () => <SystemText text={systemText(content, l)} />,
+          });
         }
         break;
+      }
       case 'message': {
-        rows.push(
-          <MessageBubble
-            key={item.message.id}
-            message={item.message}
-            readReceipts={readReceipts}
-            firstOfRun={item.firstInRun}
-            lastOfRun={item.lastInRun}
-            isGroup={isGroup}
-            actions={props.actionsFor(item.message)}
-            renderImage={props.renderImage}
-            renderMap={props.renderMap}
-          />,
-        );
+        const kind = item.message.content.kind;
+        rows.push({
+          key: item.message.id,
+          estimate: kind === 'system' ? rowEstimates.system : rowEstimates[kind],
+          render: () => (
+            <MessageBubble
+              message={item.message}
+              readReceipts={readReceipts}
+              firstOfRun={item.firstInRun}
+              lastOfRun={item.lastInRun}
+              isGroup={isGroup}
+              actions={props.actionsFor(item.message)}
+              renderImage={props.renderImage}
+              renderMap={props.renderMap}
+            />
+          ),
+        });
         break;
       }
     }
   }
-  // Reversed column: the first row sits at the bottom and the list opens scrolled there.
+  if (messages.length === 0) {
+    rows.push({
+      key: 'empty',
+      estimate: rowEstimates.empty,
+      render: () => <QuietEmpty text={conversationTexts.noMessages} />,
+    });
+  }
+  if (conversation.typing.length > 0) {
+    rows.push({
+      key: 'typing',
+      estimate: rowEstimates.typing,
+      render: () => <TypingBubble label={l.typingIndicatorLabel(conversation.typing.join(', '))} />,
+    });
+  }
+  return rows;
+}
+
+function LazyTimeline(
+  props: Omit<MessageListProps, 'messages'> & {
+    messages: readonly Message[];
+    l: AppLocalizations;
+  },
+) {
+  const rows = timelineRows(props, props.l);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => rows[index]?.estimate ?? rowEstimates.text,
+    getItemKey: (index) => rows[index]?.key ?? index,
+    overscan: overscanRows,
+    initialRect: unmeasuredRect,
+    observeElementRect: observeListRect,
+    paddingStart: 12,
+    paddingEnd: 8,
+    gap: 4,
+    // Rows that grow or arrive while the newest one is in view keep it in view.
+    anchorTo: 'end',
+    followOnAppend: true,
+    scrollEndThreshold: 24,
+  });
+  // The chat opens at its newest message.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || rows.length === 0) return;
+    opened.current = true;
+    virtualizer.scrollToEnd();
+  });
   return (
-    <div className={styles.messages} data-testid="messages">
-      <div className={styles.rows}>{rows}</div>
+    <div className={styles.messages} data-testid="messages" ref={scroller}>
+      <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {rows[item.index]?.render()}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

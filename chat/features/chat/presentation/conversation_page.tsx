@@ -7,7 +7,17 @@ import {
   observeElementRect,
   useVirtualizer,
 } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { formatDayLabel } from '../../../app/format/formatters';
 import { clockProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';
@@ -46,7 +56,7 @@ import type { ChatAvailability, Conversation } from '../domain/entities/conversa
 import type { Message } from '../domain/entities/message';
 import { OutgoingFile, OutgoingPhoto } from '../domain/entities/outgoing_content';
 import { actionsFor, copyTextOf } from '../domain/usecases/message_rules';
-import { buildTimeline } from '../domain/usecases/timeline';
+import { type TimelineItem, buildTimeline } from '../domain/usecases/timeline';
 import { ChatAvatar } from './chat_avatar';
 import { type CopyText, clipboardWrite, copyReporting } from './clipboard_copy';
 import { AttachFrom, showAttachSheet, showPhotoPreview } from './widgets/attach_sheet';
@@ -189,11 +199,11 @@ export interface MessageListProps {
   renderMap?: (snapshot: LocationSnapshot) => ReactNode;
 }
 
-/** One row of the timeline: a stable key, a size guess before it is measured, and its view. */
+/** One row of the timeline: a stable key, a size guess before it is measured, and what it shows. */
 interface TimelineRow {
   readonly key: string;
   readonly estimate: number;
-  readonly render: () => ReactNode;
+  readonly item: TimelineItem | { readonly kind: 'empty' } | { readonly kind: 'typing' };
 }
 
 // Size guesses before a row is measured; close guesses keep the scroll bar steady.
@@ -203,7 +213,7 @@ const rowEstimates = {
   encryption: 84,
   day: 36,
   system: 28,
-  text: 48,
+  text: 62,
   photo: 236,
   file: 84,
   voice: 96,
@@ -223,6 +233,20 @@ function observeListRect(
   report: (rect: Rect) => void,
 ): void | (() => void) {
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : unmeasuredRect));
+}
+
+/** True while the message list is being scrolled. */
+const ListScrolling = createContext(false);
+
+/**
+ * A bubble's map is built once the list comes to rest with the bubble in it: building a map is a
+ * long task, and a flick through the history would build one for every location it passes.
+ */
+function MapWhenSettled({ children }: { children: ReactNode }) {
+  const scrolling = useContext(ListScrolling);
+  const [settled, setSettled] = useState(!scrolling);
+  if (!scrolling && !settled) setSettled(true);
+  return settled ? children : <div className={styles.mapPending} data-testid="map-pending" />;
 }
 
 /** The timeline, newest at the bottom, built lazily: only the rows near the view exist. */
@@ -246,78 +270,78 @@ export function MessageList(props: MessageListProps) {
   return <LazyTimeline {...props} messages={messages.value} l={l} />;
 }
 
+/** Oldest first: the encryption card heads the history, the newest message sits at the bottom. */
 function timelineRows(
-  props: Omit<MessageListProps, 'messages'> & { messages: readonly Message[] },
-  l: AppLocalizations,
+  items: readonly TimelineItem[],
+  noMessages: boolean,
+  typing: boolean,
 ): TimelineRow[] {
-  const { conversation, person, messages, readReceipts, now } = props;
-  const isGroup = conversation.kind === 'group';
   const rows: TimelineRow[] = [];
-  // Oldest first: the encryption card heads the history, the newest message sits at the bottom.
-  for (const item of buildTimeline(messages, isGroup, now)) {
+  for (const item of items) {
     switch (item.kind) {
       case 'encryptionNote':
-        rows.push({
-          key: 'encryption',
-          estimate: rowEstimates.encryption,
-          render: () => <EncryptionCard text={encryptionNoteText(conversation, person, l)} />,
-        });
+        rows.push({ key: 'encryption', estimate: rowEstimates.encryption, item });
         break;
       case 'daySeparator':
-        rows.push({
-          key: `day-${item.day.getTime()}`,
-          estimate: rowEstimates.day,
-          render: () => <DayChip label={formatDayLabel(item.day, now, l)} />,
-        });
+        rows.push({ key: `day-${item.day.getTime()}`, estimate: rowEstimates.day, item });
         break;
-      case 'systemLine': {
-        const content = item.message.content;
-        if (content.kind === 'system') {
-          rows.push({
-            key: item.message.id,
-            estimate: rowEstimates.system,
-            render: () => <SystemText text={systemText(content, l)} />,
-          });
+      case 'systemLine':
+        if (item.message.content.kind === 'system') {
+          rows.push({ key: item.message.id, estimate: rowEstimates.system, item });
         }
         break;
-      }
       case 'message': {
         const kind = item.message.content.kind;
-        rows.push({
-          key: item.message.id,
-          estimate: kind === 'system' ? rowEstimates.system : rowEstimates[kind],
-          render: () => (
-            <MessageBubble
-              message={item.message}
-              readReceipts={readReceipts}
-              firstOfRun={item.firstInRun}
-              lastOfRun={item.lastInRun}
-              isGroup={isGroup}
-              actions={props.actionsFor(item.message)}
-              renderImage={props.renderImage}
-              renderMap={props.renderMap}
-            />
-          ),
-        });
+        const estimate = kind === 'system' ? rowEstimates.system : rowEstimates[kind];
+        rows.push({ key: item.message.id, estimate, item });
         break;
       }
     }
   }
-  if (messages.length === 0) {
-    rows.push({
-      key: 'empty',
-      estimate: rowEstimates.empty,
-      render: () => <QuietEmpty text={conversationTexts.noMessages} />,
-    });
-  }
-  if (conversation.typing.length > 0) {
-    rows.push({
-      key: 'typing',
-      estimate: rowEstimates.typing,
-      render: () => <TypingBubble label={l.typingIndicatorLabel(conversation.typing.join(', '))} />,
-    });
-  }
+  if (noMessages)
+    rows.push({ key: 'empty', estimate: rowEstimates.empty, item: { kind: 'empty' } });
+  if (typing) rows.push({ key: 'typing', estimate: rowEstimates.typing, item: { kind: 'typing' } });
   return rows;
+}
+
+function TimelineRowView({
+  row,
+  props,
+  l,
+}: {
+  row: TimelineRow;
+  props: Omit<MessageListProps, 'messages'>;
+  l: AppLocalizations;
+}) {
+  const { conversation, person, readReceipts, now } = props;
+  const item = row.item;
+  switch (item.kind) {
+    case 'encryptionNote':
+      return <EncryptionCard text={encryptionNoteText(conversation, person, l)} />;
+    case 'daySeparator':
+      return <DayChip label={formatDayLabel(item.day, now, l)} />;
+    case 'systemLine':
+      return item.message.content.kind === 'system' ? (
+        <SystemText text={systemText(item.message.content, l)} />
+      ) : null;
+    case 'message':
+      return (
+        <MessageBubble
+          message={item.message}
+          readReceipts={readReceipts}
+          firstOfRun={item.firstInRun}
+          lastOfRun={item.lastInRun}
+          isGroup={conversation.kind === 'group'}
+          actions={props.actionsFor(item.message)}
+          renderImage={props.renderImage}
+          renderMap={props.renderMap}
+        />
+      );
+    case 'empty':
+      return <QuietEmpty text={conversationTexts.noMessages} />;
+    case 'typing':
+      return <TypingBubble label={l.typingIndicatorLabel(conversation.typing.join(', '))} />;
+  }
 }
 
 function LazyTimeline(
@@ -326,13 +350,32 @@ function LazyTimeline(
     l: AppLocalizations;
   },
 ) {
-  const rows = timelineRows(props, props.l);
+  const { messages, conversation, now } = props;
+  const isGroup = conversation.kind === 'group';
+  const typing = conversation.typing.length > 0;
+  // The timeline is worked out again when the messages change, not on every redraw of the page
+  // (a send redraws it several times); expiry is looked at to the second.
+  const second = Math.floor(now.getTime() / 1000);
+  const items = useMemo(
+    () => buildTimeline(messages, isGroup, new Date(second * 1000)),
+    [messages, isGroup, second],
+  );
+  const rows = useMemo(
+    () => timelineRows(items, messages.length === 0, typing),
+    [items, messages.length, typing],
+  );
   const scroller = useRef<HTMLDivElement>(null);
+  // Stable while the rows are: a new key function makes the list measure every row again.
+  const estimateSize = useCallback(
+    (index: number) => rows[index]?.estimate ?? rowEstimates.text,
+    [rows],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => rows[index]?.estimate ?? rowEstimates.text,
-    getItemKey: (index) => rows[index]?.key ?? index,
+    estimateSize,
+    getItemKey,
     overscan: overscanRows,
     initialRect: unmeasuredRect,
     observeElementRect: observeListRect,
@@ -353,19 +396,24 @@ function LazyTimeline(
   });
   return (
     <div className={styles.messages} data-testid="messages" ref={scroller}>
-      <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className={styles.row}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {rows[item.index]?.render()}
-          </div>
-        ))}
-      </div>
+      <ListScrolling value={virtualizer.isScrolling}>
+        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((virtual) => {
+            const row = rows[virtual.index];
+            return (
+              <div
+                key={virtual.key}
+                data-index={virtual.index}
+                ref={virtualizer.measureElement}
+                className={styles.row}
+                style={{ transform: `translateY(${virtual.start}px)` }}
+              >
+                {row && <TimelineRowView row={row} props={props} l={props.l} />}
+              </div>
+            );
+          })}
+        </div>
+      </ListScrolling>
     </div>
   );
 }
@@ -634,12 +682,14 @@ function Messages({
       onRetry={() => refresh(store, messagesProvider(chatId))}
       renderImage={(mediaId) => <MediaImage mediaId={mediaId} fit="cover" />}
       renderMap={(snapshot) => (
-        <SnapshotMap
-          latitude={snapshot.latitude}
-          longitude={snapshot.longitude}
-          interactive={false}
-          pinSize={36}
-        />
+        <MapWhenSettled>
+          <SnapshotMap
+            latitude={snapshot.latitude}
+            longitude={snapshot.longitude}
+            interactive={false}
+            pinSize={36}
+          />
+        </MapWhenSettled>
       )}
     />
   );

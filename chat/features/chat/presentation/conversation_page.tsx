@@ -72,19 +72,6 @@ import { systemText, typingText } from './widgets/message_words';
 import { DayChip, EncryptionCard, SystemText, TypingBubble } from './widgets/timeline_marks';
 import styles from './conversation_page.module.css';
 
-export const conversationTexts = {
-  chatInfo: 'Chat info',
-  tapForInfo: 'Tap for info',
-  tapForInfoAndCode: 'Tap for info and safety code',
-  muted: 'Muted',
-  encryptionGroup:
-    'End-to-end encrypted. Only the members of this group can read what is sent here.',
-  noMessages: 'No messages yet. Say hello.',
-  unblock: 'Unblock',
-  notConnected: 'You are no longer connected, so messages cannot be sent.',
-  leftGroup: 'You left this group.',
-} as const;
-
 const firstWord = (name: string) => name.split(' ')[0] ?? '';
 
 const titleOf = (conversation: Conversation) =>
@@ -96,7 +83,7 @@ export function encryptionNoteText(
   person: Person | undefined,
   l: AppLocalizations,
 ): string {
-  if (conversation.kind === 'group') return conversationTexts.encryptionGroup;
+  if (conversation.kind === 'group') return l.encryptionGroup;
   const name = firstWord(conversation.personName);
   return person === undefined || person.verified
     ? l.encryptionDirect(name)
@@ -143,12 +130,7 @@ export function ConversationHeader({ conversation, person, onInfo }: Conversatio
           </span>
         </span>
       </button>
-      <SarvoIconButton
-        icon="info"
-        label={conversationTexts.chatInfo}
-        testId="chat-info"
-        onPressed={onInfo}
-      />
+      <SarvoIconButton icon="info" label={l.chatInfo} testId="chat-info" onPressed={onInfo} />
     </div>
   );
 }
@@ -165,9 +147,7 @@ function Subtitle({
   if (conversation.kind === 'direct') {
     return (
       <span className={styles.hint}>
-        {person === undefined || person.verified
-          ? conversationTexts.tapForInfo
-          : conversationTexts.tapForInfoAndCode}
+        {person === undefined || person.verified ? l.tapForInfo : l.tapForInfoAndCode}
       </span>
     );
   }
@@ -178,7 +158,7 @@ function Subtitle({
         <>
           {' · '}
           <SarvoIcon icon="bellOff" size={13} stroke={2.6} className={styles.mutedIcon} />
-          <span className={styles.mutedText}>{conversationTexts.muted}</span>
+          <span className={styles.mutedText}>{l.muted}</span>
         </>
       )}
     </>
@@ -338,7 +318,7 @@ function TimelineRowView({
         />
       );
     case 'empty':
-      return <QuietEmpty text={conversationTexts.noMessages} />;
+      return <QuietEmpty text={l.noMessages} />;
     case 'typing':
       return <TypingBubble label={l.typingIndicatorLabel(conversation.typing.join(', '))} />;
   }
@@ -450,7 +430,7 @@ export function BottomArea({ conversation, availability, composer, onUnblock }: 
           action={
             <SarvoButton
               kind="tonal"
-              label={conversationTexts.unblock}
+              label={l.unblock}
               testId="unblock"
               expand
               onPressed={onUnblock}
@@ -459,9 +439,9 @@ export function BottomArea({ conversation, availability, composer, onUnblock }: 
         />
       );
     case 'notConnected':
-      return <ClosedNote note={conversationTexts.notConnected} />;
+      return <ClosedNote note={l.notConnected} />;
     case 'left':
-      return <ClosedNote note={conversationTexts.leftGroup} />;
+      return <ClosedNote note={l.leftGroup} />;
   }
 }
 

@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonAvatar } from '../../../app/widgets/person_avatar';
 import { GroupLabel, InfoRow, ListCard } from '../../../app/widgets/rows';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import type { Person } from '../../people/domain/entities/person';
 import { PersonMarks } from '../../people/presentation/person_row';
 import { GROUP_COLORS, type GroupColor, type GroupIcon } from '../domain/entities/group';
-import { chatPagesTexts as t } from './chat_pages_texts';
 import styles from './group_icon_fields.module.css';
 
 const colorNames: Readonly<Record<GroupColor, string>> = {
@@ -79,10 +79,11 @@ export interface GroupIconFieldsProps {
 
 /** The colour and emoji of a group's icon. */
 export function GroupIconFields({ icon, onColor, onEmoji }: GroupIconFieldsProps) {
+  const l = useAppLocalizations();
   return (
     <div className={styles.fields}>
-      <GroupLabel label={t.colour} />
-      <div className={styles.colors} role="radiogroup" aria-label={t.colour}>
+      <GroupLabel label={l.colour} />
+      <div className={styles.colors} role="radiogroup" aria-label={l.colour}>
         {GROUP_COLORS.map((color) => {
           const selected = color === icon.color;
           return (
@@ -104,12 +105,12 @@ export function GroupIconFields({ icon, onColor, onEmoji }: GroupIconFieldsProps
         })}
       </div>
       <div style={{ height: 14 }} />
-      <GroupLabel label={t.icon} />
-      <div className={styles.emojis} role="radiogroup" aria-label={t.icon}>
+      <GroupLabel label={l.icon} />
+      <div className={styles.emojis} role="radiogroup" aria-label={l.icon}>
         {GROUP_EMOJIS.map((emoji) => (
           <Choice
             key={emoji}
-            label={t.iconLabel(emoji)}
+            label={l.iconLabel(emoji)}
             selected={emoji === icon.emoji}
             onTap={() => onEmoji(emoji)}
             className={emoji === icon.emoji ? styles.emojiSelected : styles.emoji}

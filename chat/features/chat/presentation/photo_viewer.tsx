@@ -1,4 +1,5 @@
 import { useComposerKeptAlive } from './chat_page_hooks';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useAtomValue, useStore } from 'jotai';
 import {
   type PointerEvent as ReactPointerEvent,
@@ -35,21 +36,7 @@ import type { Message } from '../domain/entities/message';
 import type { PhotoContent } from '../domain/entities/message_content';
 import { actionsFor, hasExpired } from '../domain/usecases/message_rules';
 import { type MessageDeleter, confirmDelete } from './widgets/message_actions';
-import { chatTexts } from './widgets/chat_texts';
 import styles from './photo_viewer.module.css';
-
-export const photoViewerTexts = {
-  gone: 'This photo is no longer here.',
-  messageInfo: 'Message info',
-  reply: 'Reply',
-  save: 'Save',
-  share: 'Share',
-  delete: 'Delete',
-  deleteForMe: 'Delete for me',
-  deleteForEveryone: 'Delete for everyone',
-} as const;
-
-const t = photoViewerTexts;
 
 type PhotoMessage = Message & { readonly content: PhotoContent };
 
@@ -102,6 +89,7 @@ function useDarkStatusBar(): void {
 
 /** The chat's photos full screen on black, one page each. */
 export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
+  const l = useAppLocalizations();
   const { messageId, messages, now, onRetry, goBack } = props;
   const screen = useScreenContext();
   const [currentId, setCurrentId] = useState(messageId);
@@ -140,7 +128,7 @@ export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
   } else if (messages.kind === 'data') {
     stage = (
       <div className={styles.centre}>
-        <QuietEmpty text={t.gone} />
+        <QuietEmpty text={l.photoGone} />
       </div>
     );
   } else {
@@ -203,13 +191,14 @@ function Head({
   position: number;
   count: number;
 }) {
+  const l = useAppLocalizations();
   const screen = useScreenContext();
   const stillShown = useStillShown();
   const more = async (photo: PhotoMessage) => {
     const picked = await showPickerSheet({
       title: screen.strings.moreOptions,
       options: [
-        { value: 'info', label: t.messageInfo, leading: <SarvoIcon icon="info" size={24} /> },
+        { value: 'info', label: l.messageInfoTitle, leading: <SarvoIcon icon="info" size={24} /> },
       ],
     });
     if (picked && stillShown.current) openMessageInfo(photo.id);
@@ -220,9 +209,7 @@ function Head({
       {current && (
         <>
           <div className={styles.headText}>
-            <span className={styles.sender}>
-              {current.isOwn ? chatTexts.you : current.senderName}
-            </span>
+            <span className={styles.sender}>{current.isOwn ? l.you : current.senderName}</span>
             <span className={styles.when} data-testid="photo-when">
               {`${formatDayLabel(current.sentAt, now, screen.strings)}, ${formatClock(
                 current.sentAt,
@@ -254,6 +241,7 @@ function PhotoPages({
   image: (mediaId: string) => ReactNode;
   onPage: (index: number) => void;
 }) {
+  const l = useAppLocalizations();
   const ref = useRef<HTMLDivElement>(null);
   const shownIndex = () => {
     const element = ref.current;
@@ -283,7 +271,7 @@ function PhotoPages({
               <div
                 className={styles.photoBox}
                 role="img"
-                aria-label={caption === '' ? chatTexts.photo : caption}
+                aria-label={caption === '' ? l.photo : caption}
               >
                 {image(photo.content.media.id)}
               </div>
@@ -428,6 +416,7 @@ function Foot({
   openChat,
   stillShown,
 }: PhotoViewerPageViewProps & { current: PhotoMessage; stillShown: RefObject<boolean> }) {
+  const l = useAppLocalizations();
   const screen = useScreenContext();
   const mediaId = current.content.media.id;
   const canReply = actionsFor(current, availability ?? 'notConnected', now).has('reply');
@@ -440,10 +429,10 @@ function Foot({
     let forEveryone = false;
     if (current.isOwn) {
       const picked = await showPickerSheet({
-        title: t.delete,
+        title: l.photoDelete,
         options: [
-          { value: false, label: t.deleteForMe },
-          { value: true, label: t.deleteForEveryone },
+          { value: false, label: l.deleteForMe },
+          { value: true, label: l.deleteForEveryone },
         ],
       });
       if (!picked || !stillShown.current) return;
@@ -465,7 +454,7 @@ function Foot({
     <div className={styles.foot}>
       <FootButton
         icon="reply"
-        label={t.reply}
+        label={l.actionReply}
         testId="photo-reply"
         onPressed={
           canReply
@@ -478,19 +467,19 @@ function Foot({
       />
       <FootButton
         icon="download"
-        label={t.save}
+        label={l.save}
         testId="photo-save"
         onPressed={() => void save()}
       />
       <FootButton
         icon="share"
-        label={t.share}
+        label={l.share}
         testId="photo-share"
         onPressed={() => void reporting(screen, actions.share(mediaId))}
       />
       <FootButton
         icon="trash"
-        label={t.delete}
+        label={l.photoDelete}
         testId="photo-delete"
         onPressed={() => void remove()}
       />

@@ -3,6 +3,17 @@
  * `AppLocalizations`; screens read them through the table, never from this file.
  */
 export interface ChatTexts {
+  readonly colorMint: string;
+  readonly colorSky: string;
+  readonly colorLilac: string;
+  readonly colorBubblegum: string;
+  readonly colorPeach: string;
+  readonly colorLemon: string;
+  readonly legendSending: string;
+  readonly legendSent: string;
+  readonly legendDelivered: string;
+  readonly legendRead: string;
+  readonly mapCredit: string;
   readonly guest: string;
   readonly newChat: string;
   readonly lookAround: string;
@@ -193,6 +204,17 @@ export interface ChatTexts {
 }
 
 export const chatTextsEn: ChatTexts = {
+  colorMint: 'Mint',
+  colorSky: 'Sky',
+  colorLilac: 'Lilac',
+  colorBubblegum: 'Bubblegum',
+  colorPeach: 'Peach',
+  colorLemon: 'Lemon',
+  legendSending: 'still on this phone',
+  legendSent: 'uploaded, encrypted',
+  legendDelivered: 'on their phone',
+  legendRead: 'opened by them',
+  mapCredit: '© OpenStreetMap contributors',
   guest: 'Guest',
   newChat: 'New chat',
   lookAround: 'Look around',

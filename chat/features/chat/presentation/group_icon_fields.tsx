@@ -6,16 +6,17 @@ import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import type { Person } from '../../people/domain/entities/person';
 import { PersonMarks } from '../../people/presentation/person_row';
 import { GROUP_COLORS, type GroupColor, type GroupIcon } from '../domain/entities/group';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import styles from './group_icon_fields.module.css';
 
-const colorNames: Readonly<Record<GroupColor, string>> = {
-  mint: 'Mint',
-  sky: 'Sky',
-  lilac: 'Lilac',
-  bubblegum: 'Bubblegum',
-  peach: 'Peach',
-  lemon: 'Lemon',
-};
+const colorNames = (l: AppLocalizations): Readonly<Record<GroupColor, string>> => ({
+  mint: l.colorMint,
+  sky: l.colorSky,
+  lilac: l.colorLilac,
+  bubblegum: l.colorBubblegum,
+  peach: l.colorPeach,
+  lemon: l.colorLemon,
+});
 
 export const GROUP_EMOJIS: readonly string[] = [
   '\u26F0\uFE0F',
@@ -89,7 +90,7 @@ export function GroupIconFields({ icon, onColor, onEmoji }: GroupIconFieldsProps
           return (
             <Choice
               key={color}
-              label={colorNames[color]}
+              label={colorNames(l)[color]}
               selected={selected}
               onTap={() => onColor(color)}
               className={selected ? styles.colorSelected : styles.color}

@@ -26,11 +26,11 @@ import { MessageBubble, inertBubbleActions } from './widgets/message_bubble';
 import { deliveryLabel } from './widgets/message_words';
 import styles from './message_info_page.module.css';
 
-const legend: readonly (readonly [DeliveryState, string])[] = [
-  ['sending', 'still on this phone'],
-  ['sent', 'uploaded, encrypted'],
-  ['delivered', 'on their phone'],
-  ['read', 'opened by them'],
+const legendOf = (l: AppLocalizations): readonly (readonly [DeliveryState, string])[] => [
+  ['sending', l.legendSending],
+  ['sent', l.legendSent],
+  ['delivered', l.legendDelivered],
+  ['read', l.legendRead],
 ];
 
 /** My own message of the list with that id, unless it was deleted. */
@@ -214,7 +214,7 @@ export function MessageInfoPageView({
         />
         <GroupLabel label={l.marks} />
         <ListCard testId="legend">
-          {legend.map(([state, meaning]) => (
+          {legendOf(l).map(([state, meaning]) => (
             <LegendRow key={state} state={state} meaning={meaning} />
           ))}
         </ListCard>

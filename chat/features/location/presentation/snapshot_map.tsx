@@ -5,10 +5,10 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { mapTileUrlProvider, openLinkProvider } from '../application/location_providers';
 import styles from './snapshot_map.module.css';
 
-export const mapCredit = '© OpenStreetMap contributors';
 export const mapLicenceUrl = 'https://www.openstreetmap.org/copyright';
 export const initialZoom = 16;
 export const minZoom = 3;
@@ -146,10 +146,11 @@ function useMeasuredWhenShown(map: LeafletMap | null, point: [number, number] | 
 }
 
 function Credit({ interactive, openLink }: { interactive: boolean; openLink: (uri: URL) => void }) {
+  const l = useAppLocalizations();
   if (!interactive) {
     return (
       <span className={`${styles.credit} ${styles.creditStill}`} data-testid="map-credit">
-        <span className={styles.creditLabel}>{mapCredit}</span>
+        <span className={styles.creditLabel}>{l.mapCredit}</span>
       </span>
     );
   }
@@ -163,7 +164,7 @@ function Credit({ interactive, openLink }: { interactive: boolean; openLink: (ur
         openLink(new URL(mapLicenceUrl));
       }}
     >
-      <span className={styles.creditLabel}>{mapCredit}</span>
+      <span className={styles.creditLabel}>{l.mapCredit}</span>
     </a>
   );
 }

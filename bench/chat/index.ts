@@ -129,13 +129,13 @@ async function benchPage(query: string): Promise<Page> {
   return page;
 }
 
-const call = async <T>(page: Page, expression: string): Promise<T> =>
-  (await page.evaluate(`window.sarvoBench.${expression}`)) as T;
+const call = <T>(page: Page, expression: string): Promise<T> =>
+  page.evaluate(`window.sarvoBench.${expression}`);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
 async function sendCost(page: Page): Promise<number> {
@@ -146,7 +146,7 @@ async function sendCost(page: Page): Promise<number> {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
-let failed = false;
+let failed: boolean | undefined;
 
 try {
   console.log(`Chromium, ${cpuSlowdown} × CPU slowdown, 390 × 844`);
@@ -209,4 +209,4 @@ try {
   server.close();
   rmSync(outDir, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+process.exit(failed === false ? 0 : 1);

@@ -122,6 +122,13 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push(entry.duration);
 }).observe({ type: 'longtask', buffered: true });
 
+/** Sets a field's text as typing does: React reads it through the element's own value setter. */
+function typeInto(field: HTMLElement, prototype: object, text: string): void {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the field as `this`
+  const setter = Object.getOwnPropertyDescriptor(prototype, 'value')!.set!;
+  Reflect.apply(setter, field, [text]);
+}
+
 const list = () => document.querySelector<HTMLElement>('[data-testid="messages"]');
 const rowsDrawn = () => list()?.querySelectorAll('[data-index]').length ?? 0;
 
@@ -168,8 +175,7 @@ const bench = {
   /** Milliseconds from pressing Send to the new message painted at the bottom. */
   async send(text: string): Promise<number> {
     const field = document.querySelector<HTMLTextAreaElement>('[data-testid="message-field"]')!;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-    setValue.call(field, text);
+    typeInto(field, HTMLTextAreaElement.prototype, text);
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await painted();
     const start = performance.now();
@@ -197,9 +203,8 @@ const bench = {
     const field = document.querySelector<HTMLInputElement>(
       '[data-testid="chat-search"] input, input[data-testid="chat-search"]',
     )!;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     const start = performance.now();
-    setValue.call(field, text);
+    typeInto(field, HTMLInputElement.prototype, text);
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await until(
       () =>

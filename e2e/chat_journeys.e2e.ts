@@ -147,6 +147,44 @@ describe('chats', () => {
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
   });
 
+  it('a location sent from its page shows its pin centred in the new bubble’s map', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('location'));
+    await openChat(page, 'c-clara');
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByTestId('attach-location').click();
+    await waitForPath(page, '/chat/c-clara/location');
+    await page.locator('[data-testid="send-location"]:not([disabled])').click();
+    await waitForPath(page, '/chat/c-clara');
+    const bubble = messages(page).last();
+    const map = bubble.getByTestId('snapshot-map');
+    const pin = bubble.getByTestId('map-pin');
+    await pin.waitFor();
+    const centreOf = async (box: { x: number; y: number; width: number; height: number }) => ({
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    });
+    await expect
+      .poll(async () => {
+        const [m, p] = await Promise.all([map.boundingBox(), pin.boundingBox()]);
+        if (!m || !p) return Infinity;
+        const [a, b] = await Promise.all([centreOf(m), centreOf(p)]);
+        return Math.hypot(a.x - b.x, a.y - b.y);
+      })
+      .toBeLessThan(2);
+    expect(await pin.evaluate((element) => element.style.width)).toBe('36px');
+
+    // A sheet and its backdrop cover the map's pin and credit too.
+    const { x, y } = await centreOf((await pin.boundingBox())!);
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByTestId('sheet').waitFor();
+    const onTop = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="snapshot-map"]'),
+      [x, y],
+    );
+    expect(onTop).toBeNull();
+  });
+
   it('a draft survives a visit to the chat info page', async () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('draft'));

@@ -159,6 +159,10 @@ try {
   for (let i = 0; i < sends; i++) opens.push(await call<number>(big, 'openChat()'));
   const open = median(opens);
   if (process.env.BENCH_PROFILE === '1') await profiled(big, 'openChat()');
+  if (process.env.BENCH_PROFILE === '1') {
+    await profiled(big, `scrollToTop(${scrollStep})`);
+    await call(big, 'openChat()');
+  }
   const scroll = await call<{ longestTask: number; longestFrame: number; rows: number }>(
     big,
     `scrollToTop(${scrollStep})`,

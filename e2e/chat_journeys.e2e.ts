@@ -160,7 +160,7 @@ describe('chats', () => {
     const map = bubble.getByTestId('snapshot-map');
     const pin = bubble.getByTestId('map-pin');
     await pin.waitFor();
-    const centreOf = async (box: { x: number; y: number; width: number; height: number }) => ({
+    const centreOf = (box: { x: number; y: number; width: number; height: number }) => ({
       x: box.x + box.width / 2,
       y: box.y + box.height / 2,
     });
@@ -168,14 +168,14 @@ describe('chats', () => {
       .poll(async () => {
         const [m, p] = await Promise.all([map.boundingBox(), pin.boundingBox()]);
         if (!m || !p) return Infinity;
-        const [a, b] = await Promise.all([centreOf(m), centreOf(p)]);
+        const [a, b] = [centreOf(m), centreOf(p)];
         return Math.hypot(a.x - b.x, a.y - b.y);
       })
       .toBeLessThan(2);
     expect(await pin.evaluate((element) => element.style.width)).toBe('36px');
 
     // A sheet and its backdrop cover the map's pin and credit too.
-    const { x, y } = await centreOf((await pin.boundingBox())!);
+    const { x, y } = centreOf((await pin.boundingBox())!);
     await page.getByRole('button', { name: 'Attach' }).click();
     await page.getByTestId('sheet').waitFor();
     const onTop = await page.evaluate(

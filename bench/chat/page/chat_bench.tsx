@@ -117,9 +117,12 @@ async function until(ready: () => boolean): Promise<void> {
   }
 }
 
-const longTasks: number[] = [];
+// Entries arrive a while after their task ran, so each keeps its start to be sorted by.
+const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  for (const entry of list.getEntries()) {
+    longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }
 }).observe({ type: 'longtask', buffered: true });
 
 /** Sets a field's text as typing does: React reads it through the element's own value setter. */
@@ -153,7 +156,8 @@ const bench = {
     step: number,
   ): Promise<{ longestTask: number; longestFrame: number; rows: number }> {
     const element = list()!;
-    longTasks.length = 0;
+    await painted();
+    const from = performance.now();
     let longestFrame = 0;
     let last = performance.now();
     let still = 0;
@@ -168,8 +172,15 @@ const bench = {
       maxRows = Math.max(maxRows, rowsDrawn());
       still = element.scrollTop === 0 && before === 0 ? still + 1 : 0;
     }
-    await painted();
-    return { longestTask: Math.max(0, ...longTasks), longestFrame, rows: maxRows };
+    const to = performance.now();
+    // Long-task entries of the scroll come in after it.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const during = longTasks.filter((task) => task.start >= from && task.start <= to);
+    return {
+      longestTask: Math.max(0, ...during.map((task) => task.duration)),
+      longestFrame,
+      rows: maxRows,
+    };
   },
 
   /** Milliseconds from pressing Send to the new message painted at the bottom. */

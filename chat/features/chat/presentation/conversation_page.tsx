@@ -10,6 +10,7 @@ import {
 import {
   type ReactNode,
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -284,7 +285,9 @@ function timelineRows(
   return rows;
 }
 
-function TimelineRowView({
+// Memoised: a scroll redraws the list on every frame, and only rows that come into range need
+// drawing; the list's props keep their identity until the page itself redraws.
+const TimelineRowView = memo(function TimelineRowView({
   row,
   props,
   l,
@@ -322,7 +325,7 @@ function TimelineRowView({
     case 'typing':
       return <TypingBubble label={l.typingIndicatorLabel(conversation.typing.join(', '))} />;
   }
-}
+});
 
 function LazyTimeline(
   props: Omit<MessageListProps, 'messages'> & {

@@ -19,7 +19,8 @@ import { conversationsProvider, messagesProvider } from '../application/chat_pro
 import { providerHarness } from '../application/provider_test_support';
 import type { ChatAvailability, Conversation } from '../domain/entities/conversation';
 import type { Message } from '../domain/entities/message';
-import { aDirect, aGroup } from '../domain/testing/fixtures';
+import { aDirect, aGroup, aMessage } from '../domain/testing/fixtures';
+import { TextContent } from '../domain/entities/message_content';
 import {
   BottomArea,
   ConversationHeader,
@@ -149,6 +150,21 @@ describe('message list', () => {
       '',
     ]);
     expect(screen.getByRole('status', { name: 'Ana is typing' })).toBeTruthy();
+  });
+
+  it('a long history draws only the rows near the view, with a day chip heading its day', () => {
+    const history = Array.from({ length: 2_000 }, (_, i) =>
+      aMessage({
+        id: `m${i}`,
+        content: new TextContent(`message ${i}`),
+        sentAt: new Date(Date.UTC(2026, 1, 20, 8, 0, i)),
+      }),
+    );
+    list(aDirect({ personName: 'Ana Silva' }), ana(true), history);
+    const drawn = screen.getByTestId('messages').querySelectorAll('[data-index]');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(60);
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { atom } from 'jotai/vanilla';
 import {
   type Rect,
   type Virtualizer,
+  measureElement as measuredSize,
   observeElementRect,
   useVirtualizer,
 } from '@tanstack/react-virtual';
@@ -354,6 +355,18 @@ function LazyTimeline(
     [rows],
   );
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  // A row on a hidden page (or not laid out) measures 0: keep its guess rather than fold it.
+  const measureRow = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, Element>,
+    ) => {
+      const size = measuredSize(element, entry, instance);
+      return size > 0 ? size : estimateSize(instance.indexFromElement(element));
+    },
+    [estimateSize],
+  );
   // The virtualizer hands out fresh functions each render; nothing here is memoised on them.
   // eslint-disable-next-line react-hooks/incompatible-library -- see above
   const virtualizer = useVirtualizer({
@@ -361,6 +374,7 @@ function LazyTimeline(
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
+    measureElement: measureRow,
     overscan: overscanRows,
     initialRect: unmeasuredRect,
     observeElementRect: observeListRect,

@@ -14,6 +14,8 @@ export interface ChatTexts {
   readonly legendDelivered: string;
   readonly legendRead: string;
   readonly mapCredit: string;
+  /** Between two parts of one line. */
+  readonly separatorDot: string;
   readonly guest: string;
   readonly newChat: string;
   readonly lookAround: string;
@@ -215,6 +217,7 @@ export const chatTextsEn: ChatTexts = {
   legendDelivered: 'on their phone',
   legendRead: 'opened by them',
   mapCredit: '© OpenStreetMap contributors',
+  separatorDot: ' · ',
   guest: 'Guest',
   newChat: 'New chat',
   lookAround: 'Look around',

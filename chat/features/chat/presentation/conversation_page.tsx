@@ -158,7 +158,7 @@ function Subtitle({
       {l.memberCount(conversation.members.length)}
       {conversation.muted && (
         <>
-          {' · '}
+          {l.separatorDot}
           <SarvoIcon icon="bellOff" size={13} stroke={2.6} className={styles.mutedIcon} />
           <span className={styles.mutedText}>{l.muted}</span>
         </>

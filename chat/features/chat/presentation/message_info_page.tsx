@@ -156,7 +156,7 @@ function LegendRow({ state, meaning }: { state: DeliveryState; meaning: string }
       </span>
       <span className={styles.legendText}>
         <span className={styles.legendLabel}>{deliveryLabel(state, l)}</span>
-        {' · '}
+        {l.separatorDot}
         {meaning}
       </span>
     </div>

@@ -149,7 +149,7 @@ export function SharedMediaList({
                     fileType(name, l),
                     formatBytes(item.media.size),
                     formatListTime(item.sentAt, now, screen.strings),
-                  ].join(' · ')}
+                  ].join(l.separatorDot)}
                   trailing={<SarvoIcon icon="download" size={22} className={styles.download} />}
                   onTap={() => void saveFile(item)}
                 />

@@ -204,7 +204,7 @@ const rowEstimates = {
 } as const;
 
 // Rows drawn beyond each edge of the view, so a quick flick shows no gap.
-const overscanRows = 6;
+const overscanRows = 4;
 
 // Until the list has a size of its own (not laid out yet, or on a hidden page) it draws a
 // phone screen's worth of rows rather than none.

@@ -147,16 +147,7 @@ export default tseslint.config(
   },
   {
     files: ['chat/app/**/*.tsx', 'chat/features/*/presentation/**/*.tsx', 'chat/l10n/**/*.tsx'],
-    ignores: [
-      '**/*.test.{ts,tsx}',
-      '**/*_test_support.{ts,tsx}',
-      'chat/app/widgets/testing.tsx',
-      // Not yet moved to the string table: drop this block once their texts live there.
-      // ---- temporary: screens whose texts are still being moved ----
-      'chat/features/chat/presentation/**',
-      'chat/features/location/presentation/**',
-      // ---- end of temporary block ----
-    ],
+    ignores: ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}', 'chat/app/widgets/testing.tsx'],
     rules: { 'no-restricted-syntax': noLiteralScreenText },
   },
 );

@@ -7,7 +7,7 @@ import { chatRowIds, newEmail, pathOf, signUp, waitForPath } from './support/jou
 
 const browser = useBrowser();
 
-/** The message rows (not the system lines), newest first: the list grows upwards from the bottom. */
+/** The drawn message rows (not the system lines), oldest first; the newest is at the bottom. */
 const messages = (page: Page) =>
   page.getByTestId('messages').locator('[data-testid^="message-"][data-mine]');
 
@@ -41,25 +41,24 @@ describe('chats', () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('send'));
     await openChat(page, 'c-clara');
-    const before = await messages(page).count();
     // Every state the newest own message's mark shows, in order, without polling gaps.
     await page.getByTestId('messages').evaluate((list) => {
       const seen: string[] = [];
       (window as unknown as { marks: string[] }).marks = seen;
       new MutationObserver(() => {
-        const row = list.querySelector('[data-testid^="message-"][data-mine="true"]');
+        const own = list.querySelectorAll('[data-testid^="message-"][data-mine="true"]');
+        const row = own[own.length - 1];
         const state = row?.querySelector('[data-state]')?.getAttribute('data-state');
         if (state && seen.at(-1) !== state) seen.push(state);
       }).observe(list, { subtree: true, childList: true, attributes: true });
     });
 
     await send(page, 'See you at noon');
-    await expect.poll(() => messages(page).count()).toBe(before + 1);
-    const last = messages(page).first();
-    expect(await last.textContent()).toContain('See you at noon');
+    const last = messages(page).last();
+    await expect.poll(() => last.textContent()).toContain('See you at noon');
     const [newest, previous] = await Promise.all([
       last.boundingBox(),
-      messages(page).nth(1).boundingBox(),
+      messages(page).nth(-2).boundingBox(),
     ]);
     expect(newest!.y).toBeGreaterThan(previous!.y);
     expect(await page.getByTestId('message-field').inputValue()).toBe('');
@@ -79,7 +78,8 @@ describe('chats', () => {
     const theirs = page
       .getByTestId('messages')
       .locator('[data-testid^="message-"][data-mine="false"]');
-    const targetId = (await theirs.last().getAttribute('data-testid'))!.slice('message-'.length);
+    const target = theirs.filter({ hasText: 'Morning! Are we still on for the lake' });
+    const targetId = (await target.getAttribute('data-testid'))!.slice('message-'.length);
     // Held until the actions show; the release must not count as a tap on the bubble.
     await page.getByTestId(`bubble-${targetId}`).hover();
     await page.mouse.down();
@@ -90,12 +90,99 @@ describe('chats', () => {
     expect(await bar.textContent()).toContain('Morning! Are we still on for the lake');
 
     await send(page, 'Agreed, 6 it is');
-    const reply = messages(page).first();
+    const reply = messages(page).last();
     await expect.poll(() => reply.textContent()).toContain('Agreed, 6 it is');
     expect(await reply.getByTestId('quote').textContent()).toContain(
       'Morning! Are we still on for the lake',
     );
     expect(await bar.count()).toBe(0);
+  });
+
+  it('a touch hold on the lowest bubble opens its actions, and the release taps nothing', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('hold'));
+    await openChat(page, 'c-esther');
+    const lowest = messages(page).last();
+    const id = (await lowest.getAttribute('data-testid'))!.slice('message-'.length);
+    const box = (await page.getByTestId(`bubble-${id}`).boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd', touchPoints: (typeof point)[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    await touch('touchStart', [point]);
+    await page.getByTestId('sheet').waitFor();
+    // The finger now rests on the sheet that rose under it.
+    await page.waitForTimeout(300);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('sheet').count()).toBe(1);
+    expect(pathOf(page)).toBe('/chat/c-esther');
+    // A real tap afterwards still works.
+    await page.getByTestId('sheet').locator('[data-testid^="action-"]').first().tap();
+    await page.getByTestId('sheet').waitFor({ state: 'detached' });
+  });
+
+  it('two fingers spread on a photo zoom it in the viewer', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('pinch'));
+    await openChat(page, 'c-family');
+    await page.getByRole('button', { name: 'Open photo' }).first().click();
+    await page.getByTestId('photo-viewer').waitFor();
+    const zoom = page.getByTestId('photo-zoom').first();
+    const box = (await zoom.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const centre = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: centre - gap, y, id: 0 },
+      { x: centre + gap, y, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (const gap of [45, 60, 75, 90]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeCloseTo(3);
+    // The page itself did not zoom.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+  });
+
+  it('a location sent from its page shows its pin centred in the new bubble’s map', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('location'));
+    await openChat(page, 'c-clara');
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByTestId('attach-location').click();
+    await waitForPath(page, '/chat/c-clara/location');
+    await page.locator('[data-testid="send-location"]:not([disabled])').click();
+    await waitForPath(page, '/chat/c-clara');
+    const bubble = messages(page).last();
+    const map = bubble.getByTestId('snapshot-map');
+    const pin = bubble.getByTestId('map-pin');
+    await pin.waitFor();
+    const centreOf = (box: { x: number; y: number; width: number; height: number }) => ({
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    });
+    await expect
+      .poll(async () => {
+        const [m, p] = await Promise.all([map.boundingBox(), pin.boundingBox()]);
+        if (!m || !p) return Infinity;
+        const [a, b] = [centreOf(m), centreOf(p)];
+        return Math.hypot(a.x - b.x, a.y - b.y);
+      })
+      .toBeLessThan(2);
+    expect(await pin.evaluate((element) => element.style.width)).toBe('36px');
+
+    // A sheet and its backdrop cover the map's pin and credit too.
+    const { x, y } = centreOf((await pin.boundingBox())!);
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByTestId('sheet').waitFor();
+    const onTop = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="snapshot-map"]'),
+      [x, y],
+    );
+    expect(onTop).toBeNull();
   });
 
   it('a draft survives a visit to the chat info page', async () => {

@@ -15,7 +15,6 @@ import { arrangePeople } from '../../people/domain/usecases/arrange_people';
 import { chatActionsProvider } from '../application/chat_actions';
 import { conversationProvider, conversationsProvider } from '../application/chat_providers';
 import type { Conversation } from '../domain/entities/conversation';
-import { chatPagesTexts as t } from './chat_pages_texts';
 import { usePageNavigation, useStillShown } from './chat_page_hooks';
 import { PickPeopleList } from './group_icon_fields';
 
@@ -56,18 +55,18 @@ export function AddMembersPageView(props: AddMembersPageViewProps) {
       const memberIds = new Set(group.members.map((member) => member.id));
       candidates = people.filter((person) => !memberIds.has(person.id));
       if (candidates.length === 0) {
-        body = <QuietEmpty text={t.allAlreadyIn} />;
+        body = <QuietEmpty text={l.allAlreadyIn} />;
       } else {
         const shownPeople = arrangePeople(candidates, new Set(), search);
         body = (
           <>
-            <SearchField hint={t.searchYourPeople} testId="people-search" onChanged={setSearch} />
+            <SearchField hint={l.searchYourPeople} testId="people-search" onChanged={setSearch} />
             <div style={{ height: 12 }} />
             {shownPeople.length === 0 ? (
               <QuietEmpty text={l.nobodyMatches} />
             ) : (
               <>
-                <GroupLabel label={t.yourPeople} trailingText={l.selectedCount(picked.length)} />
+                <GroupLabel label={l.yourPeople} trailingText={l.selectedCount(picked.length)} />
                 <PickPeopleList
                   people={shownPeople}
                   selected={new Set(picked)}
@@ -98,7 +97,7 @@ export function AddMembersPageView(props: AddMembersPageViewProps) {
 
   return (
     <SubPage
-      title={t.addPeople}
+      title={l.addPeople}
       bottom={
         <SarvoButton
           label={l.addCount(adding.length)}

@@ -6,7 +6,6 @@ import { SubPage } from '../../../app/widgets/page';
 import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { conversationProvider, conversationsProvider } from '../application/chat_providers';
-import { chatPagesTexts as t } from './chat_pages_texts';
 import { useOpenChat } from './chat_page_hooks';
 import { GroupInfoPage } from './group_info_page';
 import { PersonInfoPage } from './person_info_page';
@@ -60,5 +59,5 @@ export function ChatInfoPage({
   } else {
     body = <QuietEmpty text={l.chatGone} />;
   }
-  return <SubPage title={t.chatInfo}>{body}</SubPage>;
+  return <SubPage title={l.chatInfo}>{body}</SubPage>;
 }

@@ -36,7 +36,6 @@ import { DeliveryMark } from './widgets/delivery_mark';
 import { useLongPress } from './widgets/long_press';
 import { shortSender, summaryOf, typingText } from './widgets/message_words';
 import { ChatAvatar, chatTitle } from './chat_avatar';
-import { chatPagesTexts as t } from './chat_pages_texts';
 import { usePageNavigation, useStillShown } from './chat_page_hooks';
 import styles from './chats_page.module.css';
 
@@ -65,7 +64,7 @@ export function UnreadBadge({ count, muted }: { count: number; muted: boolean })
       aria-label={l.unreadCount(count)}
       data-testid="unread-badge"
     >
-      <span aria-hidden="true">{count >= 1000 ? t.badgeCap : String(count)}</span>
+      <span aria-hidden="true">{count >= 1000 ? l.badgeCap : String(count)}</span>
     </span>
   );
 }
@@ -83,7 +82,7 @@ function Preview({
   const message = conversation.lastMessage;
   const className = cx(styles.preview, unread && styles.previewUnread);
   if (message === undefined) {
-    return <span className={className}>{t.noMessagesYet}</span>;
+    return <span className={className}>{l.noMessagesYet}</span>;
   }
   const { content } = message;
   const plain = content.kind === 'system' || content.kind === 'deleted';
@@ -91,9 +90,9 @@ function Preview({
   let prefix = '';
   if (!plain) {
     if (message.senderId === SELF_ID) {
-      if (content.kind !== 'text' || group) prefix = t.youPrefix;
+      if (content.kind !== 'text' || group) prefix = l.youPrefix;
     } else if (group) {
-      prefix = l.previewFrom(shortSender(message.senderId, message.senderName));
+      prefix = l.previewFrom(shortSender(message.senderId, message.senderName, l));
     }
   }
   const summary = summaryOf(content, l);
@@ -164,7 +163,7 @@ export function ChatRow({
           </span>
           {unverified && <VerifiedChip verified={false} />}
           {muted && (
-            <span role="img" aria-label={t.muted} className={styles.mutedIcon}>
+            <span role="img" aria-label={l.muted} className={styles.mutedIcon}>
               <SarvoIcon icon="bellOff" size={15} />
             </span>
           )}
@@ -182,7 +181,7 @@ export function ChatRow({
             <Preview conversation={conversation} unread={unread} readReceipts={readReceipts} />
           )}
           {conversation.pinnedAt !== undefined && (
-            <span role="img" aria-label={t.pinned} className={styles.pinIcon}>
+            <span role="img" aria-label={l.pinned} className={styles.pinIcon}>
               <SarvoIcon icon="pushpin" size={16} />
             </span>
           )}
@@ -210,27 +209,28 @@ export async function runChatOptions(
     stillShown: () => boolean;
   },
 ): Promise<void> {
+  const l = deps.context.strings;
   const pinned = conversation.pinnedAt !== undefined;
   const picked = await showPickerSheet<ChatOption>({
     title: chatTitle(conversation),
     options: [
       {
         value: 'pin',
-        label: pinned ? t.unpin : t.pinToTop,
+        label: pinned ? l.unpin : l.pinToTop,
         leading: <SarvoIcon icon="pushpin" size={24} />,
       },
       conversation.muted
         ? {
             value: 'mute',
-            label: t.unmuteNotifications,
+            label: l.unmuteNotifications,
             leading: <SarvoIcon icon="bell" size={24} />,
           }
         : {
             value: 'mute',
-            label: t.muteNotifications,
+            label: l.muteNotifications,
             leading: <SarvoIcon icon="bellOff" size={24} />,
           },
-      { value: 'info', label: t.chatInfo, leading: <SarvoIcon icon="info" size={24} /> },
+      { value: 'info', label: l.chatInfo, leading: <SarvoIcon icon="info" size={24} /> },
     ],
   });
   if (picked === undefined || !deps.stillShown()) return;
@@ -290,29 +290,30 @@ export interface GuestChatsProps {
 }
 
 function GuestChats({ cardDismissed, onDismissCard, onNavigate, onAppLock }: GuestChatsProps) {
+  const l = useAppLocalizations();
   const rows = [
     {
       testId: 'guest-encryption',
       icon: 'lock',
       hue: 'lemon',
-      title: t.howEncryptionWorks,
-      subtitle: t.whatSarvoSees,
+      title: l.howEncryptionWorks,
+      subtitle: l.whatSarvoSees,
       onTap: () => onNavigate(Routes.encryption),
     },
     {
       testId: 'guest-appearance',
       icon: 'moon',
       hue: 'sky',
-      title: t.appearance,
-      subtitle: t.appearanceSubtitle,
+      title: l.appearance,
+      subtitle: l.appearanceSubtitle,
       onTap: () => onNavigate(Routes.me),
     },
     {
       testId: 'guest-app-lock',
       icon: 'fingerprint',
       hue: 'mint',
-      title: t.appLock,
-      subtitle: t.appLockSubtitle,
+      title: l.appLock,
+      subtitle: l.appLockSubtitle,
       onTap: onAppLock,
     },
   ] as const;
@@ -320,7 +321,7 @@ function GuestChats({ cardDismissed, onDismissCard, onNavigate, onAppLock }: Gue
     <>
       {!cardDismissed && <SignInCard onDismiss={onDismissCard} />}
       <div style={{ height: 18 }} />
-      <GroupLabel label={t.lookAround} />
+      <GroupLabel label={l.lookAround} />
       <ListCard>
         {rows.map((row) => (
           <InfoRow
@@ -361,31 +362,32 @@ function NoChats({
   hasPeople: boolean;
   onNavigate: (location: string) => void;
 }) {
+  const l = useAppLocalizations();
   return (
     <EmptyState
       icon="chatLines"
       hue="lilac"
-      title={t.noChatsYet}
-      body={hasPeople ? t.noChatsWithPeople : t.noChatsWithoutPeople}
+      title={l.noChatsYet}
+      body={hasPeople ? l.noChatsWithPeople : l.noChatsWithoutPeople}
       primary={
         hasPeople
           ? {
               icon: 'edit',
               testId: 'empty-start-chat',
-              label: t.startAChat,
+              label: l.startAChat,
               onPressed: () => onNavigate(Routes.newChat),
             }
           : {
               icon: 'userPlus',
               testId: 'empty-invite',
-              label: t.inviteSomeone,
+              label: l.inviteSomeone,
               onPressed: () => onNavigate(Routes.addPerson),
             }
       }
       secondary={{
         icon: 'scan',
         testId: 'empty-scan',
-        label: t.scanTheirCode,
+        label: l.scanTheirCode,
         onPressed: () => onNavigate(Routes.addPersonScan),
       }}
     />
@@ -400,7 +402,7 @@ export function ChatsPageView(props: ChatsPageViewProps) {
       <TabPage
         title={l.tabChats}
         actions={[
-          <StatusChip key="guest" label={t.guest} hue="stone" icon="user" large />,
+          <StatusChip key="guest" label={l.guest} hue="stone" icon="user" large />,
           props.meButton,
         ]}
       >
@@ -428,8 +430,8 @@ export function ChatsPageView(props: ChatsPageViewProps) {
     );
     body = (
       <div className={styles.column}>
-        <SearchField hint={t.searchChats} testId="chat-search" onChanged={props.onSearch} />
-        {list.value.isEmpty && <QuietEmpty text={t.nothingMatches} />}
+        <SearchField hint={l.searchChats} testId="chat-search" onChanged={props.onSearch} />
+        {list.value.isEmpty && <QuietEmpty text={l.nothingMatches} />}
         {list.value.pinned.length > 0 && (
           <>
             <div style={{ height: 8 }} />
@@ -457,7 +459,7 @@ export function ChatsPageView(props: ChatsPageViewProps) {
               <SarvoIconButton
                 key="new-chat"
                 icon="edit"
-                label={t.newChat}
+                label={l.newChat}
                 filled
                 testId="new-chat"
                 onPressed={() => props.onNavigate(Routes.newChat)}

@@ -11,7 +11,6 @@ import { SnackHost } from '../../../app/snack';
 import { SarvoTheme } from '../../../app/theme/theme';
 import { SheetHost } from '../../../app/widgets/sarvo_sheet';
 import { AppLocalizationsScope } from '../../../l10n/localizations_scope';
-import { Playback } from '../../media/domain/entities/media';
 import { peopleActionsProvider } from '../../people/application/people_actions';
 import { Person } from '../../people/domain/entities/person';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
@@ -20,7 +19,8 @@ import { conversationsProvider, messagesProvider } from '../application/chat_pro
 import { providerHarness } from '../application/provider_test_support';
 import type { ChatAvailability, Conversation } from '../domain/entities/conversation';
 import type { Message } from '../domain/entities/message';
-import { aDirect, aGroup } from '../domain/testing/fixtures';
+import { aDirect, aGroup, aMessage } from '../domain/testing/fixtures';
+import { TextContent } from '../domain/entities/message_content';
 import {
   BottomArea,
   ConversationHeader,
@@ -135,22 +135,36 @@ function list(conversation: Conversation, person: Person | undefined, messages: 
       readReceipts
       now={new Date('2026-03-02T12:00:00Z')}
       actionsFor={() => ({})}
-      playback={Playback.idle}
       onRetry={() => {}}
     />,
   );
 }
 
 describe('message list', () => {
-  it('a new chat shows, bottom first, the typing bubble, the empty note, then the encryption card', () => {
+  it('a new chat shows, top first, the encryption card, the empty note, then the typing bubble', () => {
     list(aDirect({ personName: 'Ana Silva', typing: ['Ana'] }), ana(true));
     const rows = [...screen.getByTestId('messages').firstElementChild!.children];
     expect(rows.map((row) => row.textContent)).toEqual([
-      '',
-      'No messages yet. Say hello.',
       'End-to-end encrypted. Only you and Ana can read what is sent here.',
+      'No messages yet. Say hello.',
+      '',
     ]);
     expect(screen.getByRole('status', { name: 'Ana is typing' })).toBeTruthy();
+  });
+
+  it('a long history draws only the rows near the view, with a day chip heading its day', () => {
+    const history = Array.from({ length: 2_000 }, (_, i) =>
+      aMessage({
+        id: `m${i}`,
+        content: new TextContent(`message ${i}`),
+        sentAt: new Date(Date.UTC(2026, 1, 20, 8, 0, i)),
+      }),
+    );
+    list(aDirect({ personName: 'Ana Silva' }), ana(true), history);
+    const drawn = screen.getByTestId('messages').querySelectorAll('[data-index]');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(60);
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
   });
 
   it.each([
@@ -176,7 +190,6 @@ describe('message list', () => {
         readReceipts
         now={new Date()}
         actionsFor={() => ({})}
-        playback={Playback.idle}
         onRetry={onRetry}
       />,
     );
@@ -286,16 +299,21 @@ describe('conversation page over the chat state', () => {
   });
 
   it.each([
-    ['the clipboard takes it', true],
-    ['the clipboard refuses it', false],
-  ])('Copy puts the text on the clipboard; confirmed only when %s', async (_, accepted) => {
+    ['the clipboard takes it', undefined, 'Message copied'],
+    [
+      'the browser refuses it',
+      new DOMException('refused', 'NotAllowedError'),
+      'You are not allowed to do that.',
+    ],
+    ['the clipboard fails', new Error('broken'), 'Could not save. Try again.'],
+  ])('Copy puts the text on the clipboard; %s: the snack says so', async (_, refusal, said) => {
     const { store } = sampleStore();
     const chat = chats(store).find((c) =>
       messagesOf(store, c.id).some((m) => m.content.kind === 'text' && !m.isOwn),
     )!;
     const message = messagesOf(store, chat.id).find((m) => m.content.kind === 'text' && !m.isOwn)!;
     const copyText = vi.fn(() =>
-      accepted ? Promise.resolve() : Promise.reject(new Error('refused')),
+      refusal === undefined ? Promise.resolve() : Promise.reject(refusal),
     );
     showPage(store, chat.id, copyText);
     fireEvent.contextMenu(await screen.findByTestId(`bubble-${message.id}`));
@@ -305,8 +323,7 @@ describe('conversation page over the chat state', () => {
         message.content.kind === 'text' && message.content.text,
       ),
     );
-    if (accepted) expect((await screen.findByTestId('snack')).textContent).toBe('Message copied');
-    else expect(screen.queryByTestId('snack')).toBeNull();
+    expect((await screen.findByTestId('snack')).textContent).toBe(said);
   });
 
   it('a typed text is sent into the chat and the field empties', async () => {

@@ -1,7 +1,25 @@
 import { useComposerKeptAlive } from './chat_page_hooks';
 import { useAtomValue, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import {
+  type Rect,
+  type Virtualizer,
+  measureElement as measuredSize,
+  observeElementRect,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
+import {
+  type ReactNode,
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { formatDayLabel } from '../../../app/format/formatters';
 import { clockProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';
@@ -18,12 +36,8 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { nimbeActionsProvider } from '../../location/application/location_providers';
 import type { LocationSnapshot } from '../../location/domain/entities/location_snapshot';
 import { SnapshotMap } from '../../location/presentation/snapshot_map';
-import {
-  mediaActionsProvider,
-  mediaPickerProvider,
-  playbackProvider,
-} from '../../media/application/media_providers';
-import { Playback, type PickedMedia } from '../../media/domain/entities/media';
+import { mediaActionsProvider, mediaPickerProvider } from '../../media/application/media_providers';
+import type { PickedMedia } from '../../media/domain/entities/media';
 import type { Result } from '../../../core/error/result';
 import { MediaImage } from '../../media/presentation/media_image';
 import { peopleActionsProvider } from '../../people/application/people_actions';
@@ -44,8 +58,9 @@ import type { ChatAvailability, Conversation } from '../domain/entities/conversa
 import type { Message } from '../domain/entities/message';
 import { OutgoingFile, OutgoingPhoto } from '../domain/entities/outgoing_content';
 import { actionsFor, copyTextOf } from '../domain/usecases/message_rules';
-import { buildTimeline } from '../domain/usecases/timeline';
+import { type TimelineItem, buildTimeline } from '../domain/usecases/timeline';
 import { ChatAvatar } from './chat_avatar';
+import { type CopyText, clipboardWrite, copyReporting } from './clipboard_copy';
 import { AttachFrom, showAttachSheet, showPhotoPreview } from './widgets/attach_sheet';
 import { Composer, ComposerBar } from './widgets/composer';
 import {
@@ -59,19 +74,6 @@ import { systemText, typingText } from './widgets/message_words';
 import { DayChip, EncryptionCard, SystemText, TypingBubble } from './widgets/timeline_marks';
 import styles from './conversation_page.module.css';
 
-export const conversationTexts = {
-  chatInfo: 'Chat info',
-  tapForInfo: 'Tap for info',
-  tapForInfoAndCode: 'Tap for info and safety code',
-  muted: 'Muted',
-  encryptionGroup:
-    'End-to-end encrypted. Only the members of this group can read what is sent here.',
-  noMessages: 'No messages yet. Say hello.',
-  unblock: 'Unblock',
-  notConnected: 'You are no longer connected, so messages cannot be sent.',
-  leftGroup: 'You left this group.',
-} as const;
-
 const firstWord = (name: string) => name.split(' ')[0] ?? '';
 
 const titleOf = (conversation: Conversation) =>
@@ -83,7 +85,7 @@ export function encryptionNoteText(
   person: Person | undefined,
   l: AppLocalizations,
 ): string {
-  if (conversation.kind === 'group') return conversationTexts.encryptionGroup;
+  if (conversation.kind === 'group') return l.encryptionGroup;
   const name = firstWord(conversation.personName);
   return person === undefined || person.verified
     ? l.encryptionDirect(name)
@@ -130,12 +132,7 @@ export function ConversationHeader({ conversation, person, onInfo }: Conversatio
           </span>
         </span>
       </button>
-      <SarvoIconButton
-        icon="info"
-        label={conversationTexts.chatInfo}
-        testId="chat-info"
-        onPressed={onInfo}
-      />
+      <SarvoIconButton icon="info" label={l.chatInfo} testId="chat-info" onPressed={onInfo} />
     </div>
   );
 }
@@ -152,9 +149,7 @@ function Subtitle({
   if (conversation.kind === 'direct') {
     return (
       <span className={styles.hint}>
-        {person === undefined || person.verified
-          ? conversationTexts.tapForInfo
-          : conversationTexts.tapForInfoAndCode}
+        {person === undefined || person.verified ? l.tapForInfo : l.tapForInfoAndCode}
       </span>
     );
   }
@@ -163,9 +158,9 @@ function Subtitle({
       {l.memberCount(conversation.members.length)}
       {conversation.muted && (
         <>
-          {' · '}
+          {l.separatorDot}
           <SarvoIcon icon="bellOff" size={13} stroke={2.6} className={styles.mutedIcon} />
-          <span className={styles.mutedText}>{conversationTexts.muted}</span>
+          <span className={styles.mutedText}>{l.muted}</span>
         </>
       )}
     </>
@@ -181,15 +176,64 @@ export interface MessageListProps {
   readReceipts: boolean;
   now: Date;
   actionsFor: (message: Message) => BubbleActions;
-  playback: Playback;
   onRetry: () => void;
   renderImage?: (mediaId: string) => ReactNode;
   renderMap?: (snapshot: LocationSnapshot) => ReactNode;
 }
 
-/** The timeline, newest at the bottom. */
+/** One row of the timeline: a stable key, a size guess before it is measured, and what it shows. */
+interface TimelineRow {
+  readonly key: string;
+  readonly estimate: number;
+  readonly item: TimelineItem | { readonly kind: 'empty' } | { readonly kind: 'typing' };
+}
+
+// Size guesses before a row is measured; close guesses keep the scroll bar steady.
+const rowEstimates = {
+  typing: 44,
+  empty: 60,
+  encryption: 84,
+  day: 36,
+  system: 28,
+  text: 62,
+  photo: 236,
+  file: 84,
+  voice: 96,
+  location: 270,
+  deleted: 48,
+} as const;
+
+// Rows drawn beyond each edge of the view, so a quick flick shows no gap.
+const overscanRows = 4;
+
+// Until the list has a size of its own (not laid out yet, or on a hidden page) it draws a
+// phone screen's worth of rows rather than none.
+const unmeasuredRect: Rect = { width: 390, height: 844 };
+
+function observeListRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: Rect) => void,
+): void | (() => void) {
+  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : unmeasuredRect));
+}
+
+/** True while the message list is being scrolled. */
+const ListScrolling = createContext(false);
+
+/**
+ * A bubble's map is built once the list comes to rest with the bubble in it: building a map is a
+ * long task, and a flick through the history would build one for every location it passes.
+ */
+function MapWhenSettled({ children }: { children: ReactNode }) {
+  const scrolling = useContext(ListScrolling);
+  const [settled, setSettled] = useState(!scrolling);
+  if (!scrolling && !settled) setSettled(true);
+  return settled ? children : <div className={styles.mapPending} data-testid="map-pending" />;
+}
+
+/** The timeline, newest at the bottom, built lazily: only the rows near the view exist. */
 export function MessageList(props: MessageListProps) {
-  const { conversation, person, messages, readReceipts, now, playback } = props;
+  const { messages } = props;
   const l = useAppLocalizations();
   if (messages.kind === 'error') {
     return (
@@ -205,64 +249,170 @@ export function MessageList(props: MessageListProps) {
       </div>
     );
   }
-  const isGroup = conversation.kind === 'group';
-  const items = buildTimeline(messages.value, isGroup, now).reverse();
-  const rows: ReactNode[] = [];
-  if (conversation.typing.length > 0) {
-    rows.push(
-      <TypingBubble key="typing" label={l.typingIndicatorLabel(conversation.typing.join(', '))} />,
-    );
-  }
-  if (messages.value.length === 0) {
-    rows.push(<QuietEmpty key="empty" text={conversationTexts.noMessages} />);
-  }
+  return <LazyTimeline {...props} messages={messages.value} l={l} />;
+}
+
+/** Oldest first: the encryption card heads the history, the newest message sits at the bottom. */
+function timelineRows(
+  items: readonly TimelineItem[],
+  noMessages: boolean,
+  typing: boolean,
+): TimelineRow[] {
+  const rows: TimelineRow[] = [];
   for (const item of items) {
     switch (item.kind) {
       case 'encryptionNote':
-        rows.push(
-          <EncryptionCard key="encryption" text={encryptionNoteText(conversation, person, l)} />,
-        );
+        rows.push({ key: 'encryption', estimate: rowEstimates.encryption, item });
         break;
       case 'daySeparator':
-        rows.push(
-          <DayChip key={`day-${item.day.getTime()}`} label={formatDayLabel(item.day, now, l)} />,
-        );
+        rows.push({ key: `day-${item.day.getTime()}`, estimate: rowEstimates.day, item });
         break;
       case 'systemLine':
         if (item.message.content.kind === 'system') {
-          rows.push(
-            <SystemText key={item.message.id} text={systemText(item.message.content, l)} />,
-          );
+          rows.push({ key: item.message.id, estimate: rowEstimates.system, item });
         }
         break;
       case 'message': {
-        const content = item.message.content;
-        rows.push(
-          <MessageBubble
-            key={item.message.id}
-            message={item.message}
-            readReceipts={readReceipts}
-            firstOfRun={item.firstInRun}
-            lastOfRun={item.lastInRun}
-            isGroup={isGroup}
-            actions={props.actionsFor(item.message)}
-            renderImage={props.renderImage}
-            renderMap={props.renderMap}
-            playback={
-              content.kind === 'voice' && playback.mediaId === content.media.id
-                ? playback
-                : undefined
-            }
-          />,
-        );
+        const kind = item.message.content.kind;
+        const estimate = kind === 'system' ? rowEstimates.system : rowEstimates[kind];
+        rows.push({ key: item.message.id, estimate, item });
         break;
       }
     }
   }
-  // Reversed column: the first row sits at the bottom and the list opens scrolled there.
+  if (noMessages)
+    rows.push({ key: 'empty', estimate: rowEstimates.empty, item: { kind: 'empty' } });
+  if (typing) rows.push({ key: 'typing', estimate: rowEstimates.typing, item: { kind: 'typing' } });
+  return rows;
+}
+
+// Memoised: a scroll redraws the list on every frame, and only rows that come into range need
+// drawing; the list's props keep their identity until the page itself redraws.
+const TimelineRowView = memo(function TimelineRowView({
+  row,
+  props,
+  l,
+}: {
+  row: TimelineRow;
+  props: Omit<MessageListProps, 'messages'>;
+  l: AppLocalizations;
+}) {
+  const { conversation, person, readReceipts, now } = props;
+  const item = row.item;
+  switch (item.kind) {
+    case 'encryptionNote':
+      return <EncryptionCard text={encryptionNoteText(conversation, person, l)} />;
+    case 'daySeparator':
+      return <DayChip label={formatDayLabel(item.day, now, l)} />;
+    case 'systemLine':
+      return item.message.content.kind === 'system' ? (
+        <SystemText text={systemText(item.message.content, l)} />
+      ) : null;
+    case 'message':
+      return (
+        <MessageBubble
+          message={item.message}
+          readReceipts={readReceipts}
+          firstOfRun={item.firstInRun}
+          lastOfRun={item.lastInRun}
+          isGroup={conversation.kind === 'group'}
+          actions={props.actionsFor(item.message)}
+          renderImage={props.renderImage}
+          renderMap={props.renderMap}
+        />
+      );
+    case 'empty':
+      return <QuietEmpty text={l.noMessages} />;
+    case 'typing':
+      return <TypingBubble label={l.typingIndicatorLabel(conversation.typing.join(', '))} />;
+  }
+});
+
+function LazyTimeline(
+  props: Omit<MessageListProps, 'messages'> & {
+    messages: readonly Message[];
+    l: AppLocalizations;
+  },
+) {
+  const { messages, conversation, now } = props;
+  const isGroup = conversation.kind === 'group';
+  const typing = conversation.typing.length > 0;
+  // The timeline is worked out again when the messages change, not on every redraw of the page
+  // (a send redraws it several times); expiry is looked at to the second.
+  const second = Math.floor(now.getTime() / 1000);
+  const items = useMemo(
+    () => buildTimeline(messages, isGroup, new Date(second * 1000)),
+    [messages, isGroup, second],
+  );
+  const rows = useMemo(
+    () => timelineRows(items, messages.length === 0, typing),
+    [items, messages.length, typing],
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  // Stable while the rows are: a new key function makes the list measure every row again.
+  const estimateSize = useCallback(
+    (index: number) => rows[index]?.estimate ?? rowEstimates.text,
+    [rows],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  // A row on a hidden page (or not laid out) measures 0: keep its guess rather than fold it.
+  const measureRow = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, Element>,
+    ) => {
+      const size = measuredSize(element, entry, instance);
+      return size > 0 ? size : estimateSize(instance.indexFromElement(element));
+    },
+    [estimateSize],
+  );
+  // The virtualizer hands out fresh functions each render; nothing here is memoised on them.
+  // eslint-disable-next-line react-hooks/incompatible-library -- see above
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
+    measureElement: measureRow,
+    overscan: overscanRows,
+    initialRect: unmeasuredRect,
+    observeElementRect: observeListRect,
+    paddingStart: 12,
+    paddingEnd: 8,
+    gap: 4,
+    // Rows that grow or arrive while the newest one is in view keep it in view.
+    anchorTo: 'end',
+    followOnAppend: true,
+    scrollEndThreshold: 24,
+  });
+  // The chat opens at its newest message.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || rows.length === 0) return;
+    opened.current = true;
+    virtualizer.scrollToEnd();
+  });
   return (
-    <div className={styles.messages} data-testid="messages">
-      <div className={styles.rows}>{rows}</div>
+    <div className={styles.messages} data-testid="messages" ref={scroller}>
+      <ListScrolling value={virtualizer.isScrolling}>
+        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((virtual) => {
+            const row = rows[virtual.index];
+            return (
+              <div
+                key={virtual.key}
+                data-index={virtual.index}
+                ref={virtualizer.measureElement}
+                className={styles.row}
+                style={{ transform: `translateY(${virtual.start}px)` }}
+              >
+                {row && <TimelineRowView row={row} props={props} l={props.l} />}
+              </div>
+            );
+          })}
+        </div>
+      </ListScrolling>
     </div>
   );
 }
@@ -299,7 +449,7 @@ export function BottomArea({ conversation, availability, composer, onUnblock }: 
           action={
             <SarvoButton
               kind="tonal"
-              label={conversationTexts.unblock}
+              label={l.unblock}
               testId="unblock"
               expand
               onPressed={onUnblock}
@@ -308,9 +458,9 @@ export function BottomArea({ conversation, availability, composer, onUnblock }: 
         />
       );
     case 'notConnected':
-      return <ClosedNote note={conversationTexts.notConnected} />;
+      return <ClosedNote note={l.notConnected} />;
     case 'left':
-      return <ClosedNote note={conversationTexts.leftGroup} />;
+      return <ClosedNote note={l.leftGroup} />;
   }
 }
 
@@ -370,11 +520,6 @@ function useStillShown(): () => boolean {
 }
 
 const noPerson = AsyncValue.data<Person | undefined>(undefined);
-
-/** Copies text to the system clipboard. */
-export type CopyText = (text: string) => Promise<void>;
-
-const clipboardWrite: CopyText = (value) => navigator.clipboard.writeText(value);
 
 /** The page at "/chat/:id", over the chat, people, media and location state. */
 export function ConversationPage({
@@ -447,7 +592,6 @@ function Messages({
   const messages = useAtomValue(messagesProvider(chatId));
   const readReceipts = useAtomValue(readReceiptsProvider);
   const clock = useAtomValue(clockProvider);
-  const playback = AsyncValue.valueOf(useAtomValue(playbackProvider)) ?? Playback.idle;
 
   const openActions = async (message: Message) => {
     const availability = store.get(availabilityProvider(chatId)) ?? 'notConnected';
@@ -470,11 +614,7 @@ function Messages({
         composer.reply(message);
         return;
       case 'copy':
-        try {
-          await copyText(copyTextOf(message) ?? '');
-        } catch {
-          return; // a refused clipboard copied nothing, so nothing is confirmed
-        }
+        if (!(await copyReporting(screen, copyText, copyTextOf(message) ?? ''))) return;
         if (stillShown()) showMessage(screen, screen.strings.messageCopied);
         return;
       case 'edit':
@@ -538,16 +678,17 @@ function Messages({
       readReceipts={readReceipts}
       now={clock()}
       actionsFor={bubbleActions}
-      playback={playback}
       onRetry={() => refresh(store, messagesProvider(chatId))}
       renderImage={(mediaId) => <MediaImage mediaId={mediaId} fit="cover" />}
       renderMap={(snapshot) => (
-        <SnapshotMap
-          latitude={snapshot.latitude}
-          longitude={snapshot.longitude}
-          interactive={false}
-          pinSize={28}
-        />
+        <MapWhenSettled>
+          <SnapshotMap
+            latitude={snapshot.latitude}
+            longitude={snapshot.longitude}
+            interactive={false}
+            pinSize={36}
+          />
+        </MapWhenSettled>
       )}
     />
   );

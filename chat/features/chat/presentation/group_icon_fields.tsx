@@ -1,21 +1,22 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonAvatar } from '../../../app/widgets/person_avatar';
 import { GroupLabel, InfoRow, ListCard } from '../../../app/widgets/rows';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import type { Person } from '../../people/domain/entities/person';
 import { PersonMarks } from '../../people/presentation/person_row';
 import { GROUP_COLORS, type GroupColor, type GroupIcon } from '../domain/entities/group';
-import { chatPagesTexts as t } from './chat_pages_texts';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import styles from './group_icon_fields.module.css';
 
-const colorNames: Readonly<Record<GroupColor, string>> = {
-  mint: 'Mint',
-  sky: 'Sky',
-  lilac: 'Lilac',
-  bubblegum: 'Bubblegum',
-  peach: 'Peach',
-  lemon: 'Lemon',
-};
+const colorNames = (l: AppLocalizations): Readonly<Record<GroupColor, string>> => ({
+  mint: l.colorMint,
+  sky: l.colorSky,
+  lilac: l.colorLilac,
+  bubblegum: l.colorBubblegum,
+  peach: l.colorPeach,
+  lemon: l.colorLemon,
+});
 
 export const GROUP_EMOJIS: readonly string[] = [
   '\u26F0\uFE0F',
@@ -79,16 +80,17 @@ export interface GroupIconFieldsProps {
 
 /** The colour and emoji of a group's icon. */
 export function GroupIconFields({ icon, onColor, onEmoji }: GroupIconFieldsProps) {
+  const l = useAppLocalizations();
   return (
     <div className={styles.fields}>
-      <GroupLabel label={t.colour} />
-      <div className={styles.colors} role="radiogroup" aria-label={t.colour}>
+      <GroupLabel label={l.colour} />
+      <div className={styles.colors} role="radiogroup" aria-label={l.colour}>
         {GROUP_COLORS.map((color) => {
           const selected = color === icon.color;
           return (
             <Choice
               key={color}
-              label={colorNames[color]}
+              label={colorNames(l)[color]}
               selected={selected}
               onTap={() => onColor(color)}
               className={selected ? styles.colorSelected : styles.color}
@@ -104,12 +106,12 @@ export function GroupIconFields({ icon, onColor, onEmoji }: GroupIconFieldsProps
         })}
       </div>
       <div style={{ height: 14 }} />
-      <GroupLabel label={t.icon} />
-      <div className={styles.emojis} role="radiogroup" aria-label={t.icon}>
+      <GroupLabel label={l.icon} />
+      <div className={styles.emojis} role="radiogroup" aria-label={l.icon}>
         {GROUP_EMOJIS.map((emoji) => (
           <Choice
             key={emoji}
-            label={t.iconLabel(emoji)}
+            label={l.iconLabel(emoji)}
             selected={emoji === icon.emoji}
             onTap={() => onEmoji(emoji)}
             className={emoji === icon.emoji ? styles.emojiSelected : styles.emoji}

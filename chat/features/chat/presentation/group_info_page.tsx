@@ -44,10 +44,10 @@ import {
 } from '../domain/usecases/group_rules';
 import { timerLabel } from './widgets/message_words';
 import { GroupAvatar } from './chat_avatar';
-import { chatPagesTexts as t } from './chat_pages_texts';
 import { useOpenChat, usePageNavigation, useStillShown } from './chat_page_hooks';
 import { GroupIconFields } from './group_icon_fields';
 import styles from './group_info_page.module.css';
+import { type CopyText, clipboardWrite, copyReporting } from './clipboard_copy';
 import text from '../../../app/theme/text.module.css';
 
 /** The group changes the page makes, each yielding the repository's result. */
@@ -106,26 +106,26 @@ function MemberRow({
 }) {
   const l = useAppLocalizations();
   const me = member.id === SELF_ID;
-  const shownName = me ? t.you : member.name;
+  const shownName = me ? l.you : member.name;
   return (
     <InfoRow
       testId={`member-${member.id}`}
       leading={
         me ? (
-          <PersonAvatar name={myName ? myName : t.you} size={44} hue="lilac" />
+          <PersonAvatar name={myName ? myName : l.you} size={44} hue="lilac" />
         ) : (
           <PersonAvatar name={member.name} size={44} />
         )
       }
       title={shownName}
-      chip={member.admin ? <StatusChip label={t.admin} hue="lilac" icon="star" /> : undefined}
-      subtitle={me && creator ? t.createdThisGroup : undefined}
+      chip={member.admin ? <StatusChip label={l.admin} hue="lilac" icon="star" /> : undefined}
+      subtitle={me && creator ? l.createdThisGroup : undefined}
       below={
         me ? undefined : (
           <span className={styles.memberMarks}>
             <VerifiedChip verified={person?.verified === true} />
             {person === undefined && (
-              <span className={`${text.caption} ${styles.notMine}`}>{t.notOneOfYourPeople}</span>
+              <span className={`${text.caption} ${styles.notMine}`}>{l.notOneOfYourPeople}</span>
             )}
           </span>
         )
@@ -155,6 +155,7 @@ function EditGroup({
   updateGroup: GroupInfoActions['updateGroup'];
   close: () => void;
 }) {
+  const l = useAppLocalizations();
   const shown = useStillShown();
   const [name, setName] = useState(group.name);
   const [icon, setIcon] = useState(group.icon);
@@ -164,13 +165,13 @@ function EditGroup({
   };
   return (
     <div className={styles.sheet}>
-      <SheetHeader title={t.editNameAndIcon} />
+      <SheetHeader title={l.editNameAndIcon} />
       <div className={styles.center}>
         <GroupAvatar icon={icon} size={80} />
       </div>
       <div style={{ height: 14 }} />
       <SarvoTextField
-        label={t.groupName}
+        label={l.groupName}
         value={name}
         maxLength={MAX_GROUP_NAME_LENGTH}
         testId="group-name"
@@ -184,7 +185,7 @@ function EditGroup({
       />
       <div style={{ height: 20 }} />
       <SarvoButton
-        label={t.save}
+        label={l.save}
         expand
         testId="save-group"
         onPressed={isValidGroupName(name) ? () => void save() : undefined}
@@ -199,15 +200,16 @@ export function shownLink(link: string): string {
 }
 
 function InviteLink({ link, share, copy }: { link: string; share: () => void; copy: () => void }) {
+  const l = useAppLocalizations();
   return (
     <div className={styles.sheet}>
-      <SheetHeader title={t.groupInviteLink} />
-      <p className={`${text.body} ${styles.inviteNote}`}>{t.groupInviteNote}</p>
+      <SheetHeader title={l.groupInviteLink} />
+      <p className={`${text.body} ${styles.inviteNote}`}>{l.groupInviteNote}</p>
       <p className={styles.link} data-testid="group-link">
         {shownLink(link)}
       </p>
       <SarvoButton
-        label={t.share}
+        label={l.share}
         icon="share"
         expand
         testId="share-group-link"
@@ -216,7 +218,7 @@ function InviteLink({ link, share, copy }: { link: string; share: () => void; co
       <div style={{ height: 8 }} />
       <SarvoButton
         kind="tonal"
-        label={t.copyLink}
+        label={l.copyLink}
         icon="copy"
         expand
         testId="copy-group-link"
@@ -236,7 +238,7 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
   const mine = new Map(people.map((person) => [person.id, person]));
 
   const countLine = group.left
-    ? t.youLeftGroup
+    ? l.youLeftGroup
     : activeAdmin
       ? l.youAreAdmin(l.memberCount(group.members.length))
       : l.memberCount(group.members.length);
@@ -270,7 +272,8 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
         link={link}
         share={() => void props.share(link)}
         copy={() =>
-          void props.copy(link).then(() => {
+          void copyReporting(context, props.copy, link).then((copied) => {
+            if (!copied) return;
             sheet.close();
             showMessage(context, l.linkCopied);
           })
@@ -283,7 +286,7 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
     let successorId: string | undefined;
     if (needsSuccessor(group)) {
       const picked = await showPickerSheet({
-        title: t.pickNewAdmin,
+        title: l.pickNewAdmin,
         options: group.members
           .filter((member) => member.id !== SELF_ID)
           .map((member) => ({
@@ -296,9 +299,9 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
       successorId = picked.value;
     }
     const confirmed = await showConfirmSheet({
-      title: t.leaveTitle,
-      body: successorId === undefined ? t.leaveBody : t.leaveBodySuccessor,
-      confirmLabel: t.leave,
+      title: l.leaveTitle,
+      body: successorId === undefined ? l.leaveBody : l.leaveBodySuccessor,
+      confirmLabel: l.leave,
     });
     if (!confirmed || !stillShown()) return;
     const left = await reporting(context, actions.leave(group, successorId));
@@ -314,10 +317,10 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
       options.push({ value: 'view', label: l.viewName(first), leading: icon('user') });
     }
     if (activeAdmin && !member.admin) {
-      options.push({ value: 'promote', label: t.makeAdmin, leading: icon('star') });
+      options.push({ value: 'promote', label: l.makeAdmin, leading: icon('star') });
     }
     if (activeAdmin) {
-      options.push({ value: 'remove', label: t.removeFromGroup, leading: icon('trash') });
+      options.push({ value: 'remove', label: l.removeFromGroup, leading: icon('trash') });
     }
     const picked = await showPickerSheet({ title: member.name, options });
     if (picked === undefined || !stillShown()) return;
@@ -334,8 +337,8 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
       case 'remove': {
         const confirmed = await showConfirmSheet({
           title: l.removeMemberTitle(member.name),
-          body: t.removeBody,
-          confirmLabel: t.remove,
+          body: l.removeBody,
+          confirmLabel: l.remove,
         });
         if (!confirmed || !stillShown()) return;
         await reporting(context, actions.removeMember(group.id, member.id));
@@ -346,20 +349,20 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
 
   const timerText = (
     <span className={`${text.label} ${styles.timerValue}`} data-testid="timer-value">
-      {timerLabel(group.timer)}
+      {timerLabel(group.timer, l)}
     </span>
   );
 
   return (
     <SubPage
-      title={t.groupInfo}
+      title={l.groupInfo}
       actions={
         activeAdmin
           ? [
               <SarvoIconButton
                 key="edit"
                 icon="edit"
-                label={t.editNameAndIcon}
+                label={l.editNameAndIcon}
                 filled
                 testId="edit-group"
                 onPressed={edit}
@@ -379,16 +382,16 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
         <ListCard>
           <SwitchRow
             icon="bellOff"
-            title={t.muteNotifications}
-            subtitle={group.muted ? t.mutedUntilOff : undefined}
+            title={l.muteNotifications}
+            subtitle={group.muted ? l.mutedUntilOff : undefined}
             value={group.muted}
             testId="mute"
             onChanged={(muted) => void reporting(context, actions.setMuted(group.id, muted))}
           />
           <InfoRow
             icon="timer"
-            title={t.disappearingMessages}
-            subtitle={t.timerSubtitle}
+            title={l.disappearingMessages}
+            subtitle={l.timerSubtitle}
             trailing={timerText}
             testId="timer"
             onTap={activeAdmin ? () => void pickTimer() : undefined}
@@ -398,22 +401,22 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
       <div style={{ height: 18 }} />
       {props.sharedMedia}
       <div style={{ height: 18 }} />
-      <GroupLabel label={t.members} trailingText={String(group.members.length)} />
+      <GroupLabel label={l.members} trailingText={String(group.members.length)} />
       <ListCard>
         {activeAdmin && (
           <>
             <InfoRow
               leading={<IconTile icon="userPlus" hue="lilac" />}
-              title={t.addPeople}
-              subtitle={t.fromYourPeople}
+              title={l.addPeople}
+              subtitle={l.fromYourPeople}
               chevron
               testId="add-members"
               onTap={() => props.onNavigate(Routes.addMembers(group.id))}
             />
             <InfoRow
               leading={<IconTile icon="link" hue="bubblegum" />}
-              title={t.inviteByLink}
-              subtitle={t.inviteByLinkSubtitle}
+              title={l.inviteByLink}
+              subtitle={l.inviteByLinkSubtitle}
               chevron
               testId="invite-by-link"
               onTap={() => void invite()}
@@ -442,21 +445,19 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
           <ListCard>
             <InfoRow
               icon="exit"
-              title={t.leaveGroup}
+              title={l.leaveGroup}
               danger
               testId="leave-group"
               onTap={() => void leave()}
             />
           </ListCard>
           <div style={{ height: 12 }} />
-          <Note icon="info" text={t.leaveNote} />
+          <Note icon="info" text={l.leaveNote} />
         </>
       )}
     </SubPage>
   );
 }
-
-const clipboardWrite = (value: string): Promise<void> => navigator.clipboard.writeText(value);
 
 /** The info page of a group over the app's providers. */
 export function GroupInfoPage({
@@ -468,7 +469,7 @@ export function GroupInfoPage({
   group: GroupConversation;
   showTimerSheet: GroupInfoPageViewProps['showTimerSheet'];
   sharedMedia: ReactNode;
-  copy?: (text: string) => Promise<void>;
+  copy?: CopyText;
 }) {
   const store = useStore();
   const people = AsyncValue.valueOf(useAtomValue(peopleProvider)) ?? [];

@@ -262,6 +262,16 @@ describe('GroupInfoPageView', () => {
     expect(snackText()).toBe('Link copied');
   });
 
+  it('a refused copy of the invite link says so and keeps the sheet', async () => {
+    const { copy } = page(aGroup());
+    copy.mockImplementation(() => Promise.reject(new DOMException('no', 'NotAllowedError')));
+    fireEvent.click(screen.getByTestId('invite-by-link'));
+    fireEvent.click(await screen.findByTestId('copy-group-link'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    expect(snackText()).toBe('You are not allowed to do that.');
+    expect(screen.getByTestId('group-link')).toBeTruthy();
+  });
+
   it('a failed invite shows its failure text and opens no sheet', async () => {
     const { actions } = page(aGroup());
     actions.groupInvite.mockResolvedValue(Result.err(FailureKind.notAllowed));

@@ -7,7 +7,7 @@ import { renderWidget } from '../../../app/widgets/testing';
 import { type DeliveryState, type Message, Receipt } from '../domain/entities/message';
 import { DeletedContent } from '../domain/entities/message_content';
 import { aMessage, anOwnMessage } from '../domain/testing/fixtures';
-import { MessageInfoPage, MessageInfoPageView, messageInfoTexts } from './message_info_page';
+import { MessageInfoPage, MessageInfoPageView } from './message_info_page';
 import { providerHarness } from '../application/provider_test_support';
 import { messagesProvider } from '../application/chat_providers';
 import type { Store } from '../../../app/providers/provider_kit';
@@ -170,7 +170,9 @@ describe('message info page over the providers', () => {
     );
     expect(await screen.findByText('3 of 5')).toBeTruthy();
     await act(() => changeSettings({ readReceipts: false }));
-    expect(await screen.findByText(messageInfoTexts.receiptsOff)).toBeTruthy();
+    expect(
+      await screen.findByText('Your read receipts are off, so you do not see who read it.'),
+    ).toBeTruthy();
     expect(section('read-by')).toBeNull();
   });
 });

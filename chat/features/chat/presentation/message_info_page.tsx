@@ -26,29 +26,11 @@ import { MessageBubble, inertBubbleActions } from './widgets/message_bubble';
 import { deliveryLabel } from './widgets/message_words';
 import styles from './message_info_page.module.css';
 
-export const messageInfoTexts = {
-  title: 'Message info',
-  gone: 'This message is no longer here.',
-  receiptsOff: 'Your read receipts are off, so you do not see who read it.',
-  readBy: 'Read by',
-  deliveredTo: 'Delivered to',
-  notDelivered: 'Not delivered yet',
-  marks: 'What the marks mean',
-  read: (when: string) => `Read ${when}`,
-  delivered: 'Delivered',
-  deliveredAt: (time: string) => `Delivered ${time}`,
-  deliveredReceiptsOff: (time: string) => `Delivered ${time} · read receipts off`,
-  stillSending: 'Still sending',
-  waiting: (time: string) => `Sent ${time} · waiting for their phone`,
-} as const;
-
-const t = messageInfoTexts;
-
-const legend: readonly (readonly [DeliveryState, string])[] = [
-  ['sending', 'still on this phone'],
-  ['sent', 'uploaded, encrypted'],
-  ['delivered', 'on their phone'],
-  ['read', 'opened by them'],
+const legendOf = (l: AppLocalizations): readonly (readonly [DeliveryState, string])[] => [
+  ['sending', l.legendSending],
+  ['sent', l.legendSent],
+  ['delivered', l.legendDelivered],
+  ['read', l.legendRead],
 ];
 
 /** My own message of the list with that id, unless it was deleted. */
@@ -82,10 +64,10 @@ function ReceiptRow({
   );
 }
 
-function deliveredText(receipt: Receipt): string {
-  if (receipt.deliveredAt === undefined) return t.delivered;
+function deliveredText(receipt: Receipt, l: AppLocalizations): string {
+  if (receipt.deliveredAt === undefined) return l.delivered;
   const time = formatClock(receipt.deliveredAt);
-  return receipt.receiptsOff ? t.deliveredReceiptsOff(time) : t.deliveredAt(time);
+  return receipt.receiptsOff ? l.deliveredReceiptsOff(time) : l.deliveredAt(time);
 }
 
 function ReceiptGroupsView({
@@ -99,6 +81,7 @@ function ReceiptGroupsView({
   now: Date;
   strings: AppLocalizations;
 }) {
+  const l = useAppLocalizations();
   const groups = groupReceipts(message.receipts, readReceipts);
   const total = message.receipts.length;
   const sending = message.delivery === 'sending';
@@ -107,19 +90,21 @@ function ReceiptGroupsView({
       {!readReceipts && (
         <>
           <div style={{ height: 14 }} />
-          <PrivacyCard text={t.receiptsOff} />
+          <PrivacyCard text={l.receiptsOff} />
         </>
       )}
       {groups.read.length > 0 && (
         <section data-testid="read-by">
-          <GroupLabel label={t.readBy} trailingText={strings.countOf(groups.read.length, total)} />
+          <GroupLabel label={l.readBy} trailingText={strings.countOf(groups.read.length, total)} />
           <ListCard>
             {groups.read.map((receipt) => (
               <ReceiptRow
                 key={receipt.personId}
                 receipt={receipt}
                 // A read receipt always has a read time here.
-                subtitle={t.read(formatWhen(receipt.readAt ?? message.sentAt, now, strings))}
+                subtitle={l.messageInfoRead(
+                  formatWhen(receipt.readAt ?? message.sentAt, now, strings),
+                )}
                 mark="read"
               />
             ))}
@@ -128,13 +113,13 @@ function ReceiptGroupsView({
       )}
       {groups.delivered.length > 0 && (
         <section data-testid="delivered-to">
-          <GroupLabel label={t.deliveredTo} trailingText={String(groups.delivered.length)} />
+          <GroupLabel label={l.deliveredTo} trailingText={String(groups.delivered.length)} />
           <ListCard>
             {groups.delivered.map((receipt) => (
               <ReceiptRow
                 key={receipt.personId}
                 receipt={receipt}
-                subtitle={deliveredText(receipt)}
+                subtitle={deliveredText(receipt, l)}
                 mark="delivered"
               />
             ))}
@@ -143,13 +128,15 @@ function ReceiptGroupsView({
       )}
       {groups.pending.length > 0 && (
         <section data-testid="not-delivered">
-          <GroupLabel label={t.notDelivered} trailingText={String(groups.pending.length)} />
+          <GroupLabel label={l.notDelivered} trailingText={String(groups.pending.length)} />
           <ListCard>
             {groups.pending.map((receipt) => (
               <ReceiptRow
                 key={receipt.personId}
                 receipt={receipt}
-                subtitle={sending ? t.stillSending : t.waiting(formatClock(message.sentAt))}
+                subtitle={
+                  sending ? l.stillSending : l.messageInfoWaiting(formatClock(message.sentAt))
+                }
                 mark={sending ? 'sending' : 'sent'}
               />
             ))}
@@ -161,14 +148,15 @@ function ReceiptGroupsView({
 }
 
 function LegendRow({ state, meaning }: { state: DeliveryState; meaning: string }) {
+  const l = useAppLocalizations();
   return (
     <div className={styles.legend} data-testid={`legend-${state}`}>
       <span className={styles.legendMark} aria-hidden="true">
         <DeliveryMark state={state} />
       </span>
       <span className={styles.legendText}>
-        <span className={styles.legendLabel}>{deliveryLabel(state)}</span>
-        {' · '}
+        <span className={styles.legendLabel}>{deliveryLabel(state, l)}</span>
+        {l.separatorDot}
         {meaning}
       </span>
     </div>
@@ -195,13 +183,14 @@ export function MessageInfoPageView({
   renderImage,
   renderMap,
 }: MessageInfoPageViewProps) {
+  const l = useAppLocalizations();
   const strings = useAppLocalizations();
   const message = ownMessageOf(AsyncValue.valueOf(messages) ?? [], messageId);
   let body: ReactNode;
   if (messages.kind === 'error') {
     body = <ErrorBlock message={strings.loadError} onRetry={onRetry} />;
   } else if (message === undefined) {
-    body = messages.kind === 'loading' ? <LoadingBlock /> : <QuietEmpty text={t.gone} />;
+    body = messages.kind === 'loading' ? <LoadingBlock /> : <QuietEmpty text={l.messageInfoGone} />;
   } else {
     body = (
       <>
@@ -223,16 +212,16 @@ export function MessageInfoPageView({
           now={now}
           strings={strings}
         />
-        <GroupLabel label={t.marks} />
+        <GroupLabel label={l.marks} />
         <ListCard testId="legend">
-          {legend.map(([state, meaning]) => (
+          {legendOf(l).map(([state, meaning]) => (
             <LegendRow key={state} state={state} meaning={meaning} />
           ))}
         </ListCard>
       </>
     );
   }
-  return <SubPage title={t.title}>{body}</SubPage>;
+  return <SubPage title={l.messageInfoTitle}>{body}</SubPage>;
 }
 
 /** "/chat/:id/message/:messageId": the receipts of one of my messages. */

@@ -10,7 +10,6 @@ import { peopleProvider, retryPeople } from '../../people/application/people_pro
 import type { Person } from '../../people/domain/entities/person';
 import { arrangePeople } from '../../people/domain/usecases/arrange_people';
 import { PersonRow } from '../../people/presentation/person_row';
-import { chatPagesTexts as t } from './chat_pages_texts';
 import { useOpenChat, usePageNavigation } from './chat_page_hooks';
 
 /**
@@ -31,7 +30,7 @@ export function PeopleSection({
   const l = useAppLocalizations();
   if (people.kind === 'error') return <ErrorBlock message={l.loadError} onRetry={onRetry} />;
   if (people.kind === 'loading') return <LoadingBlock />;
-  if (people.value.length === 0) return <QuietEmpty text={t.noPeopleYet} />;
+  if (people.value.length === 0) return <QuietEmpty text={l.noPeopleYet} />;
   const shown = arrangePeople(people.value, new Set(), search);
   if (shown.length === 0) return <QuietEmpty text={l.nobodyMatches} />;
   return <>{list(shown)}</>;
@@ -45,24 +44,25 @@ export interface NewChatPageViewProps {
 }
 
 export function NewChatPageView({ people, onRetry, onNavigate, onOpenChat }: NewChatPageViewProps) {
+  const l = useAppLocalizations();
   const [search, setSearch] = useState('');
   return (
-    <SubPage title={t.newChat}>
-      <SearchField hint={t.searchYourPeople} testId="people-search" onChanged={setSearch} />
+    <SubPage title={l.newChat}>
+      <SearchField hint={l.searchYourPeople} testId="people-search" onChanged={setSearch} />
       <div style={{ height: 10 }} />
       <ListCard>
         <InfoRow
           leading={<IconTile icon="group" hue="lilac" />}
-          title={t.newGroup}
-          subtitle={t.newGroupSubtitle}
+          title={l.newGroup}
+          subtitle={l.newGroupSubtitle}
           chevron
           testId="new-group"
           onTap={() => onNavigate(Routes.newGroup)}
         />
         <InfoRow
           leading={<IconTile icon="userPlus" hue="bubblegum" />}
-          title={t.addAPerson}
-          subtitle={t.addAPersonSubtitle}
+          title={l.addAPerson}
+          subtitle={l.addAPersonSubtitle}
           chevron
           testId="new-person"
           onTap={() => onNavigate(Routes.addPerson)}
@@ -75,7 +75,7 @@ export function NewChatPageView({ people, onRetry, onNavigate, onOpenChat }: New
         onRetry={onRetry}
         list={(shown) => (
           <>
-            <GroupLabel label={t.yourPeople} trailingText={String(shown.length)} />
+            <GroupLabel label={l.yourPeople} trailingText={String(shown.length)} />
             <ListCard>
               {shown.map((person) => (
                 <PersonRow

@@ -21,7 +21,6 @@ import { MAX_GROUP_NAME_LENGTH } from '../domain/usecases/group_rules';
 import { showTimerSheet as timerSheet } from './timer_sheet';
 import { timerLabel } from './widgets/message_words';
 import { GroupAvatar } from './chat_avatar';
-import { chatPagesTexts as t } from './chat_pages_texts';
 import { usePageNavigation, useStillShown, useSystemBack } from './chat_page_hooks';
 import { GroupIconFields, PickPeopleList } from './group_icon_fields';
 import { PeopleSection } from './new_chat_page';
@@ -98,7 +97,7 @@ export function NewGroupPageView(props: NewGroupPageViewProps) {
 
   const bottom = details ? (
     <SarvoButton
-      label={t.createGroup}
+      label={l.createGroup}
       icon="check"
       expand
       busy={state.busy}
@@ -116,7 +115,7 @@ export function NewGroupPageView(props: NewGroupPageViewProps) {
 
   return (
     <SubPage
-      title={t.newGroup}
+      title={l.newGroup}
       actions={[
         <span key="step" className={`${text.caption} ${styles.step}`} data-testid="step">
           {l.stepOf(details ? 2 : 1)}
@@ -132,8 +131,8 @@ export function NewGroupPageView(props: NewGroupPageViewProps) {
           </div>
           <div style={{ height: 14 }} />
           <SarvoTextField
-            label={t.groupName}
-            hint={t.groupNameHint}
+            label={l.groupName}
+            hint={l.groupNameHint}
             value={name}
             maxLength={MAX_GROUP_NAME_LENGTH}
             testId="group-name"
@@ -148,8 +147,8 @@ export function NewGroupPageView(props: NewGroupPageViewProps) {
           <ListCard>
             <InfoRow
               icon="timer"
-              title={t.disappearingMessages}
-              value={timerLabel(state.timer)}
+              title={l.disappearingMessages}
+              value={timerLabel(state.timer, l)}
               testId="group-timer"
               onTap={() =>
                 void props.showTimerSheet(state.timer).then((timer) => {
@@ -161,7 +160,7 @@ export function NewGroupPageView(props: NewGroupPageViewProps) {
         </>
       ) : (
         <>
-          <SearchField hint={t.searchYourPeople} testId="people-search" onChanged={setSearch} />
+          <SearchField hint={l.searchYourPeople} testId="people-search" onChanged={setSearch} />
           {count > 0 && (
             <div className={styles.pickedRow} data-testid="picked-row">
               {picked.map((person) => (
@@ -176,7 +175,7 @@ export function NewGroupPageView(props: NewGroupPageViewProps) {
             onRetry={props.onRetry}
             list={(list) => (
               <>
-                <GroupLabel label={t.yourPeople} trailingText={l.selectedCount(count)} />
+                <GroupLabel label={l.yourPeople} trailingText={l.selectedCount(count)} />
                 <PickPeopleList
                   people={list}
                   selected={new Set(state.selected)}

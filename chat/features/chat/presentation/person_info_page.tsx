@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import type { ReactNode } from 'react';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { refresh } from '../../../app/providers/provider_kit';
@@ -30,33 +31,6 @@ import type { DisappearingTimer } from '../domain/entities/disappearing_timer';
 import { timerLabel } from './widgets/message_words';
 import styles from './person_info_page.module.css';
 import text from '../../../app/theme/text.module.css';
-
-export const personInfoTexts = {
-  title: 'Chat info',
-  loadError: 'Could not load this. Check your connection and try again.',
-  noLongerListed: 'This person is no longer in your list.',
-  message: 'Message',
-  safetyCode: 'Safety code',
-  comparedMatching: 'Compared and matching',
-  mute: 'Mute notifications',
-  disappearing: 'Disappearing messages',
-  appliesToBoth: 'Applies to both of you',
-  openInNimbe: 'Open in Nimbe',
-  sharesLocation: 'Shares live location with you',
-  seeOnMap: 'See them on the map',
-  removeConnection: 'Remove connection',
-  endsChat: 'Ends this chat for new messages',
-  blockedEverywhere: 'Blocked in every Sarvo app',
-  cannotMessage: 'They can no longer message you',
-  blockBody: 'They can no longer reach you in any Sarvo app.',
-  block: 'Block',
-  removeBody: 'The connection ends in every Sarvo app. To connect again you need a new invite.',
-  remove: 'Remove',
-  verifySafetyCode: 'Verify safety code',
-  compareCodes: 'Compare codes',
-} as const;
-
-const t = personInfoTexts;
 
 export interface PersonInfoActions {
   block(personId: string): Promise<Result<void>>;
@@ -106,6 +80,7 @@ function directChatOf(
 
 /** Who a person is, their safety state, the direct chat's settings, and ending or blocking. */
 export function PersonInfoPageView(props: PersonInfoPageViewProps) {
+  const l = useAppLocalizations();
   const { personId, blocked: blockedList, conversations, onRetry } = props;
   const person = AsyncValue.valueOf(props.person);
   const blocked = blockedList.some((entry) => entry.id === personId);
@@ -113,14 +88,14 @@ export function PersonInfoPageView(props: PersonInfoPageViewProps) {
   const name = person?.name ?? chat?.personName;
   let body: ReactNode;
   if (props.person.kind === 'error' || conversations.kind === 'error') {
-    body = <ErrorBlock message={t.loadError} onRetry={onRetry} />;
+    body = <ErrorBlock message={l.loadError} onRetry={onRetry} />;
   } else if (name === undefined) {
     const loading = props.person.kind === 'loading' || conversations.kind === 'loading';
-    body = loading ? <LoadingBlock /> : <QuietEmpty text={t.noLongerListed} />;
+    body = loading ? <LoadingBlock /> : <QuietEmpty text={l.noLongerListed} />;
   } else {
     body = <Details {...props} person={person} name={name} blocked={blocked} chat={chat} />;
   }
-  return <SubPage title={t.title}>{body}</SubPage>;
+  return <SubPage title={l.chatInfo}>{body}</SubPage>;
 }
 
 function Details({
@@ -142,6 +117,7 @@ function Details({
   blocked: boolean;
   chat: DirectConversation | undefined;
 }) {
+  const l = useAppLocalizations();
   const screen = useScreenContext();
   const stillShown = useStillShown();
   const short = shortName(name);
@@ -159,16 +135,16 @@ function Details({
   const block = async () => {
     const confirmed = await showConfirmSheet({
       title: screen.strings.blockTitle(short),
-      body: t.blockBody,
-      confirmLabel: t.block,
+      body: l.blockBody,
+      confirmLabel: l.personInfoBlock,
     });
     if (confirmed && stillShown.current) await reporting(screen, actions.block(personId));
   };
   const remove = async () => {
     const confirmed = await showConfirmSheet({
       title: screen.strings.removeMemberTitle(short),
-      body: t.removeBody,
-      confirmLabel: t.remove,
+      body: l.personInfoRemoveBody,
+      confirmLabel: l.remove,
     });
     if (!confirmed || !stillShown.current) return;
     if ((await reporting(screen, actions.remove(personId))) && !fromChat) onRemoved();
@@ -186,14 +162,14 @@ function Details({
       {!person && (
         <>
           <div style={{ height: 12 }} />
-          <PrivacyCard text={t.noLongerListed} />
+          <PrivacyCard text={l.noLongerListed} />
         </>
       )}
       {person && !fromChat && !blocked && (
         <>
           <div style={{ height: 14 }} />
           <SarvoButton
-            label={t.message}
+            label={l.personInfoMessage}
             icon="chat"
             expand
             testId="message-person"
@@ -215,8 +191,8 @@ function Details({
             {person.verified && (
               <InfoRow
                 icon="shield"
-                title={t.safetyCode}
-                subtitle={t.comparedMatching}
+                title={l.safetyCode}
+                subtitle={l.comparedMatching}
                 chevron
                 testId="safety-code-row"
                 onTap={openVerify}
@@ -225,7 +201,7 @@ function Details({
             {chat && (
               <SwitchRow
                 icon="bellOff"
-                title={t.mute}
+                title={l.muteNotifications}
                 value={chat.muted}
                 testId="mute"
                 onChanged={(muted) => void reporting(screen, actions.setMuted(chat.id, muted))}
@@ -234,11 +210,11 @@ function Details({
             {chat && (
               <InfoRow
                 icon="timer"
-                title={t.disappearing}
-                subtitle={t.appliesToBoth}
+                title={l.disappearingMessages}
+                subtitle={l.appliesToBoth}
                 trailing={
                   <span className={`${text.label} ${styles.value}`} data-testid="timer-value">
-                    {timerLabel(chat.timer)}
+                    {timerLabel(chat.timer, l)}
                   </span>
                 }
                 testId="timer"
@@ -249,8 +225,8 @@ function Details({
             )}
             <InfoRow
               icon="nimbe"
-              title={t.openInNimbe}
-              subtitle={person.sharesLocation ? t.sharesLocation : t.seeOnMap}
+              title={l.openInNimbe}
+              subtitle={person.sharesLocation ? l.sharesLocation : l.seeOnMap}
               chevron
               testId="open-person-in-nimbe"
               onTap={() => void openInNimbe()}
@@ -266,8 +242,8 @@ function Details({
               <InfoRow
                 icon="trash"
                 danger
-                title={t.removeConnection}
-                subtitle={t.endsChat}
+                title={l.removeConnection}
+                subtitle={l.endsChat}
                 testId="remove-person"
                 onTap={() => void remove()}
               />
@@ -276,7 +252,7 @@ function Details({
               <InfoRow
                 icon="block"
                 title={screen.strings.unblockName(short)}
-                subtitle={t.blockedEverywhere}
+                subtitle={l.blockedEverywhere}
                 testId="unblock-person"
                 onTap={() => void reporting(screen, actions.unblock(personId))}
               />
@@ -285,7 +261,7 @@ function Details({
                 icon="block"
                 danger
                 title={screen.strings.blockName(short)}
-                subtitle={t.cannotMessage}
+                subtitle={l.cannotMessage}
                 testId="block-person"
                 onTap={() => void block()}
               />
@@ -298,17 +274,18 @@ function Details({
 }
 
 function SafetyCard({ person, onCompare }: { person: Person; onCompare: () => void }) {
+  const l = useAppLocalizations();
   const screen = useScreenContext();
   return (
     <div className={styles.safetyCard} data-testid="safety-card">
       <div className={styles.safetyHead}>
         <SarvoIcon icon="shield" size={24} stroke={2.2} />
-        <span className={`${text.bodyBold} ${styles.safetyTitle}`}>{t.verifySafetyCode}</span>
+        <span className={`${text.bodyBold} ${styles.safetyTitle}`}>{l.verifySafetyCode}</span>
       </div>
       <p className={`${text.caption} ${styles.safetyBody}`}>
         {screen.strings.verifySafetyBody(person.firstName)}
       </p>
-      <SarvoButton label={t.compareCodes} expand testId="compare-codes" onPressed={onCompare} />
+      <SarvoButton label={l.compareCodes} expand testId="compare-codes" onPressed={onCompare} />
     </div>
   );
 }

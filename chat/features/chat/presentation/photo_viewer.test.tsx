@@ -96,9 +96,11 @@ function show(
             replace(m.id, undefined);
             return Promise.resolve(Result.ok());
           },
-          deleteForEveryone: (m) => {
+          // As the repository does: watchers see the change before the call returns.
+          deleteForEveryone: async (m) => {
             replace(m.id, m.copyWith({ content: new DeletedContent() }));
-            return Promise.resolve(Result.ok());
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            return Result.ok();
           },
         }}
       />
@@ -281,5 +283,38 @@ describe('photo viewer over the providers', () => {
     view.unmount();
     stopMessages();
     expect(store.get(composerProvider('c-family')).replyTo?.id).toBe(shared!.id);
+  });
+});
+
+describe('zoom', () => {
+  const scale = () => Number(screen.getByTestId('photo-zoom').dataset.scale);
+  const fingers = (...xs: number[]) => xs.map((clientX) => ({ clientX, clientY: 100 }));
+
+  it('two fingers spreading zoom in, pinching back zooms out, within 1 to 4', () => {
+    show([photo('A')]);
+    const zoom = screen.getByTestId('photo-zoom');
+    fireEvent.touchStart(zoom, { touches: fingers(100, 200) });
+    fireEvent.touchMove(zoom, { touches: fingers(50, 250) });
+    expect(scale()).toBe(2);
+    fireEvent.touchMove(zoom, { touches: fingers(0, 1000) });
+    expect(scale()).toBe(4);
+    fireEvent.touchEnd(zoom, { touches: fingers(0) });
+    fireEvent.touchStart(zoom, { touches: fingers(100, 200) });
+    fireEvent.touchMove(zoom, { touches: fingers(140, 160) });
+    expect(scale()).toBe(1);
+  });
+
+  it('double tap and ctrl-wheel zoom too; one finger alone does not', () => {
+    show([photo('A')]);
+    const zoom = screen.getByTestId('photo-zoom');
+    fireEvent.touchStart(zoom, { touches: fingers(100) });
+    fireEvent.touchMove(zoom, { touches: fingers(300) });
+    expect(scale()).toBe(1);
+    fireEvent.doubleClick(zoom);
+    expect(scale()).toBe(2.5);
+    fireEvent.doubleClick(zoom);
+    expect(scale()).toBe(1);
+    fireEvent.wheel(zoom, { ctrlKey: true, deltaY: -200 });
+    expect(scale()).toBeCloseTo(Math.E);
   });
 });

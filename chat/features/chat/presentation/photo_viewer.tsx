@@ -1,8 +1,10 @@
 import { useComposerKeptAlive } from './chat_page_hooks';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useAtomValue, useStore } from 'jotai';
 import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -34,21 +36,7 @@ import type { Message } from '../domain/entities/message';
 import type { PhotoContent } from '../domain/entities/message_content';
 import { actionsFor, hasExpired } from '../domain/usecases/message_rules';
 import { type MessageDeleter, confirmDelete } from './widgets/message_actions';
-import { chatTexts } from './widgets/chat_texts';
 import styles from './photo_viewer.module.css';
-
-export const photoViewerTexts = {
-  gone: 'This photo is no longer here.',
-  messageInfo: 'Message info',
-  reply: 'Reply',
-  save: 'Save',
-  share: 'Share',
-  delete: 'Delete',
-  deleteForMe: 'Delete for me',
-  deleteForEveryone: 'Delete for everyone',
-} as const;
-
-const t = photoViewerTexts;
 
 type PhotoMessage = Message & { readonly content: PhotoContent };
 
@@ -101,6 +89,7 @@ function useDarkStatusBar(): void {
 
 /** The chat's photos full screen on black, one page each. */
 export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
+  const l = useAppLocalizations();
   const { messageId, messages, now, onRetry, goBack } = props;
   const screen = useScreenContext();
   const [currentId, setCurrentId] = useState(messageId);
@@ -111,6 +100,8 @@ export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
   const current = photos[index];
   // Adjusted during render, so the next render already describes the replacement.
   if (current && current.id !== currentId) setCurrentId(current.id);
+  // The page's, not the foot's: the foot goes with the last photo, while a delete still waits.
+  const stillShown = useStillShown();
   useDarkStatusBar();
 
   let stage: ReactNode;
@@ -137,7 +128,7 @@ export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
   } else if (messages.kind === 'data') {
     stage = (
       <div className={styles.centre}>
-        <QuietEmpty text={t.gone} />
+        <QuietEmpty text={l.photoGone} />
       </div>
     );
   } else {
@@ -153,7 +144,7 @@ export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {
       <div className={styles.frame} data-testid="photo-viewer">
         <Head {...props} current={current} position={index + 1} count={photos.length} />
         <div className={styles.stage}>{stage}</div>
-        {current && <Foot {...props} current={current} goBack={goBack} />}
+        {current && <Foot {...props} current={current} goBack={goBack} stillShown={stillShown} />}
       </div>
     </SarvoTheme>
   );
@@ -200,13 +191,14 @@ function Head({
   position: number;
   count: number;
 }) {
+  const l = useAppLocalizations();
   const screen = useScreenContext();
   const stillShown = useStillShown();
   const more = async (photo: PhotoMessage) => {
     const picked = await showPickerSheet({
       title: screen.strings.moreOptions,
       options: [
-        { value: 'info', label: t.messageInfo, leading: <SarvoIcon icon="info" size={24} /> },
+        { value: 'info', label: l.messageInfoTitle, leading: <SarvoIcon icon="info" size={24} /> },
       ],
     });
     if (picked && stillShown.current) openMessageInfo(photo.id);
@@ -217,9 +209,7 @@ function Head({
       {current && (
         <>
           <div className={styles.headText}>
-            <span className={styles.sender}>
-              {current.isOwn ? chatTexts.you : current.senderName}
-            </span>
+            <span className={styles.sender}>{current.isOwn ? l.you : current.senderName}</span>
             <span className={styles.when} data-testid="photo-when">
               {`${formatDayLabel(current.sentAt, now, screen.strings)}, ${formatClock(
                 current.sentAt,
@@ -251,6 +241,7 @@ function PhotoPages({
   image: (mediaId: string) => ReactNode;
   onPage: (index: number) => void;
 }) {
+  const l = useAppLocalizations();
   const ref = useRef<HTMLDivElement>(null);
   const shownIndex = () => {
     const element = ref.current;
@@ -280,7 +271,7 @@ function PhotoPages({
               <div
                 className={styles.photoBox}
                 role="img"
-                aria-label={caption === '' ? chatTexts.photo : caption}
+                aria-label={caption === '' ? l.photo : caption}
               >
                 {image(photo.content.media.id)}
               </div>
@@ -295,30 +286,87 @@ function PhotoPages({
 
 const maxZoom = 4;
 
-/** Double tap or ctrl-wheel to zoom; drag to pan while zoomed. */
+interface ZoomView {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+const unzoomed: ZoomView = { scale: 1, x: 0, y: 0 };
+const clampScale = (scale: number) => Math.min(maxZoom, Math.max(1, scale));
+const scaled = (view: ZoomView, scale: number): ZoomView =>
+  scale === 1 ? unzoomed : { ...view, scale };
+
+function spread(touches: TouchList): number {
+  const [a, b] = [touches[0], touches[1]];
+  return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
+}
+
+/** Pinch, double tap or ctrl-wheel to zoom; drag to pan while zoomed. */
 function ZoomPan({ children }: { children: ReactNode }) {
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const [view, setView] = useState<ZoomView>(unzoomed);
+  const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number; y: number } | undefined>(undefined);
+  const pinch = useRef<{ spread: number; scale: number } | undefined>(undefined);
+  const viewNow = useRef(view);
+  useLayoutEffect(() => {
+    viewNow.current = view;
+  });
   const zoomed = view.scale > 1;
-  const clampScale = (scale: number) => Math.min(maxZoom, Math.max(1, scale));
+
+  // Native listeners: a pinch must cancel its touchmoves, and React's touch listeners are passive.
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const start = (event: TouchEvent) => {
+      if (event.touches.length !== 2) return;
+      drag.current = undefined;
+      pinch.current = { spread: spread(event.touches), scale: viewNow.current.scale };
+    };
+    const move = (event: TouchEvent) => {
+      const from = pinch.current;
+      if (!from || event.touches.length < 2 || from.spread === 0) return;
+      if (event.cancelable) event.preventDefault();
+      const scale = clampScale((from.scale * spread(event.touches)) / from.spread);
+      setView((current) => scaled(current, scale));
+    };
+    const end = (event: TouchEvent) => {
+      if (event.touches.length < 2) pinch.current = undefined;
+    };
+    element.addEventListener('touchstart', start, { passive: true });
+    element.addEventListener('touchmove', move, { passive: false });
+    element.addEventListener('touchend', end);
+    element.addEventListener('touchcancel', end);
+    return () => {
+      element.removeEventListener('touchstart', start);
+      element.removeEventListener('touchmove', move);
+      element.removeEventListener('touchend', end);
+      element.removeEventListener('touchcancel', end);
+    };
+  }, []);
+
   return (
     <div
+      ref={ref}
       className={styles.zoom}
       data-zoomed={zoomed}
-      onDoubleClick={() => setView(zoomed ? { scale: 1, x: 0, y: 0 } : { scale: 2.5, x: 0, y: 0 })}
+      data-testid="photo-zoom"
+      data-scale={view.scale}
+      onDoubleClick={() => setView(zoomed ? unzoomed : { scale: 2.5, x: 0, y: 0 })}
       onWheel={(e) => {
         if (!e.ctrlKey) return;
-        const scale = clampScale(view.scale * Math.exp(-e.deltaY / 200));
-        setView(scale === 1 ? { scale, x: 0, y: 0 } : { ...view, scale });
+        setView(scaled(view, clampScale(view.scale * Math.exp(-e.deltaY / 200))));
       }}
       onPointerDown={(e: ReactPointerEvent) => {
-        if (!zoomed) return;
+        if (!zoomed || pinch.current) return;
         drag.current = { id: e.pointerId, x: e.clientX - view.x, y: e.clientY - view.y };
         e.currentTarget.setPointerCapture(e.pointerId);
       }}
       onPointerMove={(e) => {
         const d = drag.current;
-        if (d?.id === e.pointerId) setView({ ...view, x: e.clientX - d.x, y: e.clientY - d.y });
+        if (d?.id === e.pointerId && !pinch.current) {
+          setView({ ...view, x: e.clientX - d.x, y: e.clientY - d.y });
+        }
       }}
       onPointerUp={() => (drag.current = undefined)}
       onPointerCancel={() => (drag.current = undefined)}
@@ -366,9 +414,10 @@ function Foot({
   actions,
   goBack,
   openChat,
-}: PhotoViewerPageViewProps & { current: PhotoMessage }) {
+  stillShown,
+}: PhotoViewerPageViewProps & { current: PhotoMessage; stillShown: RefObject<boolean> }) {
+  const l = useAppLocalizations();
   const screen = useScreenContext();
-  const stillShown = useStillShown();
   const mediaId = current.content.media.id;
   const canReply = actionsFor(current, availability ?? 'notConnected', now).has('reply');
 
@@ -380,10 +429,10 @@ function Foot({
     let forEveryone = false;
     if (current.isOwn) {
       const picked = await showPickerSheet({
-        title: t.delete,
+        title: l.photoDelete,
         options: [
-          { value: false, label: t.deleteForMe },
-          { value: true, label: t.deleteForEveryone },
+          { value: false, label: l.deleteForMe },
+          { value: true, label: l.deleteForEveryone },
         ],
       });
       if (!picked || !stillShown.current) return;
@@ -405,7 +454,7 @@ function Foot({
     <div className={styles.foot}>
       <FootButton
         icon="reply"
-        label={t.reply}
+        label={l.actionReply}
         testId="photo-reply"
         onPressed={
           canReply
@@ -418,19 +467,19 @@ function Foot({
       />
       <FootButton
         icon="download"
-        label={t.save}
+        label={l.save}
         testId="photo-save"
         onPressed={() => void save()}
       />
       <FootButton
         icon="share"
-        label={t.share}
+        label={l.share}
         testId="photo-share"
         onPressed={() => void reporting(screen, actions.share(mediaId))}
       />
       <FootButton
         icon="trash"
-        label={t.delete}
+        label={l.photoDelete}
         testId="photo-delete"
         onPressed={() => void remove()}
       />

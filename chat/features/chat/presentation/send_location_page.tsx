@@ -1,4 +1,6 @@
 import { useComposerKeptAlive } from './chat_page_hooks';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../../app/providers/async_value';
@@ -25,19 +27,6 @@ import type { ChatAvailability } from '../domain/entities/conversation';
 import { OutgoingLocation } from '../domain/entities/outgoing_content';
 import styles from './send_location_page.module.css';
 
-export const sendLocationTexts = {
-  title: 'Send location',
-  centerOnMe: 'Center on me',
-  notAllowed: 'Allow location access to send where you are.',
-  unavailable: 'Your position is not available right now.',
-  mapLabel: 'Map showing your position',
-  yourPosition: 'Your current position',
-  send: 'Send this location',
-  shareLive: 'Share live location in Nimbe',
-} as const;
-
-const t = sendLocationTexts;
-
 const centreZoom = 16;
 
 /** The map's height for the list's available height. */
@@ -45,10 +34,10 @@ export function mapHeightFor(available: number): number {
   return Math.min(520, Math.max(220, available - 210));
 }
 
-function errorText(error: unknown): string {
+function errorText(error: unknown, l: AppLocalizations): string {
   return error instanceof LocationException && error.failure.kind === 'notAllowed'
-    ? t.notAllowed
-    : t.unavailable;
+    ? l.locationNotAllowed
+    : l.locationUnavailable;
 }
 
 export interface SendLocationMapProps {
@@ -95,6 +84,7 @@ export function SendLocationPageView({
   listHeight,
   map = defaultMap,
 }: SendLocationPageViewProps) {
+  const l = useAppLocalizations();
   const screen = useScreenContext();
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
@@ -136,7 +126,7 @@ export function SendLocationPageView({
   let part: ReactNode;
   switch (location.kind) {
     case 'error':
-      part = <ErrorBlock message={errorText(location.error)} onRetry={onCenter} />;
+      part = <ErrorBlock message={errorText(location.error, l)} onRetry={onCenter} />;
       break;
     case 'loading':
       part = <LoadingBlock />;
@@ -149,7 +139,7 @@ export function SendLocationPageView({
             className={styles.mapCard}
             style={{ height: mapHeightFor(listHeight ?? measured) }}
             role="group"
-            aria-label={t.mapLabel}
+            aria-label={l.mapLabel}
             data-testid="location-map"
           >
             {map({ snapshot, controller })}
@@ -157,12 +147,12 @@ export function SendLocationPageView({
           <div style={{ height: 6 }} />
           <InfoRow
             leading={<IconTile icon="pin" hue="mint" />}
-            title={t.yourPosition}
+            title={l.yourPosition}
             subtitle={screen.strings.accuracySnapshot(String(Math.round(snapshot.accuracy)))}
           />
           <div style={{ height: 6 }} />
           <SarvoButton
-            label={t.send}
+            label={l.sendLocationSend}
             icon="send"
             expand
             busy={busy}
@@ -179,13 +169,13 @@ export function SendLocationPageView({
     <div className={styles.page}>
       <div className={styles.column}>
         <PageHeader
-          title={t.title}
+          title={l.sendLocationTitle}
           onBack={goBack}
           actions={[
             <SarvoIconButton
               key="center"
               icon="locate"
-              label={t.centerOnMe}
+              label={l.centerOnMe}
               filled
               testId="center-on-me"
               onPressed={onCenter}
@@ -197,7 +187,7 @@ export function SendLocationPageView({
           <div style={{ height: 8 }} />
           <SarvoButton
             kind="tonal"
-            label={t.shareLive}
+            label={l.shareLive}
             icon="nimbe"
             expand
             testId="share-live"

@@ -19,15 +19,8 @@ import { useStillShown } from '../../../app/widgets/still_shown';
 import { useAppRouter } from '../../shell/presentation/navigation_context';
 import { messagesProvider, sharedMediaProvider } from '../application/chat_providers';
 import type { SharedItem } from '../domain/usecases/shared_media';
-import { chatTexts } from './widgets/chat_texts';
 import { fileType } from './widgets/message_words';
 import styles from './shared_media_page.module.css';
-
-export const sharedMediaTexts = {
-  title: 'Shared media',
-  empty: 'Photos and files sent here show up on this page.',
-  more: (n: number) => `${n} more`,
-} as const;
 
 const gap = 6;
 
@@ -66,17 +59,18 @@ export interface SharedTileProps {
 
 /** A square of one photo or file. */
 export function SharedTile({ item, onTap, image = defaultImage }: SharedTileProps) {
+  const l = useAppLocalizations();
   const photo = isPhoto(item);
   return (
     <button
       type="button"
       className={`${controls.pressable} ${styles.tile} ${photo ? '' : styles.fileTile}`}
-      aria-label={photo ? chatTexts.openPhoto : item.fileName || chatTexts.file}
+      aria-label={photo ? l.openPhoto : item.fileName || l.file}
       data-testid={`shared-${item.messageId}`}
       onClick={onTap}
     >
       {photo ? (
-        <span role="img" aria-label={chatTexts.photo} className={styles.tileImage}>
+        <span role="img" aria-label={l.photo} className={styles.tileImage}>
           {image(item.media.id)}
         </span>
       ) : (
@@ -109,6 +103,7 @@ export function SharedMediaList({
   save,
   image,
 }: SharedMediaListProps) {
+  const l = useAppLocalizations();
   const screen = useScreenContext();
   const stillShown = useStillShown();
   const [ref, measured] = useWidth<HTMLDivElement>();
@@ -149,12 +144,12 @@ export function SharedMediaList({
                   key={item.messageId}
                   testId={`file-${item.messageId}`}
                   leading={<IconTile icon="file" hue="peach" />}
-                  title={name === '' ? chatTexts.file : name}
+                  title={name === '' ? l.file : name}
                   subtitle={[
-                    fileType(name),
+                    fileType(name, l),
                     formatBytes(item.media.size),
                     formatListTime(item.sentAt, now, screen.strings),
-                  ].join(' · ')}
+                  ].join(l.separatorDot)}
                   trailing={<SarvoIcon icon="download" size={22} className={styles.download} />}
                   onTap={() => void saveFile(item)}
                 />
@@ -185,13 +180,13 @@ export function SharedMediaPageView({ items, onRetry, ...list }: SharedMediaPage
     case 'data':
       body =
         items.value.length === 0 ? (
-          <QuietEmpty text={sharedMediaTexts.empty} />
+          <QuietEmpty text={l.sharedMediaEmpty} />
         ) : (
           <SharedMediaList items={items.value} {...list} />
         );
       break;
   }
-  return <SubPage title={sharedMediaTexts.title}>{body}</SubPage>;
+  return <SubPage title={l.sharedMediaTitle}>{body}</SubPage>;
 }
 
 /** "/chat/:id/media": every photo and file of the chat. */
@@ -250,7 +245,7 @@ export function SharedMediaStripView({
           key="more"
           type="button"
           className={`${controls.pressable} ${styles.tile} ${styles.moreTile}`}
-          aria-label={sharedMediaTexts.more(more)}
+          aria-label={l.sharedMediaMore(more)}
           data-testid="more-media"
           onClick={openAll}
         >
@@ -267,7 +262,7 @@ export function SharedMediaStripView({
   });
   return (
     <div data-testid="shared-media-strip">
-      <GroupLabel label={sharedMediaTexts.title} trailingText={l.mediaCount(list.length)} />
+      <GroupLabel label={l.sharedMediaTitle} trailingText={l.mediaCount(list.length)} />
       {list.length > 0 && <div className={styles.strip}>{cells}</div>}
     </div>
   );

@@ -1,4 +1,5 @@
 import { SheetHeader, showSarvoSheet } from '../../../app/widgets/sarvo_sheet';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { ListCard } from '../../../app/widgets/rows';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import controls from '../../../app/widgets/controls.module.css';
@@ -7,11 +8,6 @@ import { DISAPPEARING_TIMERS, type DisappearingTimer } from '../domain/entities/
 import { timerLabel } from './widgets/message_words';
 import styles from './timer_sheet.module.css';
 
-export const timerSheetTexts = {
-  title: 'Disappearing messages',
-  body: 'New messages disappear after this time. Copies and screenshots can remain.',
-} as const;
-
 export interface TimerSheetViewProps {
   current: DisappearingTimer;
   onPick: (timer: DisappearingTimer) => void;
@@ -19,10 +15,11 @@ export interface TimerSheetViewProps {
 
 /** The four timers, the current one checked. */
 export function TimerSheetView({ current, onPick }: TimerSheetViewProps) {
+  const l = useAppLocalizations();
   return (
     <div className={styles.sheet}>
-      <SheetHeader title={timerSheetTexts.title} />
-      <p className={`${text.body} ${styles.body}`}>{timerSheetTexts.body}</p>
+      <SheetHeader title={l.disappearingMessages} />
+      <p className={`${text.body} ${styles.body}`}>{l.timerSheetBody}</p>
       <ListCard>
         {DISAPPEARING_TIMERS.map((timer) => {
           const selected = timer === current;
@@ -35,7 +32,7 @@ export function TimerSheetView({ current, onPick }: TimerSheetViewProps) {
               data-testid={`timer-${timer}`}
               onClick={() => onPick(timer)}
             >
-              <span className={`${text.bodyBold} ${styles.title}`}>{timerLabel(timer)}</span>
+              <span className={`${text.bodyBold} ${styles.title}`}>{timerLabel(timer, l)}</span>
               {selected && <SarvoIcon icon="check" size={24} className={styles.check} />}
             </button>
           );

@@ -1,14 +1,14 @@
 import 'leaflet/dist/leaflet.css';
-import { divIcon, type Map as LeafletMap } from 'leaflet';
+import { divIcon, latLng, type Map as LeafletMap } from 'leaflet';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { mapTileUrlProvider, openLinkProvider } from '../application/location_providers';
 import styles from './snapshot_map.module.css';
 
-export const mapCredit = '© OpenStreetMap contributors';
 export const mapLicenceUrl = 'https://www.openstreetmap.org/copyright';
 export const initialZoom = 16;
 export const minZoom = 3;
@@ -65,6 +65,8 @@ export function SnapshotMapView({
       }),
     [pinHost, pinSize],
   );
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  useMeasuredWhenShown(map, interactive ? undefined : [latitude, longitude]);
   const pinStyle: CSSProperties = {
     width: pinSize,
     height: pinSize,
@@ -92,7 +94,10 @@ export function SnapshotMapView({
           boxZoom={false}
           keyboard={false}
           inertia={interactive}
-          ref={(map) => controller?.attach(map)}
+          ref={(view) => {
+            controller?.attach(view);
+            setMap(view);
+          }}
         >
           {tileUrl !== undefined && (
             // Browsers refuse to let a page set User-Agent, so tile requests carry the
@@ -118,11 +123,34 @@ export function SnapshotMapView({
   );
 }
 
+/**
+ * A map built while its page was hidden measured a zero-sized box and put its centre in the
+ * top-left corner: measure again whenever the box changes size, such as when it is shown. A still
+ * map goes back to its point; an interactive one keeps the centre the user chose.
+ */
+function useMeasuredWhenShown(map: LeafletMap | null, point: [number, number] | undefined): void {
+  const [latitude, longitude] = point ?? [];
+  useEffect(() => {
+    if (!map || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const centre =
+        latitude !== undefined && longitude !== undefined
+          ? latLng(latitude, longitude)
+          : map.getCenter();
+      map.invalidateSize({ pan: false });
+      map.setView(centre, map.getZoom(), { animate: false });
+    });
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map, latitude, longitude]);
+}
+
 function Credit({ interactive, openLink }: { interactive: boolean; openLink: (uri: URL) => void }) {
+  const l = useAppLocalizations();
   if (!interactive) {
     return (
       <span className={`${styles.credit} ${styles.creditStill}`} data-testid="map-credit">
-        <span className={styles.creditLabel}>{mapCredit}</span>
+        <span className={styles.creditLabel}>{l.mapCredit}</span>
       </span>
     );
   }
@@ -136,7 +164,7 @@ function Credit({ interactive, openLink }: { interactive: boolean; openLink: (ur
         openLink(new URL(mapLicenceUrl));
       }}
     >
-      <span className={styles.creditLabel}>{mapCredit}</span>
+      <span className={styles.creditLabel}>{l.mapCredit}</span>
     </a>
   );
 }

@@ -58,6 +58,9 @@ describe('attach sheet', () => {
     const { onChoice } = showView(AsyncValue.data(photos));
     expect(recentCells().map((cell) => cell.getAttribute('aria-label'))).toEqual(labels);
     expect(screen.getByText('Tap to preview')).toBeTruthy();
+    // Each cell is a button and an image.
+    expect(screen.getAllByRole('button', { name: /^Recent photo/ }).length).toBe(labels.length);
+    expect(screen.getAllByRole('img', { name: /^Recent photo/ }).length).toBe(labels.length);
     await userEvent.click(screen.getByTestId('recent-1'));
     expect(onChoice).toHaveBeenCalledWith(new AttachRecent(photos[1]));
   });

@@ -1,6 +1,8 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AsyncValue } from '../../../../app/providers/async_value';
 import { refresh } from '../../../../app/providers/provider_kit';
 import type { CandyHue } from '../../../../app/theme/candy';
@@ -34,26 +36,13 @@ export class AttachFrom {
   constructor(readonly source: AttachKind) {}
 }
 
-export const attachTexts = {
-  attach: 'Attach',
-  photo: 'Photo',
-  camera: 'Camera',
-  file: 'File',
-  location: 'Location',
-  recentFailed: 'Could not load recent photos.',
-  recentPhotos: 'Recent photos',
-  tapToPreview: 'Tap to preview',
-  recentPhoto: (n: number) => `Recent photo ${n}`,
-  encryptedNote: 'Everything is encrypted on this phone before it is uploaded.',
-  sendPhoto: 'Send photo',
-  caption: 'Caption (optional)',
-} as const;
-
-const tiles: readonly { kind: AttachKind; icon: SarvoIcons; label: string; hue: CandyHue }[] = [
-  { kind: 'photo', icon: 'image', label: attachTexts.photo, hue: 'sky' },
-  { kind: 'camera', icon: 'camera', label: attachTexts.camera, hue: 'bubblegum' },
-  { kind: 'file', icon: 'file', label: attachTexts.file, hue: 'peach' },
-  { kind: 'location', icon: 'pin', label: attachTexts.location, hue: 'mint' },
+const tilesOf = (
+  l: AppLocalizations,
+): readonly { kind: AttachKind; icon: SarvoIcons; label: string; hue: CandyHue }[] => [
+  { kind: 'photo', icon: 'image', label: l.photo, hue: 'sky' },
+  { kind: 'camera', icon: 'camera', label: l.attachCamera, hue: 'bubblegum' },
+  { kind: 'file', icon: 'file', label: l.file, hue: 'peach' },
+  { kind: 'location', icon: 'pin', label: l.location, hue: 'mint' },
 ];
 
 const recentCells = 4;
@@ -66,12 +55,13 @@ export interface AttachViewProps {
 
 /** The attach sheet's body: four ways to attach and up to four recent photos. */
 export function AttachView({ recent, onRetryRecent, onChoice }: AttachViewProps) {
+  const l = useAppLocalizations();
   return (
     <div className={styles.column}>
-      <SheetHeader title={attachTexts.attach} />
+      <SheetHeader title={l.composerAttach} />
       <div style={{ height: 8 }} />
       <div className={styles.tiles}>
-        {tiles.map((tile) => (
+        {tilesOf(l).map((tile) => (
           <button
             key={tile.kind}
             type="button"
@@ -85,18 +75,49 @@ export function AttachView({ recent, onRetryRecent, onChoice }: AttachViewProps)
             onClick={() => onChoice(new AttachFrom(tile.kind))}
           >
             <SarvoIcon icon={tile.icon} size={30} stroke={2.2} />
-            <span aria-hidden="true" className={`${text.label} ${styles.tileLabel}`}>
-              {tile.label}
-            </span>
+            <TileLabel label={tile.label} />
           </button>
         ))}
       </div>
       <RecentPhotos recent={recent} onRetry={onRetryRecent} onChoice={onChoice} />
       <div style={{ height: 16 }} />
-      <Note icon="lock" text={attachTexts.encryptedNote} />
+      <Note icon="lock" text={l.encryptedNote} />
     </div>
   );
 }
+
+const tileLabelSize = 13.5;
+
+/** The tile's label at 13.5 px, scaled down to fit its cell when it is wider. */
+function TileLabel({ label }: { label: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const cell = element?.parentElement;
+    if (!element || !cell) return;
+    const fit = () => {
+      element.style.fontSize = `${tileLabelSize}px`;
+      const room = cell.clientWidth - tilePadding;
+      const wanted = element.scrollWidth;
+      if (room > 0 && wanted > room) {
+        element.style.fontSize = `${(tileLabelSize * room) / wanted}px`;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(cell);
+    return () => observer.disconnect();
+  }, [label]);
+  return (
+    <span ref={ref} aria-hidden="true" className={`${text.label} ${styles.tileLabel}`}>
+      {label}
+    </span>
+  );
+}
+
+// The tile's side padding, 4 on each side.
+const tilePadding = 8;
 
 function RecentPhotos({
   recent,
@@ -107,11 +128,12 @@ function RecentPhotos({
   onRetry: () => void;
   onChoice: (choice: AttachChoice) => void;
 }) {
+  const l = useAppLocalizations();
   switch (recent.kind) {
     case 'error':
       return (
         <div style={{ marginTop: 14 }}>
-          <ErrorBlock message={attachTexts.recentFailed} onRetry={onRetry} />
+          <ErrorBlock message={l.recentFailed} onRetry={onRetry} />
         </div>
       );
     case 'loading':
@@ -125,7 +147,7 @@ function RecentPhotos({
       const photos = recent.value.slice(0, recentCells);
       return (
         <>
-          <GroupLabel label={attachTexts.recentPhotos} trailingText={attachTexts.tapToPreview} />
+          <GroupLabel label={l.recentPhotos} trailingText={l.tapToPreview} />
           <div className={styles.recent}>
             {Array.from({ length: recentCells }, (_, index) => {
               const media = photos[index];
@@ -134,13 +156,21 @@ function RecentPhotos({
                 <button
                   key={index}
                   type="button"
-                  role="img"
                   className={styles.recentCell}
-                  aria-label={attachTexts.recentPhoto(index + 1)}
+                  aria-label={l.recentPhoto(index + 1)}
                   data-testid={`recent-${index}`}
                   onClick={() => onChoice(new AttachRecent(media))}
                 >
-                  <MediaImage mediaId={media.id} fit="cover" />
+                  {/* A button that is also announced as the photo it shows. */}
+                  <span
+                    className={styles.recentFill}
+                    role="img"
+                    aria-label={l.recentPhoto(index + 1)}
+                  >
+                    <span className={styles.recentFill} aria-hidden="true">
+                      <MediaImage mediaId={media.id} fit="cover" />
+                    </span>
+                  </span>
                 </button>
               );
             })}
@@ -179,17 +209,18 @@ export function PhotoPreview({
   media: PickedMedia;
   onSend: (caption: string) => void;
 }) {
+  const l = useAppLocalizations();
   const [caption, setCaption] = useState('');
   return (
     <div className={styles.column}>
-      <SheetHeader title={attachTexts.sendPhoto} />
+      <SheetHeader title={l.sendPhoto} />
       <div style={{ height: 12 }} />
       <div className={styles.preview}>
         <MediaImage mediaId={media.id} fit="cover" />
       </div>
       <div style={{ height: 12 }} />
       <SarvoTextField
-        label={attachTexts.caption}
+        label={l.attachCaption}
         value={caption}
         onChanged={setCaption}
         maxLength={1000}
@@ -197,7 +228,7 @@ export function PhotoPreview({
       />
       <div style={{ height: 12 }} />
       <SarvoButton
-        label={attachTexts.sendPhoto}
+        label={l.sendPhoto}
         icon="send"
         expand
         testId="send-photo"

@@ -4,7 +4,7 @@ import { renderWidget } from '../../../../app/widgets/testing';
 import { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
 import { MediaRef, Playback } from '../../../media/domain/entities/media';
 import { FileContent, PhotoContent, VoiceContent } from '../../domain/entities/message_content';
-import { FileBody, LocationBody, PhotoBody, VoiceBody, voiceProgress } from './bubble_contents';
+import { FileBody, LocationBody, PhotoBody, VoiceBodyView, voiceProgress } from './bubble_contents';
 import { waveformBars } from './waveform_painter';
 
 afterEach(cleanup);
@@ -38,6 +38,8 @@ describe('PhotoBody', () => {
     renderWidget(<PhotoBody content={photo('')} image={null} onOpenPhoto={open} />);
     fireEvent.click(screen.getByRole('button', { name: 'Open photo' }));
     expect(open).toHaveBeenCalledOnce();
+    // A button that is announced as an image too.
+    expect(screen.getByRole('img', { name: 'Open photo' })).toBeTruthy();
     cleanup();
     renderWidget(<PhotoBody content={photo('')} image={null} />);
     expect(screen.queryByRole('button')).toBeNull();
@@ -77,14 +79,19 @@ describe('VoiceBody', () => {
     const playing = new Playback({ mediaId: 'v1', position: 10_000, playing: true });
     renderWidget(
       <>
-        <VoiceBody
+        <VoiceBodyView
           content={voice('v1', 42)}
           mine
           meta={null}
           playback={playing}
           onPlayPause={toggle}
         />
-        <VoiceBody content={voice('v2', 42)} mine={false} meta={<b>12:00</b>} playback={playing} />
+        <VoiceBodyView
+          content={voice('v2', 42)}
+          mine={false}
+          meta={<b>12:00</b>}
+          playback={playing}
+        />
       </>,
     );
     expect(timeOf('v1')).toBe('0:10 / 0:42');
@@ -99,7 +106,7 @@ describe('VoiceBody', () => {
 
   it('a paused voice keeps its position but offers to play', () => {
     const paused = new Playback({ mediaId: 'v1', position: 5_000, playing: false });
-    renderWidget(<VoiceBody content={voice('v1', 42)} mine meta={null} playback={paused} />);
+    renderWidget(<VoiceBodyView content={voice('v1', 42)} mine meta={null} playback={paused} />);
     expect(screen.getByRole('button', { name: 'Play voice message, 0:42' })).toBeTruthy();
     expect(timeOf('v1')).toBe('0:05 / 0:42');
   });

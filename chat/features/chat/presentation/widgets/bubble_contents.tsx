@@ -1,16 +1,19 @@
-import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { type ReactNode, useMemo } from 'react';
+import { AsyncValue } from '../../../../app/providers/async_value';
 import { formatBytes, formatClock, formatLength } from '../../../../app/format/formatters';
 import text from '../../../../app/theme/text.module.css';
 import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
 import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
+import { playbackProvider } from '../../../media/application/media_providers';
 import type { Playback } from '../../../media/domain/entities/media';
 import type {
   FileContent,
   PhotoContent,
   VoiceContent,
 } from '../../domain/entities/message_content';
-import { chatTexts } from './chat_texts';
 import { fileType } from './message_words';
 import { WaveformPainter } from './waveform_painter';
 import styles from './bubble_contents.module.css';
@@ -25,6 +28,7 @@ export interface PhotoBodyProps {
 }
 
 export function PhotoBody({ content, textClassName, onOpenPhoto, image }: PhotoBodyProps) {
+  const l = useAppLocalizations();
   const id = content.media.id;
   return (
     <div className={styles.photo}>
@@ -33,20 +37,18 @@ export function PhotoBody({ content, textClassName, onOpenPhoto, image }: PhotoB
           type="button"
           className={styles.picture}
           data-testid={`photo-${id}`}
-          aria-label={chatTexts.openPhoto}
+          aria-label={l.openPhoto}
           onClick={onOpenPhoto}
         >
-          <span className={styles.pictureFill} aria-hidden="true">
-            {image}
+          {/* A button that is also announced as the picture it opens. */}
+          <span className={styles.pictureFill} role="img" aria-label={l.openPhoto}>
+            <span className={styles.pictureFill} aria-hidden="true">
+              {image}
+            </span>
           </span>
         </button>
       ) : (
-        <div
-          className={styles.picture}
-          data-testid={`photo-${id}`}
-          role="img"
-          aria-label={chatTexts.photo}
-        >
+        <div className={styles.picture} data-testid={`photo-${id}`} role="img" aria-label={l.photo}>
           <span className={styles.pictureFill} aria-hidden="true">
             {image}
           </span>
@@ -64,8 +66,9 @@ export interface FileBodyProps {
 }
 
 export function FileBody({ content, mine, onSave }: FileBodyProps) {
+  const l = useAppLocalizations();
   const strings = useAppLocalizations();
-  const meta = strings.fileMeta(fileType(content.fileName), formatBytes(content.media.size));
+  const meta = strings.fileMeta(fileType(content.fileName, l), formatBytes(content.media.size));
   return (
     <div className={styles.file} data-mine={mine}>
       <span className={styles.fileTile} aria-hidden="true">
@@ -79,7 +82,7 @@ export function FileBody({ content, mine, onSave }: FileBodyProps) {
         type="button"
         className={styles.square}
         data-testid={`save-${content.media.id}`}
-        aria-label={chatTexts.saveFile}
+        aria-label={l.saveFile}
         onClick={onSave}
       >
         <SarvoIcon icon="download" size={22} stroke={2.2} />
@@ -106,7 +109,27 @@ export interface VoiceBodyProps {
   onPlayPause?: (() => void) | undefined;
 }
 
-export function VoiceBody({ content, mine, meta, playback, onPlayPause }: VoiceBodyProps) {
+/** The player's state while it concerns `mediaId`, none otherwise: other voices never change. */
+function usePlaybackOf(mediaId: string): Playback | undefined {
+  const narrowed = useMemo(
+    () =>
+      selectAtom(playbackProvider, (value) => {
+        const playback = AsyncValue.valueOf(value);
+        return playback?.mediaId === mediaId ? playback : undefined;
+      }),
+    [mediaId],
+  );
+  return useAtomValue(narrowed);
+}
+
+/** A voice message over the player's state: only the voice being played redraws on its ticks. */
+export function VoiceBody(props: Omit<VoiceBodyProps, 'playback'>) {
+  const playback = usePlaybackOf(props.content.media.id);
+  return <VoiceBodyView {...props} playback={playback} />;
+}
+
+export function VoiceBodyView({ content, mine, meta, playback, onPlayPause }: VoiceBodyProps) {
+  const l = useAppLocalizations();
   const strings = useAppLocalizations();
   const own =
     playback !== undefined && playback.mediaId === content.media.id ? playback : undefined;
@@ -121,7 +144,7 @@ export function VoiceBody({ content, mine, meta, playback, onPlayPause }: VoiceB
           type="button"
           className={`${styles.square} ${styles.play}`}
           data-testid={`play-${content.media.id}`}
-          aria-label={playing ? chatTexts.pauseVoice : strings.playVoice(length)}
+          aria-label={playing ? l.pauseVoice : strings.playVoice(length)}
           onClick={onPlayPause}
         >
           {playing ? (
@@ -166,8 +189,9 @@ export function LocationBody({
   onOpenLocation,
   map,
 }: LocationBodyProps) {
+  const l = useAppLocalizations();
   const strings = useAppLocalizations();
-  const place = snapshot.place ?? chatTexts.sharedLocation;
+  const place = snapshot.place ?? l.sharedLocation;
   const detail = strings.locationSnapshot(
     formatClock(snapshot.takenAt),
     String(Math.round(snapshot.accuracy)),
@@ -188,7 +212,7 @@ export function LocationBody({
         onClick={onOpenLocation}
       >
         <SarvoIcon icon="nimbe" size={20} stroke={2.2} />
-        <span className={text.label}>{chatTexts.openInNimbe}</span>
+        <span className={text.label}>{l.openInNimbe}</span>
       </button>
     </div>
   );

@@ -22,22 +22,6 @@ import { summaryOf } from './message_words';
 import { showEmojiSheet } from './message_actions';
 import styles from './composer.module.css';
 
-export const composerTexts = {
-  editingMessage: 'Editing message',
-  replyingToYourself: 'Replying to yourself',
-  cancelEditing: 'Cancel editing',
-  cancelReply: 'Cancel reply',
-  attach: 'Attach',
-  emoji: 'Emoji',
-  message: 'Message',
-  recordVoice: 'Record voice message',
-  send: 'Send',
-  saveChanges: 'Save changes',
-  deleteRecording: 'Delete recording',
-  sendVoice: 'Send voice message',
-  recording: (length: string) => `Recording ${length}`,
-} as const;
-
 /** The field's own limit; the send rules have theirs. */
 export const composerMaxLength = 4000;
 /** From this length on the field shows how much of the limit is used. */
@@ -195,9 +179,9 @@ export function ComposerView({
       <ContextBar
         testId="editing-bar"
         icon="edit"
-        title={composerTexts.editingMessage}
+        title={l.editingMessage}
         summary={summaryOf(editing.content, l).text}
-        closeLabel={composerTexts.cancelEditing}
+        closeLabel={l.cancelEditing}
         onClose={() => controller.clear()}
       />
     ) : replyTo !== undefined ? (
@@ -205,12 +189,10 @@ export function ComposerView({
         testId="reply-bar"
         icon="reply"
         title={
-          replyTo.senderId === SELF_ID
-            ? composerTexts.replyingToYourself
-            : l.replyingTo(replyTo.senderName)
+          replyTo.senderId === SELF_ID ? l.replyingToYourself : l.replyingTo(replyTo.senderName)
         }
         summary={summaryOf(replyTo.content, l).text}
-        closeLabel={composerTexts.cancelReply}
+        closeLabel={l.cancelReply}
         onClose={() => controller.clear()}
       />
     ) : null;
@@ -237,8 +219,8 @@ export function ComposerView({
         <button
           type="button"
           className={`${controls.pressable} ${controls.iconButton} ${styles.attach}`}
-          aria-label={composerTexts.attach}
-          title={composerTexts.attach}
+          aria-label={l.composerAttach}
+          title={l.composerAttach}
           data-testid="attach"
           disabled={editing !== undefined}
           onClick={onAttach}
@@ -251,8 +233,8 @@ export function ComposerView({
             className={`${text.body} ${styles.field}`}
             rows={1}
             value={value}
-            placeholder={composerTexts.message}
-            aria-label={composerTexts.message}
+            placeholder={l.personInfoMessage}
+            aria-label={l.personInfoMessage}
             maxLength={composerMaxLength}
             autoCapitalize="sentences"
             enterKeyHint="enter"
@@ -272,7 +254,7 @@ export function ComposerView({
           />
           <SarvoIconButton
             icon="smile"
-            label={composerTexts.emoji}
+            label={l.composerEmoji}
             testId="emoji"
             onPressed={() => void insertEmoji()}
           />
@@ -280,7 +262,7 @@ export function ComposerView({
         {!hasText && editing === undefined ? (
           <SquareButton
             icon="mic"
-            label={composerTexts.recordVoice}
+            label={l.recordVoice}
             testId="record"
             tone="tonal"
             onPressed={() => void record()}
@@ -288,7 +270,7 @@ export function ComposerView({
         ) : (
           <SquareButton
             icon={editing !== undefined ? 'check' : 'send'}
-            label={editing !== undefined ? composerTexts.saveChanges : composerTexts.send}
+            label={editing !== undefined ? l.saveChanges : l.composerSend}
             testId="send"
             tone="accent"
             onPressed={hasText ? () => void send() : undefined}
@@ -373,6 +355,7 @@ function RecordingBar({
   onCancel: () => void;
   onSend: () => void;
 }) {
+  const l = useAppLocalizations();
   const [, tick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => tick((n) => n + 1), 1000);
@@ -383,7 +366,7 @@ function RecordingBar({
     <div className={styles.recording} data-testid="recording-bar">
       <SarvoIconButton
         icon="trash"
-        label={composerTexts.deleteRecording}
+        label={l.deleteRecording}
         testId="cancel-recording"
         color="var(--sarvo-coral-deep)"
         onPressed={onCancel}
@@ -391,12 +374,12 @@ function RecordingBar({
       <div className={styles.recordingBox} aria-live="polite">
         <SarvoIcon icon="mic" size={20} />
         <span className={`${text.bodyBold} ${styles.recordingText}`}>
-          {composerTexts.recording(formatLength(elapsed))}
+          {l.recording(formatLength(elapsed))}
         </span>
       </div>
       <SquareButton
         icon="send"
-        label={composerTexts.sendVoice}
+        label={l.sendVoice}
         testId="send-recording"
         tone="accent"
         onPressed={onSend}

@@ -1,8 +1,13 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render as plainRender, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppLocalizationsScope } from '../../../../l10n/localizations_scope';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DeliveryState } from '../../domain/entities/message';
 import { DeliveryMark } from './delivery_mark';
 import { TypingBubble } from './timeline_marks';
+
+const render = (ui: ReactElement) =>
+  plainRender(<AppLocalizationsScope>{ui}</AppLocalizationsScope>);
 
 afterEach(cleanup);
 

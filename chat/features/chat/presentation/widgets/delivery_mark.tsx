@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
 import type { DeliveryState } from '../../domain/entities/message';
 import { assertNever } from '@sarvo/core/domain/common/errors';
@@ -41,8 +42,14 @@ export interface DeliveryMarkProps {
 
 /** The state of an own message; callers show `read` as `delivered` when receipts are off. */
 export function DeliveryMark({ state, color = 'var(--sarvo-ink2)' }: DeliveryMarkProps) {
+  const l = useAppLocalizations();
   return (
-    <span className={styles.mark} role="img" aria-label={deliveryLabel(state)} data-state={state}>
+    <span
+      className={styles.mark}
+      role="img"
+      aria-label={deliveryLabel(state, l)}
+      data-state={state}
+    >
       {markBody(state, color)}
     </span>
   );

@@ -3,6 +3,8 @@ import { type MouseEvent, type PointerEvent, useEffect, useLayoutEffect, useRef 
 const holdMs = 500;
 // A finger that drifts further than this is scrolling, not holding.
 const slopPx = 10;
+// How long after the release a click that belongs to it may still arrive.
+const releaseGraceMs = 400;
 
 export interface LongPressHandlers {
   onPointerDown: (event: PointerEvent) => void;
@@ -15,8 +17,43 @@ export interface LongPressHandlers {
 }
 
 /**
+ * Swallows, anywhere on the page, the release of a press that has already called back: the
+ * sheet that the hold opened rises under the finger, and the browser's click for the lifted
+ * finger (a touch tap lands where the finger is, not where it went down) would otherwise close
+ * that sheet or press the row under it. Ends a moment after the pointer is up, or at the next
+ * press.
+ */
+function swallowRelease(): void {
+  const stop = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', stop, true);
+    window.removeEventListener('touchend', stop, true);
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+    window.removeEventListener('pointerdown', end, true);
+  };
+  const released = () => {
+    clearTimeout(timer);
+    timer = setTimeout(end, releaseGraceMs);
+  };
+  window.addEventListener('click', stop, true);
+  // A cancelled touchend makes no click at all.
+  window.addEventListener('touchend', stop, { capture: true, passive: false });
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+  window.addEventListener('pointerdown', end, true);
+  // Should the release never be seen, stop swallowing anyway.
+  timer = setTimeout(end, 10_000);
+}
+
+/**
  * A held primary pointer or the context-menu gesture (right click, the menu key, a touch hold
- * on browsers that report one) calls `callback` once; the click that ends a hold is swallowed.
+ * on browsers that report one) calls `callback` once; the release that ends a hold does nothing.
  */
 export function useLongPress(callback: (() => void) | undefined): LongPressHandlers | undefined {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -40,6 +77,11 @@ export function useLongPress(callback: (() => void) | undefined): LongPressHandl
     down.current = false;
     clear();
   };
+  const fire = () => {
+    fired.current = true;
+    if (down.current) swallowRelease();
+    latest.current?.();
+  };
   return {
     onPointerDown: (event) => {
       fired.current = false;
@@ -49,8 +91,7 @@ export function useLongPress(callback: (() => void) | undefined): LongPressHandl
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         timer.current = undefined;
-        fired.current = true;
-        latest.current?.();
+        fire();
       }, holdMs);
     },
     onPointerMove: (event) => {
@@ -66,8 +107,8 @@ export function useLongPress(callback: (() => void) | undefined): LongPressHandl
       if (fired.current) return;
       clear();
       // From the keyboard no click follows, so nothing is left to swallow.
-      fired.current = down.current;
-      latest.current?.();
+      if (down.current) fire();
+      else latest.current?.();
     },
     onClickCapture: (event) => {
       if (!fired.current) return;

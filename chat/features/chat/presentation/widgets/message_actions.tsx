@@ -7,6 +7,7 @@ import { ListCard } from '../../../../app/widgets/rows';
 import { SarvoIcon, type SarvoIcons } from '../../../../app/widgets/sarvo_icon';
 import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
 import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { Result } from '../../../../core/error/result';
 import {
   type DeliveryState,
@@ -45,39 +46,18 @@ export const sheetEmoji = [
   '🔥', '🎉', '✨', '✅', '☕', '🍲', '🍕', '🌱', '⛰️', '🚗',
 ] as const; // prettier-ignore
 
-export const actionTexts = {
-  messageActions: 'Message actions',
-  reactWith: (emoji: string) => `React with ${emoji}`,
-  moreReactions: 'More reactions',
-  sendAgain: 'Send again',
-  reply: 'Reply',
-  copy: 'Copy',
-  edit: 'Edit',
-  info: 'Info',
-  deleteForMe: 'Delete for me',
-  deleteForEveryone: 'Delete for everyone',
-  stillSending: 'Still sending',
-  sentNotDelivered: 'Sent, not delivered yet',
-  emoji: 'Emoji',
-  insert: (emoji: string) => `Insert ${emoji}`,
-  deleteForYouTitle: 'Delete for you?',
-  deleteForYouBody: 'It disappears from this phone. Others keep their copy.',
-  deleteForEveryoneTitle: 'Delete for everyone?',
-  deleteForEveryoneBody: "Everyone's app is asked to delete it. Copies and screenshots can remain.",
-} as const;
-
 /** The words of the Info row for the shown delivery state. */
-export function infoNote(state: DeliveryState): string {
+export function infoNote(state: DeliveryState, l: AppLocalizations): string {
   switch (state) {
     case 'failed':
-      return deliveryLabel(state);
+      return deliveryLabel(state, l);
     case 'sending':
-      return actionTexts.stillSending;
+      return l.stillSending;
     case 'sent':
-      return actionTexts.sentNotDelivered;
+      return l.sentNotDelivered;
     case 'delivered':
     case 'read':
-      return deliveryLabel(state);
+      return deliveryLabel(state, l);
     default:
       return assertNever(state);
   }
@@ -106,15 +86,17 @@ const rowOrder: readonly Exclude<MessageAction, 'react'>[] = [
   'deleteForEveryone',
 ];
 
-const rows: Readonly<Record<Exclude<MessageAction, 'react'>, RowSpec>> = {
-  retry: { icon: 'sync', label: actionTexts.sendAgain },
-  reply: { icon: 'reply', label: actionTexts.reply },
-  copy: { icon: 'copy', label: actionTexts.copy },
-  edit: { icon: 'edit', label: actionTexts.edit },
-  info: { icon: 'info', label: actionTexts.info },
-  deleteForMe: { icon: 'trash', label: actionTexts.deleteForMe },
-  deleteForEveryone: { icon: 'trash', label: actionTexts.deleteForEveryone, danger: true },
-};
+const rowsOf = (
+  l: AppLocalizations,
+): Readonly<Record<Exclude<MessageAction, 'react'>, RowSpec>> => ({
+  retry: { icon: 'sync', label: l.sendAgain },
+  reply: { icon: 'reply', label: l.actionReply },
+  copy: { icon: 'copy', label: l.actionCopy },
+  edit: { icon: 'edit', label: l.actionEdit },
+  info: { icon: 'info', label: l.actionInfo },
+  deleteForMe: { icon: 'trash', label: l.deleteForMe },
+  deleteForEveryone: { icon: 'trash', label: l.deleteForEveryone, danger: true },
+});
 
 export interface MessageActionsViewProps {
   message: Message;
@@ -135,19 +117,19 @@ export function MessageActionsView({
   const l = useAppLocalizations();
   const mine = message.reactions.find((reaction) => reaction.personId === SELF_ID)?.emoji;
   const noteOf = (action: MessageAction): string | undefined => {
-    if (action === 'info') return infoNote(delivery);
+    if (action === 'info') return infoNote(delivery, l);
     if (action !== 'edit') return undefined;
     const minutes = editMinutesLeft(message, now);
     return minutes === undefined ? undefined : l.minutesLeft(minutes);
   };
   return (
-    <div className={styles.actions} role="group" aria-label={actionTexts.messageActions}>
+    <div className={styles.actions} role="group" aria-label={l.messageActions}>
       {actions.has('react') && (
         <div className={styles.reactions}>
           {quickReactions.map((emoji) => (
             <ReactionCell
               key={emoji}
-              label={actionTexts.reactWith(emoji)}
+              label={l.reactWith(emoji)}
               testId={`react-${emoji}`}
               selected={mine === emoji}
               onTap={() => onChoice(new ReactChoice(emoji))}
@@ -156,7 +138,7 @@ export function MessageActionsView({
             </ReactionCell>
           ))}
           <ReactionCell
-            label={actionTexts.moreReactions}
+            label={l.moreReactions}
             testId="react-more"
             selected={false}
             onTap={() => onChoice(MoreReactions.instance)}
@@ -172,7 +154,7 @@ export function MessageActionsView({
             <ActionRow
               key={action}
               action={action}
-              spec={rows[action]}
+              spec={rowsOf(l)[action]}
               note={noteOf(action)}
               onTap={() => onChoice(new ActionChoice(action))}
             />
@@ -265,6 +247,7 @@ export async function showMessageActions(
 }
 
 export function EmojiGrid({ onPick }: { onPick: (emoji: string) => void }) {
+  const l = useAppLocalizations();
   return (
     <div className={styles.grid} data-testid="emoji-grid">
       {sheetEmoji.map((emoji) => (
@@ -272,7 +255,7 @@ export function EmojiGrid({ onPick }: { onPick: (emoji: string) => void }) {
           key={emoji}
           type="button"
           className={styles.cell}
-          aria-label={actionTexts.insert(emoji)}
+          aria-label={l.insert(emoji)}
           data-testid={`emoji-${emoji}`}
           onClick={() => onPick(emoji)}
         >
@@ -287,13 +270,18 @@ export function EmojiGrid({ onPick }: { onPick: (emoji: string) => void }) {
 
 /** The 30 emoji; resolves with the tapped one, none when dismissed. */
 export function showEmojiSheet(): Promise<string | undefined> {
-  return showSarvoSheet<string>((sheet) => (
+  return showSarvoSheet<string>((sheet) => <EmojiSheet onPick={(emoji) => sheet.close(emoji)} />);
+}
+
+function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+  const l = useAppLocalizations();
+  return (
     <div className={styles.emojiSheet}>
-      <SheetHeader title={actionTexts.emoji} />
+      <SheetHeader title={l.composerEmoji} />
       <div style={{ height: 8 }} />
-      <EmojiGrid onPick={(emoji) => sheet.close(emoji)} />
+      <EmojiGrid onPick={onPick} />
     </div>
-  ));
+  );
 }
 
 /** What a deletion needs of the screen that asks. */
@@ -314,17 +302,18 @@ export async function confirmDelete(
   message: Message,
   forEveryone: boolean,
 ): Promise<boolean> {
+  const l = context.screen.strings;
   const confirmed = await showConfirmSheet(
     forEveryone
       ? {
-          title: actionTexts.deleteForEveryoneTitle,
-          body: actionTexts.deleteForEveryoneBody,
-          confirmLabel: actionTexts.deleteForEveryone,
+          title: l.deleteForEveryoneTitle,
+          body: l.deleteForEveryoneBody,
+          confirmLabel: l.deleteForEveryone,
         }
       : {
-          title: actionTexts.deleteForYouTitle,
-          body: actionTexts.deleteForYouBody,
-          confirmLabel: actionTexts.deleteForMe,
+          title: l.deleteForYouTitle,
+          body: l.deleteForYouBody,
+          confirmLabel: l.deleteForMe,
         },
   );
   if (!confirmed || !context.stillShown()) return false;

@@ -1,5 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { voicePlayerProvider } from '../../../media/application/media_providers';
+import { providerHarness } from '../../application/provider_test_support';
 import { renderWidget } from '../../../../app/widgets/testing';
 import { MediaRef } from '../../../media/domain/entities/media';
 import { Reaction, ReplyRef, SELF_ID } from '../../domain/entities/message';
@@ -256,4 +260,43 @@ it('a system message is no bubble', () => {
     bubble({ message: aMessage({ content: new SystemContent({ event: 'memberLeft' }) }) }),
   );
   expect(container.querySelector('[data-testid^="bubble-"]')).toBeNull();
+});
+
+describe('voice playback', () => {
+  it('only the bubble of the voice being played redraws on the player’s ticks', async () => {
+    vi.useFakeTimers();
+    const { store } = providerHarness({ userId: 'u1' });
+    const voice = (id: string) =>
+      aMessage({
+        id,
+        content: new VoiceContent({
+          media: new MediaRef({ id: `voice-${id}`, kind: 'voice', size: 1, downloaded: true }),
+          duration: 42_000,
+          waveform: [0.5, 0.5],
+        }),
+      });
+    const commits = new Map<string, number>();
+    const counted = (id: string, node: ReactNode) => (
+      <Profiler id={id} onRender={() => commits.set(id, (commits.get(id) ?? 0) + 1)}>
+        {node}
+      </Profiler>
+    );
+    renderWidget(
+      <Provider store={store}>
+        {counted('v1', bubble({ message: voice('v1') }))}
+        {counted('v2', bubble({ message: voice('v2') }))}
+        {counted('t1', bubble({ message: aMessage({ id: 't1' }) }))}
+      </Provider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const before = new Map(commits);
+    await act(() => store.get(voicePlayerProvider).play('voice-v1', 42_000));
+    for (let tick = 0; tick < 5; tick++) await act(() => vi.advanceTimersByTimeAsync(200));
+    const time = (id: string) => within(frameOf(id)).getByTestId('voice-time').textContent;
+    expect(time('v1')).toBe('0:01 / 0:42');
+    expect(time('v2')).toBe('0:42');
+    expect((commits.get('v1') ?? 0) - (before.get('v1') ?? 0)).toBeGreaterThanOrEqual(5);
+    expect(commits.get('v2')).toBe(before.get('v2'));
+    expect(commits.get('t1')).toBe(before.get('t1'));
+  });
 });

@@ -8,7 +8,6 @@ import { PersonAvatar, avatarHueOf } from '../../../../app/widgets/person_avatar
 import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
 import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import type { Playback } from '../../../media/domain/entities/media';
 import {
   type DeliveryState,
   type Message,
@@ -17,7 +16,6 @@ import {
 } from '../../domain/entities/message';
 import { type ReactionCount, countReactions } from '../../domain/usecases/message_rules';
 import { FileBody, LocationBody, PhotoBody, VoiceBody } from './bubble_contents';
-import { chatTexts } from './chat_texts';
 import { DeliveryMark } from './delivery_mark';
 import { useLongPress } from './long_press';
 import { shortSender, summaryOf } from './message_words';
@@ -48,8 +46,6 @@ export interface MessageBubbleProps {
   renderImage?: ((mediaId: string) => ReactNode) | undefined;
   /** The still map of a shared location. */
   renderMap?: ((snapshot: LocationSnapshot) => ReactNode) | undefined;
-  /** The player's state when it concerns this message's voice; none otherwise. */
-  playback?: Playback | undefined;
 }
 
 /** `read` shows as `delivered` while my read receipts are off. */
@@ -79,6 +75,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 });
 
 function BubbleColumn(props: MessageBubbleProps & { mine: boolean }) {
+  const l = useAppLocalizations();
   const { message, mine, isGroup, actions, readReceipts, firstOfRun } = props;
   const failed = message.delivery === 'failed';
   const longPress = useLongPress(actions.onLongPress);
@@ -89,7 +86,7 @@ function BubbleColumn(props: MessageBubbleProps & { mine: boolean }) {
     if ((event.target as Element).closest('button, a')) return;
     actions.onRetry();
   };
-  const label = mine ? chatTexts.you : message.senderName;
+  const label = mine ? l.you : message.senderName;
   return (
     <div className={styles.column} data-mine={mine}>
       <div
@@ -100,7 +97,7 @@ function BubbleColumn(props: MessageBubbleProps & { mine: boolean }) {
         data-inset={insetOf(message)}
         role="group"
         aria-label={label}
-        aria-description={actions.onLongPress ? chatTexts.messageOptions : undefined}
+        aria-description={actions.onLongPress ? l.messageOptions : undefined}
         tabIndex={actions.onLongPress ? 0 : undefined}
         onClick={onTap}
         {...longPress}
@@ -139,8 +136,8 @@ function BubbleBody({
   actions,
   renderImage,
   renderMap,
-  playback,
 }: MessageBubbleProps & { mine: boolean; showSender: boolean }) {
+  const l = useAppLocalizations();
   const content = message.content;
   const metaColor = mine ? 'var(--sarvo-on-tonal)' : 'var(--sarvo-ink2)';
   const meta = <MessageMeta message={message} color={metaColor} readReceipts={readReceipts} />;
@@ -162,7 +159,7 @@ function BubbleBody({
         <div className={styles.wrap}>
           <span className={styles.deleted} style={{ color: metaColor }}>
             <SarvoIcon icon="block" size={16} stroke={2.2} />
-            <span className={`${bodyText} ${styles.italic}`}>{chatTexts.messageDeleted}</span>
+            <span className={`${bodyText} ${styles.italic}`}>{l.messageDeleted}</span>
           </span>
           {meta}
         </div>
@@ -207,13 +204,7 @@ function BubbleBody({
     case 'voice':
       return media(
         260,
-        <VoiceBody
-          content={content}
-          mine={mine}
-          meta={meta}
-          playback={playback}
-          onPlayPause={actions.onPlayPause}
-        />,
+        <VoiceBody content={content} mine={mine} meta={meta} onPlayPause={actions.onPlayPause} />,
         false,
       );
     case 'location':
@@ -242,10 +233,11 @@ function useNameColor(hue: CandyHue, backgrounds: 'bubble' | 'surface' | 'muted'
 }
 
 function SenderLine({ message }: { message: Message }) {
+  const l = useAppLocalizations();
   const color = useNameColor(avatarHueOf(message.senderName), 'bubble');
   return (
     <span className={`${text.caption} ${styles.sender}`} style={{ color }}>
-      {shortSender(message.senderId, message.senderName)}
+      {shortSender(message.senderId, message.senderName, l)}
     </span>
   );
 }
@@ -259,12 +251,13 @@ export interface MessageMetaProps {
 
 /** "Edited · ", the time and, on my own messages, the delivery mark. */
 export function MessageMeta({ message, color, readReceipts }: MessageMetaProps) {
+  const l = useAppLocalizations();
   const deleted = message.content.kind === 'deleted';
   const own = message.senderId === SELF_ID && !deleted;
   return (
     <span className={`${text.caption} ${styles.meta}`} style={{ color }} data-testid="message-meta">
       <span>
-        {message.editedAt !== undefined && !deleted ? chatTexts.edited : ''}
+        {message.editedAt !== undefined && !deleted ? l.edited : ''}
         {formatClock(message.sentAt)}
       </span>
       {own && (
@@ -283,6 +276,7 @@ export interface QuoteBlockProps {
 }
 
 export function QuoteBlock({ reply, inMine }: QuoteBlockProps) {
+  const l = useAppLocalizations();
   const strings = useAppLocalizations();
   const self = reply.senderId === SELF_ID;
   const hue: CandyHue = self ? 'lilac' : avatarHueOf(reply.senderName);
@@ -299,7 +293,7 @@ export function QuoteBlock({ reply, inMine }: QuoteBlockProps) {
       }}
     >
       <span className={`${text.caption} ${styles.quoteName}`} style={{ color }}>
-        {self ? chatTexts.you : reply.senderName}
+        {self ? l.you : reply.senderName}
       </span>
       <span className={styles.quoteLine}>
         {summary.icon && (
@@ -312,6 +306,7 @@ export function QuoteBlock({ reply, inMine }: QuoteBlockProps) {
 }
 
 function Reactions({ counts, mine }: { counts: readonly ReactionCount[]; mine: boolean }) {
+  const l = useAppLocalizations();
   return (
     <div className={styles.reactions} data-mine={mine}>
       {counts.map((count) => (
@@ -320,7 +315,7 @@ function Reactions({ counts, mine }: { counts: readonly ReactionCount[]; mine: b
           className={styles.pill}
           data-mine={count.mine}
           role="img"
-          aria-label={`${count.emoji} ${count.count}${count.mine ? chatTexts.includingYou : ''}`}
+          aria-label={`${count.emoji} ${count.count}${count.mine ? l.includingYou : ''}`}
         >
           <span className={styles.emoji} aria-hidden="true">
             {count.emoji}
@@ -335,10 +330,11 @@ function Reactions({ counts, mine }: { counts: readonly ReactionCount[]; mine: b
 }
 
 function RetryRow({ onRetry }: { onRetry: () => void }) {
+  const l = useAppLocalizations();
   return (
     <button type="button" className={styles.retry} data-testid="retry-send" onClick={onRetry}>
       <SarvoIcon icon="sync" size={18} stroke={2.2} />
-      <span className={text.label}>{chatTexts.retrySend}</span>
+      <span className={text.label}>{l.retrySend}</span>
     </button>
   );
 }

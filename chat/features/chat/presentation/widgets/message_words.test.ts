@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appLocalizationsEn as en } from '../../../../l10n/app_localizations';
 import { MediaRef } from '../../../media/domain/entities/media';
 import { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
 import type { DisappearingTimer } from '../../domain/entities/disappearing_timer';
@@ -30,7 +31,7 @@ describe('fileType', () => {
     ['notes.backup', 'File'],
     ['', 'File'],
   ])('%j shows %s', (name, expected) => {
-    expect(fileType(name)).toBe(expected);
+    expect(fileType(name, en)).toBe(expected);
   });
 });
 
@@ -70,13 +71,13 @@ describe('systemText', () => {
 
   it.each(cases)('%s (timer %s)', (event, timer, byOther, byMe) => {
     expect(
-      systemText(new SystemContent({ event, actorName: 'Ana', subjectName: 'Ben', timer })),
+      systemText(new SystemContent({ event, actorName: 'Ana', subjectName: 'Ben', timer }), en),
     ).toBe(byOther);
-    expect(systemText(new SystemContent({ event, subjectName: 'Ben', timer }))).toBe(byMe);
+    expect(systemText(new SystemContent({ event, subjectName: 'Ben', timer }), en)).toBe(byMe);
   });
 
   it('an absent subject reads as the empty text', () => {
-    expect(systemText(new SystemContent({ event: 'memberAdded', actorName: 'Ana' }))).toBe(
+    expect(systemText(new SystemContent({ event: 'memberAdded', actorName: 'Ana' }), en)).toBe(
       'Ana added ',
     );
   });
@@ -109,7 +110,7 @@ describe('summaryOf', () => {
     ['system', new SystemContent({ event: 'memberLeft' }), undefined, 'You left'],
     ['deleted', new DeletedContent(), 'block', 'This message was deleted'],
   ])('%s', (_, content, icon, text) => {
-    expect(summaryOf(content)).toEqual({ icon, text });
+    expect(summaryOf(content, en)).toEqual({ icon, text });
   });
 });
 
@@ -122,7 +123,7 @@ describe('shortSender', () => {
     ['p-1', ' Ana', ''],
     ['p-1', 'Ana\tLima', 'Ana\tLima'],
   ])('%s %j gives %j', (id, name, expected) => {
-    expect(shortSender(id, name)).toBe(expected);
+    expect(shortSender(id, name, en)).toBe(expected);
   });
 });
 
@@ -134,6 +135,6 @@ describe('typingText', () => {
     ['one member', aGroup({ typing: ['Ana'] }), 'Ana is typing…'],
     ['two members', aGroup({ typing: ['Ana', 'Ben'] }), 'Several people are typing…'],
   ])('%s', (_, conversation, expected) => {
-    expect(typingText(conversation)).toBe(expected);
+    expect(typingText(conversation, en)).toBe(expected);
   });
 });

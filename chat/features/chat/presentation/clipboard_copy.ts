@@ -1,0 +1,24 @@
+import { type ScreenContext, reporting } from '../../../app/snack';
+import { Result } from '../../../core/error/result';
+
+/** Copies text to the system clipboard. */
+export type CopyText = (text: string) => Promise<void>;
+
+export const clipboardWrite: CopyText = (value) => navigator.clipboard.writeText(value);
+
+/**
+ * Copies through `copy` and says so when the clipboard refused: the browser rejects a write it
+ * does not allow (no permission, a page without focus) and then nothing was copied.
+ */
+export function copyReporting(screen: ScreenContext, copy: CopyText, value: string) {
+  const copied = copy(value).then(
+    () => Result.ok(),
+    (error: unknown) =>
+      Result.err(
+        error instanceof DOMException && error.name === 'NotAllowedError'
+          ? 'notAllowed'
+          : 'unknown',
+      ),
+  );
+  return reporting(screen, copied);
+}

@@ -14,11 +14,10 @@ export interface ProviderOptions {
   readonly autoDispose?: boolean;
 }
 
-/** How many stores hold a build of a provider now: a family drops an entry none holds. */
+/** Whether a provider was released and not built again since: a family then drops its entry. */
 export interface Liveness {
   readonly autoDispose: boolean;
-  builds: number;
-  used: boolean;
+  released: boolean;
 }
 
 const livenessOf = new WeakMap<Atom<unknown>, Liveness>();
@@ -48,8 +47,7 @@ class Element {
   ) {}
 
   startBuild(build: Build): void {
-    if (!this.current) this.liveness.builds += 1;
-    this.liveness.used = true;
+    this.liveness.released = false;
     this.current = build;
   }
 
@@ -63,7 +61,7 @@ class Element {
     if (!build) return;
     this.current = undefined;
     this.last = undefined;
-    this.liveness.builds -= 1;
+    this.liveness.released = true;
     build.dispose();
     // The store still caches the released value; re-running the build makes the next read fresh.
     const access = this.of.access;
@@ -93,7 +91,7 @@ export function lifecycleProvider<T>(
   build: (context: BuildContext<T>) => T,
   options: ProviderOptions,
 ): RefreshableProvider<T> {
-  const liveness: Liveness = { autoDispose: options.autoDispose === true, builds: 0, used: false };
+  const liveness: Liveness = { autoDispose: options.autoDispose === true, released: false };
   const elementAtom = atom(
     (get) => new Element(storeOfBuild(get), liveness, (access) => access.set(built)),
   );
@@ -122,6 +120,7 @@ export function lifecycleProvider<T>(
       if (action === mountAction) {
         bindAccess(get, set);
         element.mounted = true;
+        liveness.released = false;
       } else if (action === unmountAction) {
         element.mounted = false;
         element.releaseIfUnused();
@@ -137,7 +136,12 @@ export function lifecycleProvider<T>(
   };
   // While the provider is mounted, its effect mounts the current build's listeners.
   const provider: typeof lifecycle = withAtomEffect(lifecycle, (get) => {
-    get(provider);
+    try {
+      get(provider);
+    } catch {
+      // A failed build has no listeners; the error belongs to the provider's readers.
+      return;
+    }
     const listening = get.peek(elementAtom).current?.listening;
     if (listening) get(listening);
   });

@@ -34,14 +34,13 @@ export function providerFamily<K, P extends Atom<unknown>>(
     },
     keyOf && ((a: K, b: K) => Object.is(keyOf(a), keyOf(b))),
   );
-  // An entry goes once no store holds a build of it: its last user left and no hold is open.
-  // A user that still holds the provider may mount it again before that; it then builds again
-  // and the entry stays.
+  // An entry goes once its provider was released: its last user left and no hold is open. A
+  // user that still holds the provider may mount it again before that, and the entry stays.
   const released = (_createdAt: number, key: K): boolean => {
     const id = idOf(key);
     const provider = made.get(id);
     const liveness = provider && livenessOfProvider(provider);
-    if (!liveness?.autoDispose || !liveness.used || liveness.builds > 0) return false;
+    if (!liveness?.autoDispose || !liveness.released) return false;
     made.delete(id);
     return true;
   };

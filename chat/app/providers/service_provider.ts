@@ -44,10 +44,7 @@ export function serviceProvider<T>(name: string): OverridableProvider<T> {
  * @example
  * export const currentBuildProvider = overridableProvider('currentBuildProvider', () => 0);
  */
-export function overridableProvider<T>(
-  name: string,
-  defaultRead: Read<T>,
-): OverridableProvider<T> {
+export function overridableProvider<T>(name: string, defaultRead: Read<T>): OverridableProvider<T> {
   // The computation in force in a store: the default until `main` sets another. It is boxed, as
   // a function given to a setter would be taken for an update.
   const fallback = { read: defaultRead };

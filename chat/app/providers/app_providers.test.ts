@@ -1,14 +1,11 @@
 import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
-import type { Entity, EntityType } from '@sarvo/core/domain/records/entity';
 import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
-import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
 import {
   RecordsNetworkFailure,
   SyncReport,
   type RecordsFailure,
 } from '@sarvo/core/domain/store/records_failure';
-import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from './async_value';
@@ -31,6 +28,7 @@ import {
   refresh,
   type Store,
 } from './provider_kit';
+import { ProfileRecords } from './records_test_support';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -40,15 +38,9 @@ function unlock(session: KeySession, userId: string): void {
 }
 
 /** A repository whose loads the test settles by hand. */
-class FakeRepository implements Partial<RecordsRepository> {
-  readonly broadcast = new ChangeBroadcast();
-  readonly changes = this.broadcast;
-  profiles: Profile[] = [];
+class FakeRepository extends ProfileRecords {
   loads: ((failure?: RecordsFailure) => void)[] = [];
-  list<T extends Entity>(type: EntityType<T>): T[] {
-    return type === (Profile as unknown as EntityType<T>) ? (this.profiles as unknown as T[]) : [];
-  }
-  ensureLoaded(): Promise<SyncReport> {
+  override ensureLoaded(): Promise<SyncReport> {
     return new Promise((resolve) => {
       this.loads.push((failure) => resolve(new SyncReport(failure)));
     });
@@ -61,7 +53,7 @@ function setUp(): { store: Store; session: KeySession; repository: FakeRepositor
   const repository = new FakeRepository();
   applyOverrides(store, [
     overrideWithValue(keySessionProvider, session),
-    overrideWithValue(recordsRepositoryProvider, repository as unknown as RecordsRepository),
+    overrideWithValue(recordsRepositoryProvider, repository),
   ]);
   return { store, session, repository };
 }

@@ -1,5 +1,6 @@
-import { useAtomValue } from 'jotai';
-import type { NotifierProvider } from './provider_kit';
+import { useAtomValue, useStore } from 'jotai';
+import type { NotifierProvider } from './notifier';
+import { bindStore } from './store_binding';
 
 /**
  * The notifier behind `provider` for the component's store; using it keeps the provider alive.
@@ -8,5 +9,6 @@ import type { NotifierProvider } from './provider_kit';
  * const composer = useNotifier(composerProvider(chatId)); composer.clear();
  */
 export function useNotifier<N>(provider: NotifierProvider<N, unknown>): N {
-  return useAtomValue(provider.notifier);
+  const store = bindStore(useStore());
+  return useAtomValue(provider.notifier, { store });
 }

@@ -1,11 +1,7 @@
 import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
 import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
-import type { Entity, EntityType } from '@sarvo/core/domain/records/entity';
 import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
-import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
-import { SyncReport } from '@sarvo/core/domain/store/records_failure';
-import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
 import { createStore } from 'jotai/vanilla';
 import {
   keySessionProvider,
@@ -19,26 +15,15 @@ import {
   type Override,
   type Store,
 } from '../../../app/providers/provider_kit';
+import { ProfileRecords as MemoryProfileRecords } from '../../../app/providers/records_test_support';
 import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 import type { ChatSettings } from '../../settings/domain/chat_settings';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A records repository that only holds profiles and loads at once. */
-export class ProfileRecords implements Partial<RecordsRepository> {
-  readonly broadcast = new ChangeBroadcast();
-  readonly changes = this.broadcast;
-  profiles: Profile[] = [];
-
-  list<T extends Entity>(type: EntityType<T>): T[] {
-    return type === (Profile as unknown as EntityType<T>) ? (this.profiles as unknown as T[]) : [];
-  }
-
-  ensureLoaded(): Promise<SyncReport> {
-    return Promise.resolve(new SyncReport(undefined));
-  }
-
+/** A memory records repository whose display name a test changes as another device would. */
+export class ProfileRecords extends MemoryProfileRecords {
   setDisplayName(name: string | undefined): void {
     this.profiles = [
       new Profile('profile', name, ThemePreference.system, new Date('2026-01-01T00:00:00Z')),
@@ -57,7 +42,7 @@ export interface Harness {
   readonly signOut: () => void;
 }
 
-/** A store over a real key session and memory preferences, with a fake records repository. */
+/** A store over a real key session and memory preferences, with a memory records repository. */
 export function providerHarness(
   options: { userId?: string; overrides?: readonly Override[] } = {},
 ): Harness {
@@ -66,7 +51,7 @@ export function providerHarness(
   const records = new ProfileRecords();
   applyOverrides(store, [
     overrideWithValue(keySessionProvider, session),
-    overrideWithValue(recordsRepositoryProvider, records as unknown as RecordsRepository),
+    overrideWithValue(recordsRepositoryProvider, records),
     overrideWithValue(preferencesProvider, new MemoryPreferenceStore()),
     ...(options.overrides ?? []),
   ]);

@@ -2,14 +2,6 @@ import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_st
 import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
-import type { Entity, EntityType } from '@sarvo/core/domain/records/entity';
-import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
-import {
-  RecordsException,
-  RecordsLocked,
-  type WriteOutcome,
-} from '@sarvo/core/domain/store/records_failure';
-import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
 import {
@@ -23,45 +15,13 @@ import {
   readNotifier,
   type Store,
 } from '../../../app/providers/provider_kit';
+import { ProfileRecords } from '../../../app/providers/records_test_support';
 import {
   THEME_KEY,
   accountEmailProvider,
   themeModeProvider,
   themePreferenceProvider,
 } from './theme_preference';
-
-/** Just enough of a records repository to hold one profile. */
-class ProfileRepository implements Partial<RecordsRepository> {
-  profiles: Profile[] = [];
-  locked = false;
-  readonly changes = new ChangeBroadcast();
-
-  list<T extends Entity>(_type: EntityType<T>): T[] {
-    return this.profiles as unknown as T[];
-  }
-  find<T extends Entity>(_type: EntityType<T>, id: string): T | undefined {
-    return this.profiles.find((p) => p.id === id) as unknown as T | undefined;
-  }
-  newId(): string {
-    return `profile-${this.profiles.length + 1}`;
-  }
-  create(entity: Entity): Promise<WriteOutcome> {
-    if (this.locked) return Promise.reject(new RecordsException(RecordsLocked.instance));
-    this.profiles.push(entity as Profile);
-    return Promise.resolve(undefined as unknown as WriteOutcome);
-  }
-  updateWith<T extends Entity>(
-    _type: EntityType<T>,
-    id: string,
-    change: (current: T) => T,
-  ): Promise<WriteOutcome> {
-    if (this.locked) return Promise.reject(new RecordsException(RecordsLocked.instance));
-    this.profiles = this.profiles.map((p) =>
-      p.id === id ? (change(p as unknown as T) as unknown as Profile) : p,
-    );
-    return Promise.resolve(undefined as unknown as WriteOutcome);
-  }
-}
 
 function setUp(stored: Record<string, string | boolean> = {}, user?: string) {
   const store: Store = createStore();
@@ -71,11 +31,11 @@ function setUp(stored: Record<string, string | boolean> = {}, user?: string) {
     const key = () => SecureKey.copyOf(new Uint8Array(32).fill(1));
     session.unlock(key(), key(), user);
   }
-  const repository = new ProfileRepository();
+  const repository = new ProfileRecords();
   applyOverrides(store, [
     overrideWithValue(preferencesProvider, prefs),
     overrideWithValue(keySessionProvider, session),
-    overrideWithValue(recordsRepositoryProvider, repository as unknown as RecordsRepository),
+    overrideWithValue(recordsRepositoryProvider, repository),
   ]);
   const notifier = () => readNotifier(store, themePreferenceProvider);
   return { store, prefs, repository, notifier };

@@ -16,12 +16,23 @@ import {
   releaseFeedProvider,
   updatesEnabledProvider,
 } from '../../update/application/update_providers';
-import type { ReleaseFeed } from '../../update/data/release_feed';
+import { ReleaseFeed } from '../../update/data/release_feed';
 import { AppRelease } from '../../update/domain/app_release';
 import { accountEmailProvider, themePreferenceProvider } from '../application/theme_preference';
 import { MeScreen } from './me_screen';
 
 afterEach(cleanup);
+
+/** The release feed, answering each check as the test says instead of asking the web host. */
+class AnsweringFeed extends ReleaseFeed {
+  constructor(private readonly answer: () => Promise<AppRelease | undefined>) {
+    super();
+  }
+
+  override latest(): Promise<AppRelease | undefined> {
+    return this.answer();
+  }
+}
 
 function appStore(userId: string, latest: () => Promise<AppRelease | undefined>): Store {
   const session = new KeySession();
@@ -33,7 +44,7 @@ function appStore(userId: string, latest: () => Promise<AppRelease | undefined>)
     overrideWithValue(keySessionProvider, session),
     overrideWithValue(updatesEnabledProvider, true),
     overrideWithValue(currentBuildProvider, 12),
-    overrideWithValue(releaseFeedProvider, { latest } as unknown as ReleaseFeed),
+    overrideWithValue(releaseFeedProvider, new AnsweringFeed(latest)),
     overrideWithValue(accountEmailProvider, userId === 'guest' ? undefined : 'mira@example.org'),
   ]);
   return store;

@@ -1,55 +1,15 @@
 import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
-import type { Entity, EntityType } from '@sarvo/core/domain/records/entity';
-import type { Profile } from '@sarvo/core/domain/profile/profile';
+import { RepositoryRecordStore } from '@sarvo/core/data/records/repository_record_store';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
-import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
-import type { RecordStore } from '@sarvo/core/domain/store/record_store';
-import { RecordsException, RecordsLocked } from '@sarvo/core/domain/store/records_failure';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRecordsRepository } from '../../../app/providers/records_test_support';
 import { SnackHost, type ScreenContext, useScreenContext } from '../../../app/snack';
 import { renderWidget } from '../../../app/widgets/testing';
 import { showChangePasswordSheet, showDeleteAccountSheet, showDisplayNameSheet } from './me_sheets';
 
 afterEach(cleanup);
-
-/** Profiles kept in memory; `locked` makes every write fail as records that are not open. */
-class MemoryProfileStore implements RecordStore {
-  readonly profiles = new Map<string, Profile>();
-  readonly changes = new ChangeBroadcast();
-  locked = false;
-  private next = 1;
-
-  find<T extends Entity>(_type: EntityType<T>, id: string): T | undefined {
-    return this.profiles.get(id) as T | undefined;
-  }
-
-  list<T extends Entity>(_type: EntityType<T>): T[] {
-    return [...this.profiles.values()] as unknown as T[];
-  }
-
-  create<T extends Entity>(_type: EntityType<T>, entity: T): Promise<void> {
-    return this.write(() => this.profiles.set(entity.id, entity as unknown as Profile));
-  }
-
-  update<T extends Entity>(_type: EntityType<T>, id: string, change: (c: T) => T): Promise<void> {
-    return this.write(() => {
-      const current = this.profiles.get(id) as unknown as T;
-      this.profiles.set(id, change(current) as unknown as Profile);
-    });
-  }
-
-  newId(): string {
-    return `p${this.next++}`;
-  }
-
-  private write(apply: () => void): Promise<void> {
-    if (this.locked) return Promise.reject(new RecordsException(RecordsLocked.instance));
-    apply();
-    return Promise.resolve();
-  }
-}
 
 /** Renders a snack host and hands back its screen context, for opening sheets from the test. */
 function screenContext(): ScreenContext {
@@ -71,9 +31,10 @@ const field = (id: string) => screen.getByTestId<HTMLInputElement>(id);
 const sheetOpen = () => screen.queryByTestId('submit') !== null;
 
 describe('display-name sheet', () => {
-  function open(current: string | undefined, store = new MemoryProfileStore()) {
+  // The real record store over profiles kept in memory; `locked` makes every write fail.
+  function open(current: string | undefined, records = new MemoryRecordsRepository()) {
     const context = screenContext();
-    const service = new ProfileService(store);
+    const service = new ProfileService(new RepositoryRecordStore(records));
     let closed = false;
     act(() => {
       void showDisplayNameSheet(context, current, (name) =>
@@ -82,7 +43,7 @@ describe('display-name sheet', () => {
         closed = true;
       });
     });
-    return { store, service, closed: () => closed, user: userEvent.setup() };
+    return { records, service, closed: () => closed, user: userEvent.setup() };
   }
 
   it('is seeded with the current name and focused', () => {
@@ -117,9 +78,9 @@ describe('display-name sheet', () => {
   });
 
   it('a refused write says "Could not save. Try again." and keeps the sheet open with its text', async () => {
-    const store = new MemoryProfileStore();
-    store.locked = true;
-    const { user, closed } = open(undefined, store);
+    const records = new MemoryRecordsRepository();
+    records.locked = true;
+    const { user, closed } = open(undefined, records);
     await user.type(field('display-name'), 'Ada');
     await user.click(screen.getByTestId('submit'));
     await vi.waitFor(() => expect(snack()).toBe('Could not save. Try again.'));

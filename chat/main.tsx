@@ -12,6 +12,8 @@ import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChatApp } from './app/app';
+import { warmFonts } from './app/theme/font_warmup';
+import { appUiScale } from './app/theme/ui_scale';
 import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap';
 import { registerChatLicenses } from './app/licenses';
 import { applyOverrides, overrideWithValue } from './app/providers/provider_kit';
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
       log.warning(`libsodium did not load: ${typeNameOf(error)}`);
     });
   });
+  warmFonts(document.body, appUiScale, whenIdle);
 }
 
 function whenIdle(task: () => void): void {

@@ -67,7 +67,7 @@ describe('waitingFor', () => {
     let gate = new Promise<void>((resolve) => (open = resolve));
     const counter = new Counter();
     const waiting = waitingFor(counter, () => gate);
-    expect(waiting.add).toBe(waiting.add);
+    expect(Reflect.get(waiting, 'add')).toBe(Reflect.get(waiting, 'add'));
     const sum = waiting.add(2);
     await Promise.resolve();
     expect(counter.calls).toBe(0);

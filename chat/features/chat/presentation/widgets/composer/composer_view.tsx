@@ -1,46 +1,21 @@
-import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { formatLength } from '../../../../app/format/formatters';
-import { clockProvider } from '../../../../app/providers/app_providers';
-import { useNotifier } from '../../../../app/providers/provider_hooks';
-import {
-  type ScreenContext,
-  failureText,
-  reporting,
-  showMessage,
-  useScreenContext,
-} from '../../../../app/snack';
-import text from '../../../../app/theme/text.module.css';
-import { SarvoIcon, type SarvoIcons } from '../../../../app/widgets/sarvo_icon';
-import { SarvoIconButton } from '../../../../app/widgets/sarvo_controls';
-import controls from '../../../../app/widgets/controls.module.css';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { ComposerController, ComposerState } from '../../application/composer_controller';
-import { composerProvider } from '../../application/composer_controller';
-import { SELF_ID } from '../../domain/entities/message';
-import { summaryOf } from './message_words';
-import { showEmojiSheet } from './message_actions';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { type ScreenContext, failureText, reporting, showMessage } from '../../../../../app/snack';
+import text from '../../../../../app/theme/text.module.css';
+import { SarvoIcon } from '../../../../../app/widgets/sarvo_icon';
+import { SarvoIconButton } from '../../../../../app/widgets/sarvo_controls';
+import controls from '../../../../../app/widgets/controls.module.css';
+import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
+import type { ComposerState } from '../../../application/composer_controller';
+import { SELF_ID } from '../../../domain/entities/message';
+import { summaryOf } from '../message_words';
+import { showEmojiSheet } from '../message_actions';
 import styles from './composer.module.css';
-
-/** The field's own limit; the send rules have theirs. */
-export const composerMaxLength = 4000;
-/** From this length on the field shows how much of the limit is used. */
-const composerCounterFrom = composerMaxLength - 200;
-
-/** What the composer asks of the chat's composer controller. */
-export type ComposerPort = Pick<
-  ComposerController,
-  'submit' | 'textChanged' | 'clear' | 'startRecording' | 'sendRecording' | 'cancelRecording'
->;
-
-/** The frame of the bottom area: the surface with a hairline on top, above the safe area. */
-export function ComposerBar({ children }: { children: ReactNode }) {
-  return (
-    <div className={styles.bar} data-testid="composer-bar">
-      {children}
-    </div>
-  );
-}
+import { useStillShown } from '../../../../../app/widgets/still_shown';
+import { composerMaxLength, composerCounterFrom, type ComposerPort } from './composer_limits';
+import { ComposerBar } from './composer_bar';
+import { ContextBar } from './context_bar';
+import { SquareButton } from './square_button';
+import { RecordingBar } from './recording_bar';
 
 export interface ComposerViewProps {
   state: ComposerState;
@@ -57,17 +32,6 @@ interface FieldRequest {
   readonly focus: boolean;
 }
 
-function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
-
 /** The writing area: reply or edit bar, the field with its buttons, or the recording bar. */
 export function ComposerView({
   state,
@@ -78,7 +42,8 @@ export function ComposerView({
   pickEmoji = showEmojiSheet,
 }: ComposerViewProps) {
   const l = useAppLocalizations();
-  const stillShown = useStillShown();
+  const shown = useStillShown();
+  const stillShown = () => shown.current;
   const [value, setValue] = useState('');
   // Set when a paste did not fit; cleared once the text is under the limit again.
   const [pasteCut, setPasteCut] = useState(false);
@@ -278,129 +243,5 @@ export function ComposerView({
         )}
       </div>
     </ComposerBar>
-  );
-}
-
-function ContextBar({
-  testId,
-  icon,
-  title,
-  summary,
-  closeLabel,
-  onClose,
-}: {
-  testId: string;
-  icon: SarvoIcons;
-  title: string;
-  summary: string;
-  closeLabel: string;
-  onClose: () => void;
-}) {
-  return (
-    <div className={styles.context} data-testid={testId}>
-      <SarvoIcon icon={icon} size={20} className={styles.contextIcon} />
-      <div className={styles.contextText}>
-        <span className={`${text.label} ${styles.contextTitle}`}>{title}</span>
-        <span className={`${text.caption} ${styles.ellipsis}`}>{summary}</span>
-      </div>
-      <SarvoIconButton
-        icon="close"
-        label={closeLabel}
-        testId="cancel-context"
-        onPressed={onClose}
-      />
-    </div>
-  );
-}
-
-function SquareButton({
-  icon,
-  label,
-  testId,
-  tone,
-  onPressed,
-}: {
-  icon: SarvoIcons;
-  label: string;
-  testId: string;
-  tone: 'tonal' | 'accent';
-  onPressed: (() => void) | undefined;
-}) {
-  return (
-    <button
-      type="button"
-      className={`${controls.pressable} ${styles.square}`}
-      data-tone={tone}
-      aria-label={label}
-      title={label}
-      data-testid={testId}
-      disabled={onPressed === undefined}
-      // A tap keeps the focus (and the keyboard) in the field.
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={onPressed}
-    >
-      <SarvoIcon icon={icon} size={24} stroke={2.2} />
-    </button>
-  );
-}
-
-function RecordingBar({
-  since,
-  clock,
-  onCancel,
-  onSend,
-}: {
-  since: Date;
-  clock: () => Date;
-  onCancel: () => void;
-  onSend: () => void;
-}) {
-  const l = useAppLocalizations();
-  const [, tick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => tick((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  const elapsed = Math.max(0, clock().getTime() - since.getTime());
-  return (
-    <div className={styles.recording} data-testid="recording-bar">
-      <SarvoIconButton
-        icon="trash"
-        label={l.deleteRecording}
-        testId="cancel-recording"
-        color="var(--sarvo-coral-deep)"
-        onPressed={onCancel}
-      />
-      <div className={styles.recordingBox} aria-live="polite">
-        <SarvoIcon icon="mic" size={20} />
-        <span className={`${text.bodyBold} ${styles.recordingText}`}>
-          {l.recording(formatLength(elapsed))}
-        </span>
-      </div>
-      <SquareButton
-        icon="send"
-        label={l.sendVoice}
-        testId="send-recording"
-        tone="accent"
-        onPressed={onSend}
-      />
-    </div>
-  );
-}
-
-/** The composer of one chat, over its composer controller. */
-export function Composer({ chatId, onAttach }: { chatId: string; onAttach: () => void }) {
-  const state = useAtomValue(composerProvider(chatId));
-  const controller = useNotifier(composerProvider(chatId));
-  const clock = useAtomValue(clockProvider);
-  const screen = useScreenContext();
-  return (
-    <ComposerView
-      state={state}
-      controller={controller}
-      onAttach={onAttach}
-      clock={clock}
-      screen={screen}
-    />
   );
 }

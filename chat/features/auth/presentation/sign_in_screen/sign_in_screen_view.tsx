@@ -1,9 +1,7 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useContext, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
-import { showMessage, useScreenContext } from '../../../app/snack';
-import { CandyShapes } from '../../../app/widgets/candy_shapes';
+import { showMessage, useScreenContext } from '../../../../app/snack';
+import { CandyShapes } from '../../../../app/widgets/candy_shapes';
 import {
   SarvoButton,
   SarvoForm,
@@ -11,57 +9,15 @@ import {
   SarvoSegmented,
   SarvoTextField,
   type SarvoFormHandle,
-} from '../../../app/widgets/sarvo_controls';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { confirmLandingProvider, isGuestProvider } from '../../../app/providers/app_providers';
-import { readNotifier } from '../../../app/providers/provider_kit';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
-import { authActionsProvider, type SignUpStatus } from '../application/auth_actions';
-import { resetLinkFailedProvider } from '../application/reset_link';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { minNewPasswordLength } from './field_limits';
-import { finishAutofill as browserFinishAutofill } from './autofill';
-import { isValidEmail } from './email_check';
-import { failureMessage } from './failure_messages';
-import styles from './auth.module.css';
-
-type Mode = 'signIn' | 'createAccount';
-
-/** The auth actions the sign-in screen calls. */
-export interface SignInActions {
-  signIn(email: string, password: string): Promise<AccountFailure | undefined>;
-  signUp(email: string, password: string, displayName: string): Promise<SignUpStatus>;
-  requestPasswordReset(email: string): Promise<AccountFailure | undefined>;
-  continueAsGuest(): Promise<boolean>;
-}
-
-export interface SignInScreenViewProps {
-  readonly createMode: boolean;
-  readonly isGuest: boolean;
-  readonly actions: SignInActions;
-  /** True once if the app was opened from the sign-up confirmation link; consumes the flag. */
-  readonly takeConfirmLanding: () => boolean;
-  /** True once if the app was opened from a used or expired reset link; consumes the flag. */
-  readonly takeResetLinkFailed?: () => boolean;
-  readonly finishAutofill?: (email: string | undefined, password: string) => void;
-  /** The guest's way back; pops the screen, or opens "/me" when there is nothing to pop. */
-  readonly onBack?: () => void;
-  /** Opens "/recover" above this screen. */
-  readonly openRecovery?: () => void;
-  /** Leaves for "/chats" once a guest session has started. */
-  readonly goToChats?: () => void;
-}
-
-export function validateEmail(value: string, t: AppLocalizations): string | undefined {
-  const trimmed = value.trim();
-  if (trimmed === '') return t.authEnterEmail;
-  if (!isValidEmail(trimmed)) return t.authEnterValidEmail;
-  return undefined;
-}
-
-function focusField(form: HTMLFormElement | null, testId: string): void {
-  form?.querySelector<HTMLInputElement>(`[data-testid="${testId}"]`)?.focus();
-}
+} from '../../../../app/widgets/sarvo_controls';
+import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
+import { minNewPasswordLength } from '../field_limits';
+import { finishAutofill as browserFinishAutofill } from '../autofill';
+import { isValidEmail } from '../email_check';
+import { failureMessage } from '../failure_messages';
+import styles from '../auth.module.css';
+import { type Mode, type SignInScreenViewProps } from './sign_in_props';
+import { validateEmail, focusField } from './sign_in_fields';
 
 export function SignInScreenView({
   createMode,
@@ -321,37 +277,5 @@ export function SignInScreenView({
         </div>
       </form>
     </div>
-  );
-}
-
-/** "/sign-in": the sign-in screen over the app's providers. */
-export function SignInScreen({ createMode }: { createMode: boolean }) {
-  const actions = useAtomValue(authActionsProvider);
-  const isGuest = useAtomValue(isGuestProvider);
-  const store = useStore();
-  const router = useContext(AppRouterContext);
-  const takeConfirmLanding = useCallback(() => {
-    if (!store.get(confirmLandingProvider)) return false;
-    readNotifier(store, confirmLandingProvider).consume();
-    return true;
-  }, [store]);
-  const takeResetLinkFailed = useCallback(() => {
-    if (!store.get(resetLinkFailedProvider)) return false;
-    store.set(resetLinkFailedProvider, false);
-    return true;
-  }, [store]);
-  return (
-    <SignInScreenView
-      createMode={createMode}
-      isGuest={isGuest}
-      actions={actions}
-      takeConfirmLanding={takeConfirmLanding}
-      takeResetLinkFailed={takeResetLinkFailed}
-      {...(router && {
-        onBack: () => (router.canPop() ? router.pop() : void router.go('/me')),
-        openRecovery: () => void router.push('/recover'),
-        goToChats: () => void router.go('/chats'),
-      })}
-    />
   );
 }

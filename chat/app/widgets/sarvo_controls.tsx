@@ -267,7 +267,11 @@ export function SarvoTextField({
         {label}
       </label>
       <div
-        className={clsx(styles.box, error !== undefined && styles.invalid, icon && styles.withPrefix)}
+        className={clsx(
+          styles.box,
+          error !== undefined && styles.invalid,
+          icon && styles.withPrefix,
+        )}
       >
         {icon && <SarvoIcon icon={icon} size={22} stroke={2.2} className={styles.prefix} />}
         <input

@@ -3,8 +3,6 @@ import text from '../../../../app/theme/text.module.css';
 import { ComposerBar } from '../widgets/composer';
 import styles from './conversation_page.module.css';
 
-// ---- bottom ----
-
 export function ClosedNote({ note, action }: { note: string; action?: ReactNode }) {
   return (
     <ComposerBar>

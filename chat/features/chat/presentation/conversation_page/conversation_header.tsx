@@ -11,8 +11,6 @@ import styles from './conversation_page.module.css';
 import { titleOf } from './conversation_words';
 import { Subtitle } from './subtitle';
 
-// ---- header ----
-
 export interface ConversationHeaderProps {
   conversation: Conversation;
   person: Person | undefined;

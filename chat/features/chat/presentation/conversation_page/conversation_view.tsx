@@ -8,8 +8,6 @@ import type { Conversation } from '../../domain/entities/conversation';
 import styles from './conversation_page.module.css';
 import { ConversationHeader } from './conversation_header';
 
-// ---- page ----
-
 export interface ConversationViewProps {
   conversation: AsyncValue<Conversation | undefined>;
   person: Person | undefined;

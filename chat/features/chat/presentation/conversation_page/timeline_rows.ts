@@ -7,8 +7,6 @@ import type { Message } from '../../domain/entities/message';
 import { type TimelineItem } from '../../domain/usecases/timeline';
 import { type BubbleActions } from '../widgets/message_bubble';
 
-// ---- messages ----
-
 export interface MessageListProps {
   conversation: Conversation;
   person: Person | undefined;

@@ -1,11 +1,10 @@
+import { clsx } from 'clsx';
 import type { ReactNode } from 'react';
 import type { CandyHue } from '../theme/candy';
 import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
 import styles from './frame.module.css';
 import controls from './controls.module.css';
 import text from '../theme/text.module.css';
-
-const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
 export function ListCard({ children, testId }: { children?: ReactNode; testId?: string }) {
   return (
@@ -69,7 +68,7 @@ export function InfoRow({
   );
   return (
     <div
-      className={cx(
+      className={clsx(
         styles.row,
         trailing !== undefined && styles.withTrailing,
         danger && styles.danger,
@@ -79,7 +78,7 @@ export function InfoRow({
       {onTap ? (
         <button
           type="button"
-          className={cx(controls.pressable, styles.rowMain)}
+          className={clsx(controls.pressable, styles.rowMain)}
           onClick={onTap}
           data-testid={testId}
         >
@@ -106,7 +105,7 @@ export function IconTile({ icon, hue }: { icon: SarvoIcons; hue: CandyHue }) {
 
 export function SwitchMark({ value }: { value: boolean }) {
   return (
-    <span className={cx(styles.switchTrack, value && styles.on)} aria-hidden="true">
+    <span className={clsx(styles.switchTrack, value && styles.on)} aria-hidden="true">
       <span className={styles.switchKnob} />
     </span>
   );
@@ -129,7 +128,7 @@ export function SwitchRow({ icon, title, subtitle, value, onChanged, testId }: S
       role="switch"
       aria-checked={value}
       aria-label={subtitle === undefined ? title : `${title}. ${subtitle}`}
-      className={cx(controls.pressable, styles.switchRow)}
+      className={clsx(controls.pressable, styles.switchRow)}
       disabled={onChanged === undefined}
       onClick={() => onChanged?.(!value)}
       data-testid={testId}
@@ -165,7 +164,7 @@ export function Note({
   center?: boolean;
 }) {
   return (
-    <div className={cx(styles.note, center && styles.center)}>
+    <div className={clsx(styles.note, center && styles.center)}>
       <SarvoIcon icon={icon} size={18} />
       <p className={`${text.caption} ${styles.noteText}`}>{note}</p>
     </div>

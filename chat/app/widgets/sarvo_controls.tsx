@@ -1,3 +1,4 @@
+import { clsx } from 'clsx';
 import {
   type ReactNode,
   type Ref,
@@ -13,8 +14,6 @@ import {
 } from 'react';
 import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
 import styles from './controls.module.css';
-
-const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
 export const sarvoButtonKinds = ['primary', 'tonal', 'text', 'danger'] as const;
 export type SarvoButtonKind = (typeof sarvoButtonKinds)[number];
@@ -69,7 +68,7 @@ export function SarvoButton({
   return (
     <button
       type="button"
-      className={cx(styles.pressable, styles.button, styles[kind], expand && styles.expand)}
+      className={clsx(styles.pressable, styles.button, styles[kind], expand && styles.expand)}
       disabled={onPressed === undefined}
       aria-disabled={busy ? true : undefined}
       aria-busy={busy || undefined}
@@ -112,7 +111,7 @@ export function SarvoIconButton({
   return (
     <button
       type="button"
-      className={cx(
+      className={clsx(
         styles.pressable,
         styles.iconButton,
         filled && styles.filled,
@@ -263,12 +262,16 @@ export function SarvoTextField({
   useEffect(() => form?.register(validate), [form, validate]);
 
   return (
-    <div className={cx(styles.field, trailing !== undefined && styles.withTrailing)}>
+    <div className={clsx(styles.field, trailing !== undefined && styles.withTrailing)}>
       <label className={styles.fieldLabel} htmlFor={id}>
         {label}
       </label>
       <div
-        className={cx(styles.box, error !== undefined && styles.invalid, icon && styles.withPrefix)}
+        className={clsx(
+          styles.box,
+          error !== undefined && styles.invalid,
+          icon && styles.withPrefix,
+        )}
       >
         {icon && <SarvoIcon icon={icon} size={22} stroke={2.2} className={styles.prefix} />}
         <input
@@ -332,7 +335,7 @@ export function SarvoSegmented<T>({ options, selected, onChanged }: SarvoSegment
           <button
             key={index}
             type="button"
-            className={cx(styles.pressable, styles.segment, isSelected && styles.selected)}
+            className={clsx(styles.pressable, styles.segment, isSelected && styles.selected)}
             aria-pressed={isSelected}
             data-testid={`segment-${option.label}`}
             onClick={() => onChanged(option.value)}
@@ -360,7 +363,7 @@ export function SarvoCheckbox({ value, onChanged, label, testId }: SarvoCheckbox
       role="checkbox"
       aria-checked={value}
       aria-label={label}
-      className={cx(styles.pressable, styles.checkbox)}
+      className={clsx(styles.pressable, styles.checkbox)}
       data-testid={testId}
       onClick={() => onChanged(!value)}
     >

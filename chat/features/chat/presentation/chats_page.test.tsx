@@ -21,8 +21,8 @@ import {
   ChatsPageView,
   type ChatsPageViewProps,
   UnreadBadge,
-  guestCardDismissedProvider,
 } from './chats_page';
+import { guestCardDismissedProvider } from '../application/guest_card_dismissed';
 import { renderPage, settle, shownPath, snackText } from './chat_pages_test_support';
 
 afterEach(cleanup);

@@ -1,0 +1,29 @@
+import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
+import { type SignUpStatus } from '../../application/auth_actions';
+
+export type Mode = 'signIn' | 'createAccount';
+
+/** The auth actions the sign-in screen calls. */
+export interface SignInActions {
+  signIn(email: string, password: string): Promise<AccountFailure | undefined>;
+  signUp(email: string, password: string, displayName: string): Promise<SignUpStatus>;
+  requestPasswordReset(email: string): Promise<AccountFailure | undefined>;
+  continueAsGuest(): Promise<boolean>;
+}
+
+export interface SignInScreenViewProps {
+  readonly createMode: boolean;
+  readonly isGuest: boolean;
+  readonly actions: SignInActions;
+  /** True once if the app was opened from the sign-up confirmation link; consumes the flag. */
+  readonly takeConfirmLanding: () => boolean;
+  /** True once if the app was opened from a used or expired reset link; consumes the flag. */
+  readonly takeResetLinkFailed?: () => boolean;
+  readonly finishAutofill?: (email: string | undefined, password: string) => void;
+  /** The guest's way back; pops the screen, or opens "/me" when there is nothing to pop. */
+  readonly onBack?: () => void;
+  /** Opens "/recover" above this screen. */
+  readonly openRecovery?: () => void;
+  /** Leaves for "/chats" once a guest session has started. */
+  readonly goToChats?: () => void;
+}

@@ -1,0 +1,40 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useContext } from 'react';
+import { confirmLandingProvider, isGuestProvider } from '../../../../app/providers/app_providers';
+import { readNotifier } from '../../../../app/providers/provider_kit';
+import { AppRouterContext } from '../../../shell/presentation/navigation_context';
+import { authActionsProvider } from '../../application/auth_actions';
+import { resetLinkFailedProvider } from '../../application/reset_link';
+import { SignInScreenView } from './sign_in_screen_view';
+
+/** "/sign-in": the sign-in screen over the app's providers. */
+export function SignInScreen({ createMode }: { createMode: boolean }) {
+  const actions = useAtomValue(authActionsProvider);
+  const isGuest = useAtomValue(isGuestProvider);
+  const store = useStore();
+  const router = useContext(AppRouterContext);
+  const takeConfirmLanding = useCallback(() => {
+    if (!store.get(confirmLandingProvider)) return false;
+    readNotifier(store, confirmLandingProvider).consume();
+    return true;
+  }, [store]);
+  const takeResetLinkFailed = useCallback(() => {
+    if (!store.get(resetLinkFailedProvider)) return false;
+    store.set(resetLinkFailedProvider, false);
+    return true;
+  }, [store]);
+  return (
+    <SignInScreenView
+      createMode={createMode}
+      isGuest={isGuest}
+      actions={actions}
+      takeConfirmLanding={takeConfirmLanding}
+      takeResetLinkFailed={takeResetLinkFailed}
+      {...(router && {
+        onBack: () => (router.canPop() ? router.pop() : void router.go('/me')),
+        openRecovery: () => void router.push('/recover'),
+        goToChats: () => void router.go('/chats'),
+      })}
+    />
+  );
+}

@@ -1,0 +1,12 @@
+import { useScreenContext } from '../../../../app/snack';
+import { usePageNavigation } from '../chat_page_hooks';
+
+export function useChatsPageBasics() {
+  const navigation = usePageNavigation();
+  const context = useScreenContext();
+  return { navigation, context };
+}
+
+export const noIds: ReadonlySet<string> = new Set();
+
+export const noop = () => {};

@@ -1,0 +1,21 @@
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { Person } from '../../../people/domain/entities/person';
+import type { Conversation } from '../../domain/entities/conversation';
+
+export const firstWord = (name: string) => name.split(' ')[0] ?? '';
+
+export const titleOf = (conversation: Conversation) =>
+  conversation.kind === 'direct' ? conversation.personName : conversation.name;
+
+/** The note at the top of the history. */
+export function encryptionNoteText(
+  conversation: Conversation,
+  person: Person | undefined,
+  l: AppLocalizations,
+): string {
+  if (conversation.kind === 'group') return l.encryptionGroup;
+  const name = firstWord(conversation.personName);
+  return person === undefined || person.verified
+    ? l.encryptionDirect(name)
+    : l.encryptionDirectUnverified(name);
+}

@@ -1,0 +1,57 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode } from 'react';
+import { profileProvider } from '../../../../app/providers/app_providers';
+import { AsyncValue } from '../../../../app/providers/async_value';
+import { Routes } from '../../../../app/router';
+import { shareTextProvider } from '../../../people/application/invite_share';
+import { peopleProvider } from '../../../people/application/people_providers';
+import { chatActionsProvider } from '../../application/chat_actions';
+import type { GroupConversation } from '../../domain/entities/conversation';
+import { useOpenChat, usePageNavigation } from '../chat_page_hooks';
+import { type CopyText, clipboardWrite } from '../clipboard_copy';
+import { type GroupInfoActions, type GroupInfoPageViewProps } from './group_info_props';
+import { GroupInfoPageView } from './group_info_page_view';
+
+/** The info page of a group over the app's providers. */
+export function GroupInfoPage({
+  group,
+  showTimerSheet,
+  sharedMedia,
+  copy = clipboardWrite,
+}: {
+  group: GroupConversation;
+  showTimerSheet: GroupInfoPageViewProps['showTimerSheet'];
+  sharedMedia: ReactNode;
+  copy?: CopyText;
+}) {
+  const store = useStore();
+  const people = AsyncValue.valueOf(useAtomValue(peopleProvider)) ?? [];
+  const myName = AsyncValue.valueOf(useAtomValue(profileProvider))?.displayName;
+  const navigation = usePageNavigation();
+  const openChat = useOpenChat();
+  const chat = () => store.get(chatActionsProvider);
+  const actions: GroupInfoActions = {
+    setMuted: (id, muted) => chat().setMuted(id, muted),
+    setTimer: (id, timer) => chat().setTimer(id, timer),
+    updateGroup: (id, icon, name) => chat().updateGroup(id, icon, name),
+    makeAdmin: (id, personId) => chat().makeAdmin(id, personId),
+    removeMember: (id, personId) => chat().removeMember(id, personId),
+    leave: (conversation, successorId) => chat().leave(conversation, successorId),
+    groupInvite: (id) => chat().groupInvite(id),
+  };
+  return (
+    <GroupInfoPageView
+      group={group}
+      people={people}
+      myName={myName}
+      actions={actions}
+      showTimerSheet={showTimerSheet}
+      onNavigate={navigation.push}
+      onMessage={(personId) => openChat(personId)}
+      onLeft={() => void navigation.go(Routes.chats)}
+      share={async (value) => void (await store.get(shareTextProvider)(value))}
+      copy={copy}
+      sharedMedia={sharedMedia}
+    />
+  );
+}

@@ -1,0 +1,24 @@
+import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import { useScreenContext } from '../../../../app/snack';
+import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
+import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
+import type { Person } from '../../../people/domain/entities/person';
+import styles from './person_info_page.module.css';
+import text from '../../../../app/theme/text.module.css';
+
+export function SafetyCard({ person, onCompare }: { person: Person; onCompare: () => void }) {
+  const l = useAppLocalizations();
+  const screen = useScreenContext();
+  return (
+    <div className={styles.safetyCard} data-testid="safety-card">
+      <div className={styles.safetyHead}>
+        <SarvoIcon icon="shield" size={24} stroke={2.2} />
+        <span className={`${text.bodyBold} ${styles.safetyTitle}`}>{l.verifySafetyCode}</span>
+      </div>
+      <p className={`${text.caption} ${styles.safetyBody}`}>
+        {screen.strings.verifySafetyBody(person.firstName)}
+      </p>
+      <SarvoButton label={l.compareCodes} expand testId="compare-codes" onPressed={onCompare} />
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import { formatClock, formatDayLabel } from '../../../../app/format/formatters';
+import { useScreenContext } from '../../../../app/snack';
+import { showPickerSheet } from '../../../../app/widgets/confirm_sheet';
+import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
+import { useStillShown } from '../../../../app/widgets/still_shown';
+import styles from './photo_viewer.module.css';
+import { type PhotoMessage } from './photos';
+import { type PhotoViewerPageViewProps } from './photo_viewer_props';
+import { HeadButton } from './head_button';
+
+export function Head({
+  current,
+  position,
+  count,
+  now,
+  goBack,
+  openMessageInfo,
+}: PhotoViewerPageViewProps & {
+  current: PhotoMessage | undefined;
+  position: number;
+  count: number;
+}) {
+  const l = useAppLocalizations();
+  const screen = useScreenContext();
+  const stillShown = useStillShown();
+  const more = async (photo: PhotoMessage) => {
+    const picked = await showPickerSheet({
+      title: screen.strings.moreOptions,
+      options: [
+        { value: 'info', label: l.messageInfoTitle, leading: <SarvoIcon icon="info" size={24} /> },
+      ],
+    });
+    if (picked && stillShown.current) openMessageInfo(photo.id);
+  };
+  return (
+    <div className={styles.head}>
+      <HeadButton icon="back" label={screen.strings.back} testId="back" onPressed={goBack} />
+      {current && (
+        <>
+          <div className={styles.headText}>
+            <span className={styles.sender}>{current.isOwn ? l.you : current.senderName}</span>
+            <span className={styles.when} data-testid="photo-when">
+              {`${formatDayLabel(current.sentAt, now, screen.strings)}, ${formatClock(
+                current.sentAt,
+              )} · ${screen.strings.photoPosition(position, count)}`}
+            </span>
+          </div>
+          {current.isOwn && (
+            <HeadButton
+              icon="more"
+              label={screen.strings.moreOptions}
+              testId="photo-more"
+              onPressed={() => void more(current)}
+            />
+          )}
+        </>
+      )}
+    </div>
+  );
+}

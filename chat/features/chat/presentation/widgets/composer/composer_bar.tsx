@@ -1,0 +1,11 @@
+import { type ReactNode } from 'react';
+import styles from './composer.module.css';
+
+/** The frame of the bottom area: the surface with a hairline on top, above the safe area. */
+export function ComposerBar({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.bar} data-testid="composer-bar">
+      {children}
+    </div>
+  );
+}

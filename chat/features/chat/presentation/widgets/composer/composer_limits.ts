@@ -1,0 +1,13 @@
+import type { ComposerController } from '../../../application/composer_controller';
+
+/** The field's own limit; the send rules have theirs. */
+export const composerMaxLength = 4000;
+
+/** From this length on the field shows how much of the limit is used. */
+export const composerCounterFrom = composerMaxLength - 200;
+
+/** What the composer asks of the chat's composer controller. */
+export type ComposerPort = Pick<
+  ComposerController,
+  'submit' | 'textChanged' | 'clear' | 'startRecording' | 'sendRecording' | 'cancelRecording'
+>;

@@ -1,0 +1,17 @@
+import text from '../../../../../app/theme/text.module.css';
+import { avatarHueOf } from '../../../../../app/widgets/person_avatar';
+import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
+import { type Message } from '../../../domain/entities/message';
+import { shortSender } from '../message_words';
+import styles from './message_bubble.module.css';
+import { useNameColor } from './name_color';
+
+export function SenderLine({ message }: { message: Message }) {
+  const l = useAppLocalizations();
+  const color = useNameColor(avatarHueOf(message.senderName), 'bubble');
+  return (
+    <span className={`${text.caption} ${styles.sender}`} style={{ color }}>
+      {shortSender(message.senderId, message.senderName, l)}
+    </span>
+  );
+}

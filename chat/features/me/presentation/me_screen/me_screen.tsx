@@ -1,0 +1,115 @@
+import { useAtomValue, useStore } from 'jotai';
+import type { Atom } from 'jotai/vanilla';
+import { isGuestProvider, profileProvider } from '../../../../app/providers/app_providers';
+import { AsyncValue } from '../../../../app/providers/async_value';
+import { useNotifier } from '../../../../app/providers/provider_hooks';
+import { refresh, type Store } from '../../../../app/providers/provider_kit';
+import { authActionsProvider } from '../../../auth/application/auth_actions';
+import { supportEmail as configuredSupportEmail } from '../../../auth/presentation/failure_messages';
+import { appLockProvider, deviceAuthAvailableProvider } from '../../../lock/application/app_lock';
+import {
+  appVersionProvider,
+  updateAvailableProvider,
+  updateCheckProvider,
+  updatesEnabledProvider,
+} from '../../../update/application/update_providers';
+import { UpdateCheck } from '../../../update/domain/update_check';
+import { useOpenRelease } from '../../../update/presentation/open_release';
+import { accountEmailProvider, themePreferenceProvider } from '../../application/theme_preference';
+import { NotificationsSection, PrivacySection, StorageSection } from '../me_sections';
+import { useMeSheets } from '../me_sheets';
+import { usePageNavigation } from '../../../shell/presentation/navigation_context';
+import { MeScreenView } from './me_screen_view';
+import { type MeActions } from './me_screen_props';
+
+/** The first value of `provider` that is no longer loading. */
+function settled<T>(store: Store, provider: Atom<AsyncValue<T>>): Promise<AsyncValue<T>> {
+  return new Promise((resolve) => {
+    const now = store.get(provider);
+    if (now.kind !== 'loading') {
+      resolve(now);
+      return;
+    }
+    const stop = store.sub(provider, () => {
+      const next = store.get(provider);
+      if (next.kind === 'loading') return;
+      stop();
+      resolve(next);
+    });
+  });
+}
+
+/** Opens a link in this browsing context, which hands a mail link to the mail app. */
+function launchInPlace(uri: URL): Promise<boolean> {
+  return Promise.resolve(window.open(uri.href, '_self') !== null);
+}
+
+function copyToClipboard(value: string): Promise<void> {
+  return navigator.clipboard.writeText(value);
+}
+
+/** "/me" over the app's providers and action facades. */
+export function MeScreen() {
+  const store = useStore();
+  const isGuest = useAtomValue(isGuestProvider);
+  const profile = useAtomValue(profileProvider);
+  const email = useAtomValue(accountEmailProvider);
+  const lock = useAtomValue(appLockProvider);
+  const lockNotifier = useNotifier(appLockProvider);
+  const available = useAtomValue(deviceAuthAvailableProvider);
+  const theme = useAtomValue(themePreferenceProvider);
+  const themeNotifier = useNotifier(themePreferenceProvider);
+  const updatesEnabled = useAtomValue(updatesEnabledProvider);
+  const update = useAtomValue(updateAvailableProvider);
+  const check = useAtomValue(updateCheckProvider);
+  const version = useAtomValue(appVersionProvider);
+  const auth = useAtomValue(authActionsProvider);
+  const openRelease = useOpenRelease();
+  const { push } = usePageNavigation();
+  const sheets = useMeSheets();
+
+  const actions: MeActions = {
+    enableLock: () => lockNotifier.enable(),
+    disableLock: () => lockNotifier.disable(),
+    setTheme: (next) => void themeNotifier.set(next),
+    signOut: () => auth.signOut(),
+    eraseGuestData: () => auth.eraseGuestData(),
+    checkForUpdates: async () => {
+      refresh(store, updateCheckProvider);
+      return AsyncValue.valueOf(await settled(store, updateCheckProvider)) ?? UpdateCheck.failed;
+    },
+    openRelease,
+    launchMail: launchInPlace,
+    copyText: copyToClipboard,
+    push,
+    openDisplayName: (current) => void sheets.displayName(current),
+    openChangePassword: () => void sheets.changePassword(),
+    openDeleteAccount: () => void sheets.deleteAccount(),
+  };
+
+  return (
+    <MeScreenView
+      isGuest={isGuest}
+      displayName={AsyncValue.valueOf(profile)?.displayName}
+      email={email}
+      lockEnabled={lock.enabled}
+      deviceAuthAvailable={available.kind === 'data' && available.value}
+      theme={theme}
+      updatesEnabled={updatesEnabled}
+      update={update}
+      updateCheckFailed={AsyncValue.valueOf(check)?.kind === 'failed'}
+      version={version}
+      supportEmail={configuredSupportEmail}
+      chatSections={
+        isGuest ? undefined : (
+          <>
+            <PrivacySection />
+            <NotificationsSection />
+            <StorageSection />
+          </>
+        )
+      }
+      actions={actions}
+    />
+  );
+}

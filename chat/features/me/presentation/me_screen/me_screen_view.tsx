@@ -1,0 +1,241 @@
+import { Logger } from '@sarvo/core/domain/common/log';
+import { showMessage, useScreenContext } from '../../../../app/snack';
+import { StatusChip } from '../../../../app/widgets/chips';
+import { showConfirmSheet } from '../../../../app/widgets/confirm_sheet';
+import { SubPage } from '../../../../app/widgets/page';
+import {
+  GroupLabel,
+  InfoRow,
+  ListCard,
+  PrivacyCard,
+  SwitchRow,
+} from '../../../../app/widgets/rows';
+import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
+import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
+import { Routes } from '../../../../app/router';
+import { DeviceAuthResult } from '../../../lock/domain/device_auth';
+import { SegmentRow } from '../me_sections';
+import { useStillShown } from '../../../../app/widgets/still_shown';
+import styles from '../me.module.css';
+import text from '../../../../app/theme/text.module.css';
+import { type MeScreenViewProps } from './me_screen_props';
+import { themeOptions, supportMailUri } from './me_words';
+import { AccountCard } from './account_card';
+import { UpdateRow } from './update_row';
+
+const log = new Logger('me');
+
+/** "/me": the user's card, settings, security and account entries, and the ways out. */
+export function MeScreenView(props: MeScreenViewProps) {
+  const { isGuest, displayName, lockEnabled, deviceAuthAvailable, theme, actions } = props;
+  const context = useScreenContext();
+  const { strings } = context;
+  const t = strings;
+  const mounted = useStillShown();
+
+  const switchLock = async (on: boolean) => {
+    try {
+      if (!on) {
+        await actions.disableLock();
+        return;
+      }
+      const result = await actions.enableLock();
+      if (result === DeviceAuthResult.unavailable && mounted.current) {
+        showMessage(context, strings.screenLockNeeded);
+      }
+    } catch (error) {
+      log.warning('Could not change the app lock', error);
+    }
+  };
+
+  const signOut = async () => {
+    const confirmed = await showConfirmSheet({
+      title: t.meSignOutTitle,
+      body: t.meSignOutBody,
+      confirmLabel: t.meSignOut,
+    });
+    if (confirmed) await actions.signOut();
+  };
+
+  const eraseGuest = async () => {
+    const confirmed = await showConfirmSheet({
+      title: t.meEraseGuestTitle,
+      body: t.meEraseGuestBody,
+      confirmLabel: t.meErase,
+    });
+    if (!confirmed) return;
+    const erased = await actions.eraseGuestData();
+    showMessage(context, erased ? strings.guestDataErased : strings.guestEraseFailed);
+  };
+
+  const mailSupport = async () => {
+    const address = props.supportEmail;
+    let launched: boolean;
+    try {
+      launched = await actions.launchMail(supportMailUri(address, t.meSupportSubject));
+    } catch {
+      launched = false;
+    }
+    if (launched || !mounted.current) return;
+    try {
+      await actions.copyText(address);
+    } catch (error) {
+      log.warning('Could not copy the support address', error);
+    }
+    if (mounted.current) showMessage(context, strings.supportCopied(address));
+  };
+
+  const showRecoveryKeyInfo = () =>
+    void showSarvoSheet<void>(() => (
+      <div className={styles.sheetColumn}>
+        <SheetHeader title={t.recoveryKey} />
+        <p className={`${text.body} ${styles.sheetText}`}>{t.meRecoveryKeyBody}</p>
+      </div>
+    ));
+
+  const lockUsable = deviceAuthAvailable || lockEnabled;
+
+  return (
+    <SubPage title={t.me}>
+      <AccountCard isGuest={isGuest} displayName={displayName} email={props.email} />
+      {isGuest ? (
+        <>
+          <div className={styles.gap16} />
+          <PrivacyCard text={t.meGuestNote} />
+          <GroupLabel label={t.meAccount} />
+          <ListCard>
+            <InfoRow
+              icon="lock"
+              title={t.signInOrCreate}
+              subtitle={t.meGuestSignInSubtitle}
+              chevron
+              onTap={() => actions.push(Routes.signIn)}
+              testId="guest-sign-in"
+            />
+            <InfoRow
+              icon="shield"
+              title={t.meHowEncryption}
+              subtitle={t.meHowEncryptionSubtitle}
+              chevron
+              onTap={() => actions.push(Routes.encryption)}
+              testId="guest-encryption"
+            />
+          </ListCard>
+        </>
+      ) : (
+        <>
+          {props.chatSections}
+          <GroupLabel label={t.meSecurity} />
+          <ListCard>
+            <SwitchRow
+              icon="fingerprint"
+              title={t.meAppLock}
+              subtitle={deviceAuthAvailable ? t.meAppLockOn : t.screenLockNeeded}
+              value={lockEnabled}
+              onChanged={lockUsable ? (on) => void switchLock(on) : undefined}
+              testId="app-lock"
+            />
+            <InfoRow
+              icon="devices"
+              title={t.meLinkedDevices}
+              subtitle={t.meLinkedDevicesSubtitle}
+              chip={<StatusChip label={t.meComingLater} hue="stone" icon="clock" />}
+              testId="linked-devices"
+            />
+          </ListCard>
+          <GroupLabel label={t.meAccount} />
+          <ListCard>
+            <InfoRow
+              icon="user"
+              title={t.meDisplayName}
+              subtitle={displayName ? displayName : t.meNotSet}
+              chevron
+              onTap={() => actions.openDisplayName(displayName)}
+              testId="display-name-row"
+            />
+            <InfoRow
+              icon="lock"
+              title={t.meChangePassword}
+              chevron
+              onTap={actions.openChangePassword}
+              testId="change-password"
+            />
+            <InfoRow
+              icon="key"
+              title={t.recoveryKey}
+              subtitle={t.meRecoveryKeySubtitle}
+              chevron
+              onTap={showRecoveryKeyInfo}
+              testId="recovery-key"
+            />
+          </ListCard>
+        </>
+      )}
+      <GroupLabel label={t.meSarvo} />
+      <ListCard>
+        <SegmentRow
+          title={t.meAppearance}
+          caption={t.meAppearanceCaption}
+          selected={theme}
+          options={themeOptions(t)}
+          onChanged={actions.setTheme}
+          testId="appearance"
+        />
+        <InfoRow
+          icon="help"
+          title={t.meHelp}
+          subtitle={props.supportEmail}
+          chevron
+          onTap={() => void mailSupport()}
+          testId="help"
+        />
+        <UpdateRow
+          updatesEnabled={props.updatesEnabled}
+          update={props.update}
+          updateCheckFailed={props.updateCheckFailed ?? false}
+          version={props.version}
+          actions={actions}
+        />
+        <InfoRow
+          icon="file"
+          title={t.meLicences}
+          chevron
+          onTap={() => actions.push(Routes.licenses)}
+          testId="licenses"
+        />
+        {!isGuest && (
+          <>
+            <InfoRow
+              icon="logout"
+              title={t.meSignOut}
+              subtitle={t.meSignOutSubtitle}
+              onTap={() => void signOut()}
+              testId="sign-out"
+            />
+            <InfoRow
+              icon="trash"
+              title={t.meDeleteAccount}
+              subtitle={t.meDeleteAccountSubtitle}
+              danger
+              onTap={actions.openDeleteAccount}
+              testId="delete-account"
+            />
+          </>
+        )}
+      </ListCard>
+      {isGuest && (
+        <>
+          <div className={styles.gap24} />
+          <SarvoButton
+            kind="danger"
+            icon="trash"
+            label={t.meEraseGuest}
+            expand
+            testId="erase-guest"
+            onPressed={() => void eraseGuest()}
+          />
+        </>
+      )}
+    </SubPage>
+  );
+}

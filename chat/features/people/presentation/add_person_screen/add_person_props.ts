@@ -1,0 +1,40 @@
+import type { AsyncValue } from '../../../../app/providers/async_value';
+import type { ShareOutcome } from '../../application/invite_share';
+import type { CreatedInvite } from '../../domain/entities/created_invite';
+import { type ReactNode } from 'react';
+import type { Result } from '../../../../core/error/result';
+import type { Person } from '../../domain/entities/person';
+import { type QrScannerBuilder } from '../qr_scanner';
+
+export type Tab = 'code' | 'scan';
+
+export interface AddPersonScreenViewProps {
+  /** Start on the scan tab. */
+  scan: boolean;
+  isGuest: boolean;
+  /** The display name invites go out with; none until the user has one. */
+  inviteName: string | undefined;
+  /** The content of the "My code" tab, mounted only while that tab is shown. */
+  myCode: ReactNode;
+  accept: (link: string) => Promise<Result<Person>>;
+  /** Opens the display-name sheet. */
+  onSetName: () => void;
+  /** Replaces this page with the new person's verify screen. */
+  onConnected: (person: Person) => void;
+  scanner: QrScannerBuilder;
+}
+
+export interface AddPersonScreenProps {
+  scan: boolean;
+  /** Opens the display-name sheet with no current name. */
+  showDisplayNameSheet: () => void;
+}
+
+export interface MyCodeViewProps {
+  invite: AsyncValue<CreatedInvite | undefined>;
+  /** The current time, read when the tab is built. */
+  now: Date;
+  regenerate: () => void;
+  share: (text: string) => Promise<ShareOutcome>;
+  copy: (text: string) => Promise<void>;
+}

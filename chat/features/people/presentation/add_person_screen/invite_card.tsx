@@ -1,0 +1,102 @@
+import { formatTimeLeft } from '../../../../app/format/formatters';
+import { showMessage, useScreenContext } from '../../../../app/snack';
+import { StatusChip } from '../../../../app/widgets/chips';
+import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
+import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
+import type { CreatedInvite } from '../../domain/entities/created_invite';
+import { QrView } from '../qr_view';
+import { useStillShown } from '../../../../app/widgets/still_shown';
+import styles from '../add_person_screen.module.css';
+import text from '../../../../app/theme/text.module.css';
+import type { MyCodeViewProps } from './add_person_props';
+
+export function InviteCard({
+  invite,
+  now,
+  regenerate,
+  share,
+  copy,
+}: Omit<MyCodeViewProps, 'invite'> & {
+  invite: CreatedInvite;
+}) {
+  const screen = useScreenContext();
+  const t = screen.strings;
+  const stillShown = useStillShown();
+  const expired = invite.isExpiredAt(now);
+  const shown = invite.link.replace('https://', '');
+  const copyLink = async () => {
+    if (expired) return;
+    try {
+      await copy(invite.link);
+    } catch {
+      return; // a refused clipboard copies nothing, so nothing is confirmed
+    }
+    if (stillShown.current) showMessage(screen, screen.strings.linkCopied);
+  };
+  const shareLink = async () => {
+    // Without a share sheet the text is copied instead, and the user is told so.
+    const outcome = await share(screen.strings.addPersonShareText(invite.link));
+    if (outcome === 'copied' && stillShown.current) showMessage(screen, screen.strings.linkCopied);
+  };
+  return (
+    <>
+      <div className={styles.inviteCard}>
+        <div
+          className={styles.qrHolder}
+          style={{ opacity: expired ? 0.3 : 1 }}
+          data-testid="invite-qr"
+        >
+          <QrView data={invite.link} size={240} label={t.peopleQrLabel} />
+        </div>
+        <div style={{ height: 8 }} />
+        <button
+          type="button"
+          className={styles.copyRow}
+          aria-label={t.peopleCopyLink(shown)}
+          aria-disabled={expired}
+          data-testid="copy-invite"
+          onClick={() => void copyLink()}
+        >
+          <span className={`${text.caption} ${styles.copyText}`}>{shown}</span>
+          <SarvoIcon icon="copy" size={18} stroke={2.2} />
+        </button>
+      </div>
+      <div style={{ height: 12 }} />
+      <div className={styles.chips}>
+        <span data-testid="invite-expiry">
+          <StatusChip
+            large
+            hue="lemon"
+            icon="clock"
+            label={
+              expired
+                ? t.peopleExpired
+                : screen.strings.addPersonExpiresIn(
+                    formatTimeLeft(invite.remainingAt(now), screen.strings),
+                  )
+            }
+          />
+        </span>
+        <StatusChip large hue="sky" icon="lock" label={t.peopleOneTime} />
+      </div>
+      <div style={{ height: 14 }} />
+      {expired ? (
+        <SarvoButton
+          label={t.peopleNewInvite}
+          icon="plus"
+          expand
+          testId="new-invite"
+          onPressed={regenerate}
+        />
+      ) : (
+        <SarvoButton
+          label={t.peopleShareInvite}
+          icon="share"
+          expand
+          testId="share-invite"
+          onPressed={() => void shareLink()}
+        />
+      )}
+    </>
+  );
+}

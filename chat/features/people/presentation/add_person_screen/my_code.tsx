@@ -1,0 +1,24 @@
+import { useAtomValue, useStore } from 'jotai';
+import { clockProvider, profileProvider } from '../../../../app/providers/app_providers';
+import { readNotifier } from '../../../../app/providers/provider_kit';
+import { myInviteProvider } from '../../application/invite_providers';
+import { shareTextProvider } from '../../application/invite_share';
+import { MyCodeView } from './my_code_view';
+
+/** Only the code tab asks for an invite, so scanning alone leaves no pending invite behind. */
+export function MyCode() {
+  const store = useStore();
+  useAtomValue(profileProvider);
+  const invite = useAtomValue(myInviteProvider);
+  const clock = useAtomValue(clockProvider);
+  const share = useAtomValue(shareTextProvider);
+  return (
+    <MyCodeView
+      invite={invite}
+      now={clock()}
+      regenerate={() => void readNotifier(store, myInviteProvider).regenerate()}
+      share={share}
+      copy={(link) => navigator.clipboard.writeText(link)}
+    />
+  );
+}

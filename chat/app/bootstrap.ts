@@ -34,6 +34,7 @@ import {
 } from '@sarvo/core/domain/store/change_stream';
 import { appCodecs } from './codecs';
 import {
+  accountEmailProvider,
   accountServiceProvider,
   authChangesProvider,
   guestMergeFailuresProvider,
@@ -47,13 +48,12 @@ import {
   resumeHandlerProvider,
   sessionUserIdProvider,
 } from './providers/app_providers';
+import { deviceAuthProvider } from '../features/lock/application/app_lock';
 import {
-  accountEmailProvider,
   appVersionProvider,
   currentBuildProvider,
-  deviceAuthProvider,
   updatesEnabledProvider,
-} from './providers/feature_providers';
+} from '../features/update/application/update_providers';
 import type { DeviceAuth } from '../features/lock/domain/device_auth';
 import { overrideWith, overrideWithValue, type Override } from './providers/provider_kit';
 

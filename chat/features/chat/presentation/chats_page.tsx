@@ -5,7 +5,7 @@ import { clockProvider, isGuestProvider } from '../../../app/providers/app_provi
 import type { AsyncValue } from '../../../app/providers/async_value';
 import { useNotifier } from '../../../app/providers/provider_hooks';
 import { Notifier, notifierProvider, refresh } from '../../../app/providers/provider_kit';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { type ScreenContext, reporting, showMessage, useScreenContext } from '../../../app/snack';
 import { StatusChip } from '../../../app/widgets/chips';
 import { showPickerSheet } from '../../../app/widgets/confirm_sheet';

@@ -24,7 +24,7 @@ import { formatDayLabel } from '../../../app/format/formatters';
 import { clockProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { refresh } from '../../../app/providers/provider_kit';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { type ScreenContext, reporting, showMessage, useScreenContext } from '../../../app/snack';
 import text from '../../../app/theme/text.module.css';
 import { SubPage, useGoBack } from '../../../app/widgets/page';
@@ -60,7 +60,7 @@ import { OutgoingFile, OutgoingPhoto } from '../domain/entities/outgoing_content
 import { actionsFor, copyTextOf } from '../domain/usecases/message_rules';
 import { type TimelineItem, buildTimeline } from '../domain/usecases/timeline';
 import { ChatAvatar } from './chat_avatar';
-import { type CopyText, clipboardWrite, copyReporting } from './clipboard_copy';
+import { type CopyText, copyReporting, useClipboardWrite } from './clipboard_copy';
 import { AttachFrom, showAttachSheet, showPhotoPreview } from './widgets/attach_sheet';
 import { Composer, ComposerBar } from './widgets/composer';
 import {
@@ -522,13 +522,8 @@ function useStillShown(): () => boolean {
 const noPerson = AsyncValue.data<Person | undefined>(undefined);
 
 /** The page at "/chat/:id", over the chat, people, media and location state. */
-export function ConversationPage({
-  chatId,
-  copyText = clipboardWrite,
-}: {
-  chatId: string;
-  copyText?: CopyText;
-}) {
+export function ConversationPage({ chatId }: { chatId: string }) {
+  const copyText = useClipboardWrite();
   const store = useStore();
   const router = useAppRouter();
   const screen = useScreenContext();

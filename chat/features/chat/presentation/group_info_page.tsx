@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { profileProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import {
   type ScreenContext,
   failureText,
@@ -47,7 +47,7 @@ import { GroupAvatar } from './chat_avatar';
 import { useOpenChat, usePageNavigation, useStillShown } from './chat_page_hooks';
 import { GroupIconFields } from './group_icon_fields';
 import styles from './group_info_page.module.css';
-import { type CopyText, clipboardWrite, copyReporting } from './clipboard_copy';
+import { copyReporting, useClipboardWrite } from './clipboard_copy';
 import text from '../../../app/theme/text.module.css';
 
 /** The group changes the page makes, each yielding the repository's result. */
@@ -464,13 +464,12 @@ export function GroupInfoPage({
   group,
   showTimerSheet,
   sharedMedia,
-  copy = clipboardWrite,
 }: {
   group: GroupConversation;
   showTimerSheet: GroupInfoPageViewProps['showTimerSheet'];
   sharedMedia: ReactNode;
-  copy?: CopyText;
 }) {
+  const copy = useClipboardWrite();
   const store = useStore();
   const people = AsyncValue.valueOf(useAtomValue(peopleProvider)) ?? [];
   const myName = AsyncValue.valueOf(useAtomValue(profileProvider))?.displayName;

@@ -12,7 +12,7 @@ import { SarvoButton } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
 import type { Result } from '../../../core/error/result';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { nimbeActionsProvider } from '../../location/application/location_providers';
 import { peopleActionsProvider } from '../../people/application/people_actions';
 import {

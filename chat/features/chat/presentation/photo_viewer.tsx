@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { formatClock, formatDayLabel } from '../../../app/format/formatters';
 import { clockProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';

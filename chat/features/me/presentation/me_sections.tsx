@@ -16,7 +16,7 @@ import {
   type SegmentOption,
 } from '../../../app/widgets/sarvo_controls';
 import { ErrorBlock, LoadingBlock } from '../../../app/widgets/states';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import type { DisappearingTimer } from '../../chat/domain/entities/disappearing_timer';
 import {
   mediaActionsProvider,

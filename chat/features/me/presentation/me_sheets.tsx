@@ -2,8 +2,7 @@ import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { DeleteConfirmation } from '@sarvo/core/domain/auth/delete_confirmation';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { profileServiceProvider } from '../../../app/providers/app_providers';
-import { accountEmailProvider } from '../../../app/providers/feature_providers';
+import { accountEmailProvider, profileServiceProvider } from '../../../app/providers/app_providers';
 import { guarded, showMessage, type ScreenContext, useScreenContext } from '../../../app/snack';
 import {
   SarvoButton,

@@ -3,13 +3,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { formatTimeLeft } from '../../../app/format/formatters';
 import {
+  clipboardProvider,
   clockProvider,
   isGuestProvider,
   profileProvider,
 } from '../../../app/providers/app_providers';
 import type { AsyncValue } from '../../../app/providers/async_value';
 import { readNotifier } from '../../../app/providers/provider_kit';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { showMessage, useScreenContext } from '../../../app/snack';
 import { StatusChip } from '../../../app/widgets/chips';
 import { SubPage } from '../../../app/widgets/page';
@@ -436,13 +437,14 @@ function MyCode() {
   const invite = useAtomValue(myInviteProvider);
   const clock = useAtomValue(clockProvider);
   const share = useAtomValue(shareTextProvider);
+  const clipboard = useAtomValue(clipboardProvider);
   return (
     <MyCodeView
       invite={invite}
       now={clock()}
       regenerate={() => void readNotifier(store, myInviteProvider).regenerate()}
       share={share}
-      copy={(link) => navigator.clipboard.writeText(link)}
+      copy={(link) => clipboard.writeText(link)}
     />
   );
 }

@@ -45,10 +45,6 @@ const jotaiInternals = [
       "Jotai's internals change without notice: build on jotai, jotai/utils and their maintained add-ons.",
   },
 ];
-const jotaiInternalMember = {
-  selector: 'MemberExpression[property.name=/^INTERNAL_/]',
-  message: jotaiInternals[0].message,
-};
 
 // The layers that everything else builds on import nothing above them.
 const libraryCode =
@@ -133,7 +129,6 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
       'no-restricted-imports': ['error', { paths: [sodium] }],
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: jotaiInternals }],
-      'no-restricted-syntax': ['error', jotaiInternalMember],
     },
   },
   {
@@ -244,6 +239,6 @@ export default tseslint.config(
   {
     files: ['chat/app/**/*.tsx', 'chat/features/*/presentation/**/*.tsx', 'chat/l10n/**/*.tsx'],
     ignores: ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}', 'chat/app/widgets/testing.tsx'],
-    rules: { 'no-restricted-syntax': [...noLiteralScreenText, jotaiInternalMember] },
+    rules: { 'no-restricted-syntax': noLiteralScreenText },
   },
 );

@@ -28,16 +28,16 @@ it('a pushed page keeps the page below alive, hidden and inert, and back pops to
   await page.getByTestId('me-button').click();
   await expect.poll(() => path(page)).toBe('/me');
   const layers = page.getByTestId('page-layer');
-  expect(await layers.count()).toBe(2);
-  expect(await layers.first().getAttribute('inert')).not.toBeNull();
-  expect(await page.getByTestId('page-chats').isVisible()).toBe(false);
-  expect(await tagOf(page, 'page-chats')).toBe('below');
+  await expect.poll(() => layers.count()).toBe(2);
+  await expect.poll(() => layers.first().getAttribute('inert')).not.toBeNull();
+  await expect.poll(() => page.getByTestId('page-chats').isVisible()).toBe(false);
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('below');
 
   await page.goBack();
   await page.getByTestId('page-chats').waitFor();
   expect(path(page)).toBe('/chats');
-  expect(await tagOf(page, 'page-chats')).toBe('below');
-  expect(await layers.count()).toBe(1);
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('below');
+  await expect.poll(() => layers.count()).toBe(1);
 });
 
 it('each tab keeps its state, and tapping the current tab keeps its page as it is', async () => {
@@ -50,10 +50,10 @@ it('each tab keeps its state, and tapping the current tab keeps its page as it i
   await tag(page, 'page-people', 'people');
   await page.getByTestId('nav-0').click();
   await page.getByTestId('page-chats').waitFor();
-  expect(await tagOf(page, 'page-chats')).toBe('chats');
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('chats');
   await page.getByTestId('nav-1').click();
-  expect(await tagOf(page, 'page-people')).toBe('people');
-  expect(await page.getByTestId('nav-1').getAttribute('aria-current')).toBe('page');
+  await expect.poll(() => tagOf(page, 'page-people')).toBe('people');
+  await expect.poll(() => page.getByTestId('nav-1').getAttribute('aria-current')).toBe('page');
 
   await page.getByTestId('nav-0').click();
   await page.getByTestId('page-chats').waitFor();
@@ -62,8 +62,8 @@ it('each tab keeps its state, and tapping the current tab keeps its page as it i
   await list.evaluate((el) => el.scrollTo({ top: 60 }));
   await page.getByTestId('nav-0').click();
   await page.waitForTimeout(100);
-  expect(await tagOf(page, 'page-chats')).toBe('chats');
-  expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(60, 0);
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('chats');
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeCloseTo(60, 0);
   expect(path(page)).toBe('/chats');
 });
 
@@ -81,12 +81,12 @@ it('Back from People goes to Chats and then leaves the app; switching piles up n
     await page.getByTestId('nav-1').click();
     await expect.poll(() => path(page)).toBe('/people');
   }
-  expect(await length()).toBe(afterFirst);
+  await expect.poll(() => length()).toBe(afterFirst);
 
   await page.goBack();
   await expect.poll(() => path(page)).toBe('/chats');
-  expect(await page.getByTestId('page-chats').isVisible()).toBe(true);
-  expect(await tagOf(page, 'page-chats')).toBe('chats');
+  await expect.poll(() => page.getByTestId('page-chats').isVisible()).toBe(true);
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('chats');
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
@@ -112,13 +112,15 @@ it.each([
     const page = await browser.newPage({ width, height });
     await asNewAccount(page);
     await page.locator('[data-testid^="chat-c-"]').first().waitFor();
-    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(height);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollHeight))
+      .toBe(height);
     const last = page.getByTestId('page-chats').locator('[data-testid^="chat-c-"]').last();
     await last.scrollIntoViewIfNeeded();
     const row = await last.boundingBox();
     const bar = await page.getByTestId('nav-bar').boundingBox();
     expect(row!.y + row!.height).toBeLessThanOrEqual(bar!.y + 0.5);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
   },
 );
 
@@ -137,7 +139,7 @@ it('after creating a group, Back from its chat goes to the chats', async () => {
   await expect.poll(() => path(page), { timeout: 20_000 }).toMatch(/^\/chat\/[^/]+$/);
   await page.goBack();
   await expect.poll(() => path(page)).toBe('/chats');
-  expect(await page.getByTestId('page-layer').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('page-layer').count()).toBe(1);
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
@@ -150,7 +152,9 @@ it.each([
   const page = await browser.newPage({ width, height: 900 });
   await asGuest(page);
   await page.getByTestId(expected).waitFor();
-  expect(await page.getByTestId(expected === 'nav-rail' ? 'nav-bar' : 'nav-rail').count()).toBe(0);
+  await expect
+    .poll(() => page.getByTestId(expected === 'nav-rail' ? 'nav-bar' : 'nav-rail').count())
+    .toBe(0);
 });
 
 it('reloading keeps a restored session and its page', async () => {
@@ -171,7 +175,7 @@ it.each(['/New-Chat', '/me/blocked/', '/chat%2Fx'])(
     await page.goto(browser.appUrl + target);
     // Strict matching finds no page for these, so no account page opens for the guest.
     await page.getByTestId('page-not-found').waitFor();
-    expect(await page.getByTestId('page-layer').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('page-layer').count()).toBe(1);
   },
 );
 
@@ -199,7 +203,7 @@ it('a draft typed in a conversation survives a visit to its info page', async ()
   await expect.poll(() => path(page)).toMatch(/^\/chat\/.+\/info$/);
   await page.goBack();
   await page.getByTestId('message-field').waitFor();
-  expect(await page.getByTestId('message-field').inputValue()).toBe('half a thought');
+  await expect.poll(() => page.getByTestId('message-field').inputValue()).toBe('half a thought');
 });
 
 it('reloading keeps a restored account session, whose records stay on the device', async () => {

@@ -19,7 +19,7 @@ export interface BrowserHistory {
 
 export const browserHistory: BrowserHistory = {
   get state(): unknown {
-    return window.history.state;
+    return window.history.state as unknown;
   },
   get path() {
     return window.location.pathname;

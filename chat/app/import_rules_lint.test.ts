@@ -8,7 +8,7 @@ const eslint = new ESLint({ cwd: root });
 /** The rules that `code` breaks when it stands at `filePath`. */
 async function brokenRules(filePath: string, code: string): Promise<(string | null)[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result!.messages.map((m) => m.ruleId);
+  return result.messages.map((m) => m.ruleId);
 }
 
 describe('the import rules', () => {

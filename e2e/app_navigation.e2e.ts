@@ -2,11 +2,15 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 
+/** A tab of the app's navigation bar or rail, by the name it shows. */
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true });
+
 const browser = useBrowser();
 
 async function asGuest(page: Page): Promise<void> {
   await page.goto(browser.appUrl);
-  await page.getByTestId('continue-guest').click();
+  await page.getByRole('button', { name: 'Continue as guest' }).click();
   await page.getByTestId('page-chats').waitFor();
 }
 
@@ -44,23 +48,23 @@ it('each tab keeps its state, and tapping the current tab keeps its page as it i
   const page = await browser.newPage({ width: 390, height: 500 });
   await asGuest(page);
   await tag(page, 'page-chats', 'chats');
-  await page.getByTestId('nav-1').click();
+  await tab(page, 'People').click();
   await page.getByTestId('page-people').waitFor();
   expect(path(page)).toBe('/people');
   await tag(page, 'page-people', 'people');
-  await page.getByTestId('nav-0').click();
+  await tab(page, 'Chats').click();
   await page.getByTestId('page-chats').waitFor();
   await expect.poll(() => tagOf(page, 'page-chats')).toBe('chats');
-  await page.getByTestId('nav-1').click();
+  await tab(page, 'People').click();
   await expect.poll(() => tagOf(page, 'page-people')).toBe('people');
-  await expect.poll(() => page.getByTestId('nav-1').getAttribute('aria-current')).toBe('page');
+  await expect.poll(() => tab(page, 'People').getAttribute('aria-current')).toBe('page');
 
-  await page.getByTestId('nav-0').click();
+  await tab(page, 'Chats').click();
   await page.getByTestId('page-chats').waitFor();
   // The tab page scrolls inside the shell; scroll it, then tap its tab again.
   const list = page.getByTestId('page-chats').locator(':scope > *').first();
   await list.evaluate((el) => el.scrollTo({ top: 60 }));
-  await page.getByTestId('nav-0').click();
+  await tab(page, 'Chats').click();
   await page.waitForTimeout(100);
   await expect.poll(() => tagOf(page, 'page-chats')).toBe('chats');
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeCloseTo(60, 0);
@@ -72,13 +76,13 @@ it('Back from People goes to Chats and then leaves the app; switching piles up n
   await asGuest(page);
   await tag(page, 'page-chats', 'chats');
   const length = () => page.evaluate(() => window.history.length);
-  await page.getByTestId('nav-1').click();
+  await tab(page, 'People').click();
   await page.getByTestId('page-people').waitFor();
   const afterFirst = await length();
   for (let i = 0; i < 3; i += 1) {
-    await page.getByTestId('nav-0').click();
+    await tab(page, 'Chats').click();
     await expect.poll(() => path(page)).toBe('/chats');
-    await page.getByTestId('nav-1').click();
+    await tab(page, 'People').click();
     await expect.poll(() => path(page)).toBe('/people');
   }
   await expect.poll(() => length()).toBe(afterFirst);
@@ -129,13 +133,13 @@ it('after creating a group, Back from its chat goes to the chats', async () => {
   await asNewAccount(page);
   await page.getByTestId('new-chat').click();
   await expect.poll(() => path(page)).toBe('/new-chat');
-  await page.getByTestId('new-group').click();
+  await page.getByRole('button', { name: 'New group' }).click();
   await expect.poll(() => path(page)).toBe('/new-group');
   await page.getByTestId('pick-p-amara').click();
   await page.getByTestId('pick-p-bilal').click();
-  await page.getByTestId('next').click();
+  await page.getByRole('button', { name: 'Next · 2 people' }).click();
   await page.getByTestId('group-name').fill('Book club');
-  await page.getByTestId('create-group').click();
+  await page.getByRole('button', { name: 'Create group' }).click();
   await expect.poll(() => path(page), { timeout: 20_000 }).toMatch(/^\/chat\/[^/]+$/);
   await page.goBack();
   await expect.poll(() => path(page)).toBe('/chats');
@@ -160,7 +164,7 @@ it.each([
 it('reloading keeps a restored session and its page', async () => {
   const page = await browser.newPage();
   await asGuest(page);
-  await page.getByTestId('nav-1').click();
+  await tab(page, 'People').click();
   await page.getByTestId('page-people').waitFor();
   await page.reload();
   await page.getByTestId('page-people').waitFor();
@@ -188,8 +192,8 @@ async function asNewAccount(page: Page): Promise<void> {
   await page.getByTestId('password').fill('correct horse battery staple');
   await page.getByTestId('submit').click();
   await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/recovery-key');
-  await page.getByTestId('saved-check').click();
-  await page.getByTestId('continue').click();
+  await page.getByRole('checkbox', { name: 'I have saved my recovery key somewhere safe' }).click();
+  await page.getByRole('button', { name: 'Continue to Sarvo Chat' }).click();
   await page.getByTestId('page-chats').waitFor();
 }
 

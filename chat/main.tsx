@@ -5,11 +5,15 @@ import '@fontsource/nunito/800.css';
 import { loadSodiumWithoutArgon2id } from '@sarvo/core/core/crypto/sodium';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { backendClientOptions } from '@sarvo/core/adapters/supabase_records_remote';
+import { typeNameOf } from '@sarvo/core/domain/common/errors';
+import { Logger } from '@sarvo/core/domain/common/log';
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChatApp } from './app/app';
+import { warmFonts } from './app/theme/font_warmup';
+import { appUiScale } from './app/theme/ui_scale';
 import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap';
 import { registerChatLicenses } from './app/licenses';
 import { applyOverrides, overrideWithValue } from './app/providers/provider_kit';
@@ -34,6 +38,8 @@ import { LocalStoragePreferenceStore } from './platform/local_storage_preference
 import { WebSecureKeyStore } from './platform/web_secure_key_store';
 import { WebDeviceAuthService } from './platform/web_device_auth';
 import { LocalDeviceAuth } from './features/lock/data/local_device_auth';
+
+const log = new Logger('chat.main');
 
 interface SarvoEnv {
   readonly SARVO_SUPABASE_URL?: string;
@@ -107,6 +113,19 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
+  // The first screen came without libsodium unless a stored key needed it: fetch it once the
+  // screen is up, so that signing in does not wait for it.
+  whenIdle(() => {
+    services.loadCrypto().catch((error: unknown) => {
+      log.warning(`libsodium did not load: ${typeNameOf(error)}`);
+    });
+  });
+  warmFonts(document.body, appUiScale, whenIdle);
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 200);
 }
 
 void main();

@@ -51,6 +51,20 @@ async function mark(page: Page, name: 'signIn' | 'chats'): Promise<number> {
   return page.evaluate<number>(`window.__startup[${JSON.stringify(name)}]`);
 }
 
+/**
+ * The app's JavaScript files whose fetch this page started before mark `name` (resource timing
+ * of the window: the worker's fetches are not among them).
+ */
+async function scriptsBefore(page: Page, name: 'signIn' | 'chats'): Promise<string[]> {
+  return page.evaluate<string[]>(`(() => {
+    const until = window.__startup[${JSON.stringify(name)}];
+    return performance.getEntriesByType('resource')
+      .filter((e) => e.startTime <= until && e.name.startsWith(location.origin))
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.js'));
+  })()`);
+}
+
 const gzipCache = new Map<string, number>();
 function gzipBytes(path: string): number {
   let size = gzipCache.get(path);
@@ -82,14 +96,11 @@ function watchScripts(page: Page, appUrl: string) {
       worker.add(url.pathname);
     }
   });
-  const kb = (paths: Set<string>) =>
-    [...paths].reduce((sum, path) => sum + gzipBytes(path), 0) / 1024;
-  return {
-    mainFiles: () => [...main],
-    mainKb: () => kb(main),
-    workerKb: () => kb(worker),
-  };
+  return { workerKb: () => kbOf([...worker]) };
 }
+
+const kbOf = (paths: readonly string[]) =>
+  paths.reduce((sum, path) => sum + gzipBytes(path), 0) / 1024;
 
 const fileKb = (path: string) =>
   `${path.replace(/^\/assets\//, '')} ${(gzipBytes(path) / 1024).toFixed(0)} KB`;
@@ -225,7 +236,6 @@ try {
     const page = await context.newPage();
     await page.addInitScript(markScript);
     await throttle(page);
-    const scripts = watchScripts(page, appUrl);
     const load = async () => {
       await page.goto(`${appUrl}/`);
       return mark(page, 'signIn');
@@ -233,9 +243,9 @@ try {
     const outcome = trace
       ? await traced(browser!, page, load)
       : { result: await load(), events: [] as TraceEvent[] };
+    coldFiles = await scriptsBefore(page, 'signIn');
     await context.close();
-    coldFiles = scripts.mainFiles();
-    return { ms: outcome.result, kb: scripts.mainKb(), events: outcome.events };
+    return { ms: outcome.result, kb: kbOf(coldFiles), events: outcome.events };
   };
   let coldFiles: string[] = [];
   for (let i = 0; i < runs; i++) {
@@ -248,7 +258,6 @@ try {
   const reloadKb: number[] = [];
   await throttle(homePage);
   const reloadOnce = async (trace: boolean) => {
-    const scripts = watchScripts(homePage, appUrl);
     const load = async () => {
       await homePage.reload();
       return mark(homePage, 'chats');
@@ -256,8 +265,11 @@ try {
     const outcome = trace
       ? await traced(browser!, homePage, load)
       : { result: await load(), events: [] as TraceEvent[] };
-    homePage.removeAllListeners('request');
-    return { ms: outcome.result, kb: scripts.mainKb(), events: outcome.events };
+    return {
+      ms: outcome.result,
+      kb: kbOf(await scriptsBefore(homePage, 'chats')),
+      events: outcome.events,
+    };
   };
   for (let i = 0; i < runs; i++) {
     const { ms, kb } = await reloadOnce(false);
@@ -278,15 +290,19 @@ try {
     await mark(page, 'signIn');
     await page.getByTestId('email').fill(email);
     await page.getByTestId('password').fill(password);
+    // A plain tap where the button is: a locator's click also runs the driver's own hit-target
+    // listeners in the page, inside the very task that is timed.
+    const button = await page.getByTestId('submit').boundingBox();
+    if (!button) throw new Error('no submit button');
     await throttle(page);
     const { events } = await traced(browser, page, async () => {
-      await page.getByTestId('submit').click();
+      await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
       await mark(page, 'chats');
     });
     const summary = summarise(events, appUrl);
     longest.push(summary.longestTaskMs);
     if (summary.longestTaskMs >= median(longest) || i === 0) signInEvents = events;
-    signInKb.push(scripts.mainKb());
+    signInKb.push(kbOf(await scriptsBefore(page, 'chats')));
     workerKb.push(scripts.workerKb());
     await context.close();
   }

@@ -100,13 +100,15 @@ async function signUp(services: AppServices, email: string): Promise<string> {
 }
 
 describe('bootstrap', () => {
-  it('reads the start URI first and builds the client before libsodium and the data dir', async () => {
+  it('reads the start URI first and leaves libsodium until the account service needs it', async () => {
     const phone = device();
-    await phone.start();
-    expect(phone.calls).toEqual(['startUri', 'client', 'sodium', 'dataDir']);
+    const services = await phone.start();
+    expect(phone.calls).toEqual(['startUri', 'client', 'dataDir']);
+    await signUp(services, 'first@example.test');
+    expect(phone.calls).toEqual(['startUri', 'client', 'dataDir', 'sodium']);
   });
 
-  it('restores the device session before the guest flag is looked at', async () => {
+  it('loads libsodium to restore the device session before the guest flag is looked at', async () => {
     const phone = device();
     const first = await phone.start();
     const user = await signUp(first, 'restore@example.test');
@@ -115,7 +117,9 @@ describe('bootstrap', () => {
     await guestKeys.write(new Uint8Array(32).fill(1));
     await guestKeys.setActive(true);
 
+    phone.calls.length = 0;
     const reloaded = await phone.start();
+    expect(phone.calls).toEqual(['startUri', 'client', 'sodium', 'dataDir']);
     expect(reloaded.keySession.userId).toBe(user);
     expect(reloaded.keySession.isGuest).toBe(false);
   });
@@ -124,7 +128,9 @@ describe('bootstrap', () => {
     const phone = device();
     const first = await phone.start();
     expect(await first.guestService.start()).toBe(true);
+    phone.calls.length = 0;
     const reloaded = await phone.start();
+    expect(phone.calls).toEqual(['startUri', 'client', 'dataDir', 'sodium']);
     expect(reloaded.keySession.userId).toBe('guest');
   });
 

@@ -13,7 +13,6 @@ import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
 import type { Argon2Runner } from '@sarvo/core/core/crypto/argon2_runner';
 import { KdfParams } from '@sarvo/core/core/crypto/kdf_params';
 import type { Sodium } from '@sarvo/core/core/crypto/sodium';
-import { SodiumSarvoCrypto } from '@sarvo/core/core/crypto/sodium_sarvo_crypto';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { GuestMerge } from '@sarvo/core/data/records/guest_merge';
 import type { LocalRecordStore } from '@sarvo/core/data/records/local_record_store';
@@ -22,7 +21,9 @@ import { PrefsLocalRecordStore } from '@sarvo/core/data/records/prefs_local_reco
 import { RecordsSync } from '@sarvo/core/data/records/records_sync';
 import { AccountService } from '@sarvo/core/domain/auth/account_service';
 import type { AuthChangeStream } from '@sarvo/core/domain/auth/auth_change';
+import type { DeviceKeyStore, GuestKeyStore } from '@sarvo/core/domain/auth/key_stores';
 import { GuestService, guestUserId } from '@sarvo/core/domain/auth/guest_service';
+import { zeroFill } from '@sarvo/core/domain/common/bytes';
 import { StateError } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
 import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
@@ -33,6 +34,7 @@ import {
   type Subscription,
 } from '@sarvo/core/domain/store/change_stream';
 import { appCodecs } from './codecs';
+import { DeferredSarvoCrypto, waitingFor } from './deferred_crypto';
 import {
   accountEmailProvider,
   accountServiceProvider,
@@ -101,6 +103,8 @@ export interface AppServices {
   readonly openedFromConfirmation: boolean;
   /** The backend's auth events as the app sees them, from right after the client was made. */
   readonly backendAuth: BackendAuthEvents;
+  /** Loads libsodium now, if no key has yet; the services wait for it by themselves. */
+  readonly loadCrypto: () => Promise<void>;
 }
 
 /** True for a start URI with the query key "code" (any value) or "type=signup" in its fragment. */
@@ -197,6 +201,54 @@ export class BackendAuthEvents {
   };
 }
 
+/** `read`, which also waits for libsodium when it finds a key, since using the key needs it. */
+function loadingCryptoOnFind<T>(
+  read: () => Promise<T | undefined>,
+  crypto: DeferredSarvoCrypto,
+  bytesOf: (found: T) => Uint8Array,
+): () => Promise<T | undefined> {
+  return async () => {
+    const found = await read();
+    if (found === undefined || crypto.isReady) return found;
+    try {
+      await crypto.ready();
+    } catch (error) {
+      zeroFill(bytesOf(found));
+      throw error;
+    }
+    return found;
+  };
+}
+
+function deviceKeysLoadingCrypto(
+  store: DeviceKeyStore,
+  crypto: DeferredSarvoCrypto,
+): DeviceKeyStore {
+  return {
+    read: loadingCryptoOnFind(
+      () => store.read(),
+      crypto,
+      (stored) => stored.key,
+    ),
+    write: (key) => store.write(key),
+    clear: () => store.clear(),
+  };
+}
+
+function guestKeysLoadingCrypto(store: GuestKeyStore, crypto: DeferredSarvoCrypto): GuestKeyStore {
+  return {
+    read: loadingCryptoOnFind(
+      () => store.read(),
+      crypto,
+      (key) => key,
+    ),
+    write: (key) => store.write(key),
+    clear: () => store.clear(),
+    isActive: () => store.isActive(),
+    setActive: (active) => store.setActive(active),
+  };
+}
+
 function preferenceAuthStorage(prefs: () => Promise<PreferenceStore>): AuthStorage {
   return {
     getItem: async (key) => (await prefs()).getString(key) ?? null,
@@ -219,12 +271,21 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
   if (error)
     log.warning(`The backend client could not take the session from the link: ${error.name}`);
 
-  const sodium = await platform.loadSodium();
-  const crypto = new SodiumSarvoCrypto(sodium, chatAppConfig.appId, platform.argon2);
+  // libsodium is fetched once a key is in hand: a key stored on the device, read here, or a
+  // user's action, which the services below wait with. A start with no key shows its first screen
+  // without it; `main` then loads it while the user types.
+  const crypto = new DeferredSarvoCrypto(
+    () => platform.loadSodium(),
+    chatAppConfig.appId,
+    platform.argon2,
+  );
   const keySession = new KeySession();
   const auth = await SupabaseAuthGateway.create(client);
   const keys = new SupabaseKeysGateway(client, auth);
-  const deviceKeys = new SecureDeviceKeyStore(platform.secureStore, chatAppConfig);
+  const deviceKeys = deviceKeysLoadingCrypto(
+    new SecureDeviceKeyStore(platform.secureStore, chatAppConfig),
+    crypto,
+  );
   const accountService = new AccountService({
     crypto,
     auth,
@@ -232,7 +293,7 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     mkIds: new SharedPrefsMkIdStore(preferences, chatAppConfig),
     deviceKeys,
     session: keySession,
-    freshParams: () => KdfParams.fresh(sodium.randomBytes),
+    freshParams: () => KdfParams.fresh(crypto.sodium.randomBytes),
     readParams: (json) => KdfParams.fromJson(json),
   });
 
@@ -248,7 +309,10 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     throw new StateError('A data directory needs SQLite stores');
   }
 
-  const guestKeys = new SecureGuestKeyStore(platform.secureStore, prefs, chatAppConfig);
+  const guestKeys = guestKeysLoadingCrypto(
+    new SecureGuestKeyStore(platform.secureStore, prefs, chatAppConfig),
+    crypto,
+  );
   const openGuestStore = (): LocalRecordStore =>
     sqlite && dataDir !== undefined
       ? sqlite.open(dataDir, guestUserId)
@@ -294,11 +358,12 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
   });
   recordsSync.start();
 
+  const ready = () => crypto.ready();
   return {
     dataDir,
     keySession,
-    accountService,
-    guestService,
+    accountService: waitingFor(accountService, ready),
+    guestService: waitingFor(guestService, ready),
     guestMerge,
     recordsRepository,
     recordsSync,
@@ -306,6 +371,7 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     authClient: client.auth,
     openedFromConfirmation,
     backendAuth,
+    loadCrypto: ready,
   };
 }
 

@@ -25,12 +25,25 @@ export function useUiScale(): number {
   return useContext(ScaleContext);
 }
 
-function subscribeResize(onChange: () => void) {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+// Reading `innerWidth` brings style and layout up to date, so it is read once and then only in
+// resize events, which come after a layout; renders see the kept value.
+let keptWidth: number | undefined;
+const resizeListeners = new Set<() => void>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    const width = window.innerWidth;
+    if (width === keptWidth) return;
+    keptWidth = width;
+    for (const listener of [...resizeListeners]) listener();
+  });
 }
 
-const viewportWidth = () => window.innerWidth;
+function subscribeResize(onChange: () => void) {
+  resizeListeners.add(onChange);
+  return () => void resizeListeners.delete(onChange);
+}
+
+const viewportWidth = () => (keptWidth ??= window.innerWidth);
 
 /** The available width in logical pixels, as the screens inside `UiScale` see it. */
 export function useScaledWidth(): number {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { CandyHue } from '../theme/candy';
 import { useScaledWidth } from '../theme/ui_scale';
 import styles from './cards.module.css';
@@ -50,9 +51,13 @@ export function CandyShapes() {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    setWidth(el.offsetWidth);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setWidth(el.offsetWidth));
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(el.offsetWidth);
+      return undefined;
+    }
+    // Measured once layout has run, not by forcing one here: the observer reports before that
+    // frame is painted, and the squares drawn at once are laid out within the same frame.
+    const observer = new ResizeObserver(() => flushSync(() => setWidth(el.offsetWidth)));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

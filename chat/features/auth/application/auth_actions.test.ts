@@ -22,6 +22,7 @@ import { appCodecs } from '@sarvo/core/domain/profile/profile_codec';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
 import { startTestBackend, type TestBackend } from '@sarvo/backend/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitingFor } from '../../../app/deferred_crypto';
 import { pendingKeyEntry, SecurePendingKeyStore } from '../data/pending_key_store';
 import { AuthActions, SignUpCheckEmail, SignUpDone, SignUpError } from './auth_actions';
 
@@ -54,7 +55,7 @@ function newEmail(): string {
 }
 
 /** Everything start-up builds for one app start, plus the app-wide values the actions touch. */
-async function startApp() {
+async function startApp(wrapService: (service: AccountService) => AccountService = (s) => s) {
   let offline = false;
   const fetchThrough: typeof fetch = (input, init) =>
     offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
@@ -102,7 +103,7 @@ async function startApp() {
     loads: 0,
   };
   const actions = new AuthActions({
-    accountService: () => accountService,
+    accountService: () => wrapService(accountService),
     guestService: () => guestService,
     setPendingRecoveryKey: (key) => (app.pendingKey = key),
     sessionUserId: () => session.userId ?? undefined,
@@ -220,6 +221,21 @@ describe('sign-up and sign-in', () => {
     await actions.signUp(newEmail(), password, '   ');
     expect(actions.pendingDisplayName).toBe('Katherine');
     expect(actions.pendingEmailAddress).toBe(email);
+  });
+
+  it('a service call that throws instead of answering comes back as a failure to show', async () => {
+    // What start-up hands the screens when libsodium's code cannot be fetched.
+    const { actions } = await startApp((service) =>
+      waitingFor(service, () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    const email = newEmail();
+    expect(await actions.signIn(email, password)).toBe(AccountFailure.UnknownFailure);
+    expect(await actions.signUp(email, password, '')).toEqual(
+      new SignUpError(AccountFailure.UnknownFailure),
+    );
+    expect(await actions.recover('ZRV1-AAAA', 'another long password')).toBe(
+      AccountFailure.UnknownFailure,
+    );
   });
 
   it('failures come back as values and remember no name', async () => {

@@ -1,4 +1,10 @@
-import type { AccountFailure, AccountResult } from '@sarvo/core/domain/auth/account_result';
+import {
+  AccountFailed,
+  AccountFailure,
+  SignInFailed,
+  SignUpFailed,
+  type AccountResult,
+} from '@sarvo/core/domain/auth/account_result';
 import type { AccountService } from '@sarvo/core/domain/auth/account_service';
 import { normalizeEmail } from '@sarvo/core/domain/auth/account_service';
 import { guestUserId, type GuestService } from '@sarvo/core/domain/auth/guest_service';
@@ -75,6 +81,8 @@ export interface AuthActionsDeps {
 
 const log = new Logger('chat.auth');
 
+const callFailed: AccountResult = new AccountFailed(AccountFailure.UnknownFailure);
+
 function failureOf(result: AccountResult): AccountFailure | undefined {
   return result.type === 'AccountFailed' ? result.failure : undefined;
 }
@@ -95,9 +103,25 @@ export class AuthActions {
     return this.pendingEmail;
   }
 
+  /**
+   * The account service's answer, or `failed` when the call throws instead of answering (its
+   * code could not be loaded, say), so that a screen always has a failure to show.
+   */
+  private async ask<T>(work: (service: AccountService) => Promise<T>, failed: T): Promise<T> {
+    try {
+      return await work(this.deps.accountService());
+    } catch (error) {
+      log.warning(`An account call failed without an answer: ${typeNameOf(error)}`);
+      return failed;
+    }
+  }
+
   /** None on success. */
   async signIn(email: string, password: string): Promise<AccountFailure | undefined> {
-    const result = await this.deps.accountService().signIn(email, password);
+    const result = await this.ask(
+      (service) => service.signIn(email, password),
+      new SignInFailed(AccountFailure.UnknownFailure),
+    );
     if (result.type === 'SignInFailed') return result.failure;
     if (result.recoveryKey !== undefined) await this.holdRecoveryKey(result.recoveryKey);
     else await this.restorePendingKey();
@@ -107,7 +131,10 @@ export class AuthActions {
 
   async signUp(email: string, password: string, displayName: string): Promise<SignUpStatus> {
     const name = displayName.trim();
-    const result = await this.deps.accountService().signUp(email, password);
+    const result = await this.ask(
+      (service) => service.signUp(email, password),
+      new SignUpFailed(AccountFailure.UnknownFailure),
+    );
     switch (result.type) {
       case 'SignUpFailed':
         return new SignUpError(result.failure);
@@ -125,11 +152,13 @@ export class AuthActions {
   }
 
   async recover(recoveryKey: string, newPassword: string): Promise<AccountFailure | undefined> {
-    return failureOf(await this.deps.accountService().recover(recoveryKey, newPassword));
+    return failureOf(
+      await this.ask((service) => service.recover(recoveryKey, newPassword), callFailed),
+    );
   }
 
   async requestPasswordReset(email: string): Promise<AccountFailure | undefined> {
-    return failureOf(await this.deps.accountService().requestPasswordReset(email));
+    return failureOf(await this.ask((service) => service.requestPasswordReset(email), callFailed));
   }
 
   continueAsGuest(): Promise<boolean> {
@@ -140,12 +169,16 @@ export class AuthActions {
     currentPassword: string,
     newPassword: string,
   ): Promise<AccountFailure | undefined> {
-    return failureOf(await this.deps.accountService().changePassword(currentPassword, newPassword));
+    return failureOf(
+      await this.ask((service) => service.changePassword(currentPassword, newPassword), callFailed),
+    );
   }
 
   async deleteAccount(password: string): Promise<AccountFailure | undefined> {
     const userId = this.deps.sessionUserId();
-    const failure = failureOf(await this.deps.accountService().deleteAccount(password));
+    const failure = failureOf(
+      await this.ask((service) => service.deleteAccount(password), callFailed),
+    );
     if (failure !== undefined) return failure;
     this.clearPendingName();
     await this.forgetPendingKey(userId);

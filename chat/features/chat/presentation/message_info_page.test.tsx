@@ -14,20 +14,20 @@ import type { Store } from '../../../app/providers/provider_kit';
 
 afterEach(cleanup);
 
-const sentAt = new Date('2026-03-02T10:00:00Z');
-const now = new Date('2026-03-02T12:00:00Z');
+const sentAt = new Date(2026, 2, 2, 10, 0);
+const now = new Date(2026, 2, 2, 12, 0);
 
 const read = new Receipt({
   personId: 'p-ana',
   name: 'Ana',
-  deliveredAt: new Date('2026-03-02T10:01:00Z'),
-  readAt: new Date('2026-03-02T10:30:00Z'),
+  deliveredAt: new Date(2026, 2, 2, 10, 1),
+  readAt: new Date(2026, 2, 2, 10, 30),
   receiptsOff: false,
 });
 const delivered = new Receipt({
   personId: 'p-ben',
   name: 'Ben',
-  deliveredAt: new Date('2026-03-02T10:02:00Z'),
+  deliveredAt: new Date(2026, 2, 2, 10, 2),
   receiptsOff: true,
 });
 const pending = new Receipt({ personId: 'p-cy', name: 'Cy', receiptsOff: false });
@@ -84,7 +84,7 @@ describe('receipt sections', () => {
     const onlyRead = new Receipt({
       personId: 'p-dee',
       name: 'Dee',
-      readAt: new Date('2026-03-02T10:40:00Z'),
+      readAt: new Date(2026, 2, 2, 10, 40),
       receiptsOff: false,
     });
     show(own('read', [onlyRead]), { readReceipts: false });
@@ -126,7 +126,7 @@ describe('which message', () => {
   });
 
   it('an expired message is still shown', () => {
-    show(AsyncValue.data([anOwnMessage({ expiresAt: new Date('2026-03-02T11:00:00Z') })]));
+    show(AsyncValue.data([anOwnMessage({ expiresAt: new Date(2026, 2, 2, 11, 0) })]));
     expect(screen.getByTestId('message-m1')).toBeTruthy();
   });
 

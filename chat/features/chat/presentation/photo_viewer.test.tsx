@@ -25,12 +25,12 @@ import {
 
 afterEach(cleanup);
 
-const now = new Date('2026-03-02T12:00:00Z');
+const now = new Date(2026, 2, 2, 12, 0);
 
 function photo(id: string, props: Partial<Parameters<typeof aMessage>[0]> = {}): Message {
   return anOwnMessage({
     id,
-    sentAt: new Date('2026-03-02T10:00:00Z'),
+    sentAt: new Date(2026, 2, 2, 10, 0),
     content: new PhotoContent({
       media: new MediaRef({ id: `media-${id}`, kind: 'photo', size: 1000, downloaded: true }),
       caption: `caption ${id}`,
@@ -141,7 +141,7 @@ describe('which photo is shown', () => {
   it.each([
     ['a missing message', [photo('B')]],
     ['a message that is no photo', [anOwnMessage({ id: 'A', content: new TextContent('hi') })]],
-    ['a photo that expired', [photo('A', { expiresAt: new Date('2026-03-02T11:00:00Z') })]],
+    ['a photo that expired', [photo('A', { expiresAt: new Date(2026, 2, 2, 11, 0) })]],
     ['a photo whose expiry is now', [photo('A', { expiresAt: now })]],
   ])('%s gives only the back button and "no longer here"', (_, messages) => {
     show(messages);
@@ -152,7 +152,8 @@ describe('which photo is shown', () => {
   });
 
   it('header names the sender, day, time and position; paging moves it', () => {
-    show([photo('A'), aMessage({ id: 'B', content: photo('B').content })]);
+    const { content, sentAt } = photo('B');
+    show([photo('A'), aMessage({ id: 'B', content, sentAt })]);
     expect(screen.getByText('You')).toBeTruthy();
     expect(when()).toBe('Today, 10:00 · 1 of 2');
     act(() => swipeTo(1));

@@ -25,14 +25,14 @@ import { showTimerSheet } from './timer_sheet';
 
 afterEach(cleanup);
 
-const now = new Date('2026-03-02T12:00:00Z');
+const now = new Date(2026, 2, 2, 12, 0);
 const image = (mediaId: string) => <span data-testid={`image-${mediaId}`} />;
 
 function photoItem(id: string): SharedItem {
   return new SharedItem({
     messageId: id,
     media: new MediaRef({ id: `media-${id}`, kind: 'photo', size: 2048, downloaded: true }),
-    sentAt: new Date('2026-03-02T09:15:00Z'),
+    sentAt: new Date(2026, 2, 2, 9, 15),
   });
 }
 
@@ -40,7 +40,7 @@ function fileItem(id: string, fileName: string | undefined): SharedItem {
   return new SharedItem({
     messageId: id,
     media: new MediaRef({ id: `media-${id}`, kind: 'file', size: 1536, downloaded: false }),
-    sentAt: new Date('2026-03-02T09:15:00Z'),
+    sentAt: new Date(2026, 2, 2, 9, 15),
     fileName,
   });
 }

@@ -164,7 +164,7 @@ describe('LocationBody', () => {
       latitude: 52.5,
       longitude: 13.4,
       accuracy: 12.6,
-      takenAt: new Date('2026-03-02T09:05:00Z'),
+      takenAt: new Date(2026, 2, 2, 9, 5),
       place,
     });
 

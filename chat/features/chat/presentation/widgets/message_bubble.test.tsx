@@ -43,14 +43,15 @@ describe('text forms', () => {
   it.each([
     ['a 26-character text', 'a'.repeat(26), undefined, 'short'],
     ['a 27-character text', 'a'.repeat(27), undefined, 'long'],
-    ['an edited short text', 'hi', new Date('2026-03-02T10:01:00Z'), 'long'],
+    ['an edited short text', 'hi', new Date(2026, 2, 2, 10, 1), 'long'],
   ])('%s uses the %s form', (_, text, editedAt, form) => {
     renderWidget(bubble({ message: aMessage({ content: new TextContent(text), editedAt }) }));
     expect(formOf()).toBe(form);
   });
 
   it('an edited text shows "Edited · " before the time', () => {
-    renderWidget(bubble({ message: aMessage({ editedAt: new Date('2026-03-02T10:05:00Z') }) }));
+    const sentAt = new Date(2026, 2, 2, 10, 0);
+    renderWidget(bubble({ message: aMessage({ sentAt, editedAt: new Date(2026, 2, 2, 10, 5) }) }));
     expect(metaOf()[0]?.textContent).toBe('Edited · 10:00');
   });
 
@@ -78,7 +79,8 @@ describe('meta line', () => {
       bubble({
         message: anOwnMessage({
           content: new DeletedContent(),
-          editedAt: new Date('2026-03-02T10:01:00Z'),
+          sentAt: new Date(2026, 2, 2, 10, 0),
+          editedAt: new Date(2026, 2, 2, 10, 1),
           delivery: 'read',
         }),
       }),

@@ -1,5 +1,7 @@
 // @ts-check
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -29,6 +31,45 @@ const adaptersFromPresentation = {
   group: ['@sarvo/core/adapters/*', '**/platform/**', '**/data/**'],
   message: 'presentation/ reaches adapters, platform layers and data/ only through providers.',
 };
+
+const jotaiInternals = [
+  {
+    group: ['jotai/vanilla/internals', 'jotai/*/internals'],
+    message:
+      "Jotai's internals change without notice: build on jotai, jotai/utils and their maintained add-ons.",
+  },
+  {
+    group: ['jotai', 'jotai/*'],
+    importNamePattern: '^INTERNAL_',
+    message:
+      "Jotai's internals change without notice: build on jotai, jotai/utils and their maintained add-ons.",
+  },
+];
+
+// The layers that everything else builds on import nothing above them.
+const libraryCode =
+  'libs should not import app-specific code: chat/features/ builds on this, not the other way.';
+const layerZones = [
+  ...['./chat/app/widgets', './chat/app/theme', './chat/app/providers'].map((target) => ({
+    target,
+    from: './chat/features',
+    message: libraryCode,
+  })),
+  {
+    target: './core_library/src/domain/common',
+    from: './core_library/src',
+    except: ['./domain/common'],
+    message: 'domain/common is the bottom layer: it imports no other layer.',
+  },
+  ...['./chat', './backend'].map((from) => ({
+    target: './core_library/src/domain/common',
+    from,
+    message: 'domain/common is the bottom layer: it imports no other layer.',
+  })),
+];
+
+const platformGlobal =
+  'Screens reach the platform through providers: clipboardProvider, browserHistoryProvider, preferencesProvider (app/providers/app_providers.ts).';
 
 // Screen texts come from the string table (`AppLocalizations`), never from literals. A text is
 // anything with a letter or a digit in it; punctuation, spacing and glyphs may stand as written.
@@ -87,6 +128,33 @@ export default tseslint.config(
       ],
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
       'no-restricted-imports': ['error', { paths: [sodium] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: jotaiInternals }],
+    },
+  },
+  {
+    // A cycle makes module start-up order matter; type-only imports do not count.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: [
+            'core_library/tsconfig.json',
+            'chat/tsconfig.json',
+            'backend/tsconfig.json',
+            'e2e/tsconfig.json',
+            'bench/tsconfig.json',
+            'tsconfig.json',
+          ],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
@@ -142,6 +210,30 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { paths: [sodium, sqlite], patterns: [adaptersFromPresentation] },
+      ],
+    },
+  },
+  {
+    files: ['chat/features/*/presentation/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['history', 'localStorage', 'open', 'sessionStorage'].map((name) => ({
+          name,
+          message: platformGlobal,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'clipboard', message: platformGlobal },
+        ...['history', 'localStorage', 'open', 'sessionStorage'].flatMap((property) =>
+          ['window', 'globalThis', 'self'].map((object) => ({
+            object,
+            property,
+            message: platformGlobal,
+          })),
+        ),
       ],
     },
   },

@@ -2,11 +2,15 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 
+/** A tab of the app's navigation bar or rail, by the name it shows. */
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true });
+
 const browser = useBrowser();
 
 async function asGuest(page: Page): Promise<void> {
   await page.goto(browser.appUrl);
-  await page.getByTestId('continue-guest').click();
+  await page.getByRole('button', { name: 'Continue as guest' }).click();
   await page.getByTestId('page-chats').waitFor();
 }
 
@@ -28,42 +32,42 @@ it('a pushed page keeps the page below alive, hidden and inert, and back pops to
   await page.getByTestId('me-button').click();
   await expect.poll(() => path(page)).toBe('/me');
   const layers = page.getByTestId('page-layer');
-  expect(await layers.count()).toBe(2);
-  expect(await layers.first().getAttribute('inert')).not.toBeNull();
-  expect(await page.getByTestId('page-chats').isVisible()).toBe(false);
-  expect(await tagOf(page, 'page-chats')).toBe('below');
+  await expect.poll(() => layers.count()).toBe(2);
+  await expect.poll(() => layers.first().getAttribute('inert')).not.toBeNull();
+  await expect.poll(() => page.getByTestId('page-chats').isVisible()).toBe(false);
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('below');
 
   await page.goBack();
   await page.getByTestId('page-chats').waitFor();
   expect(path(page)).toBe('/chats');
-  expect(await tagOf(page, 'page-chats')).toBe('below');
-  expect(await layers.count()).toBe(1);
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('below');
+  await expect.poll(() => layers.count()).toBe(1);
 });
 
 it('each tab keeps its state, and tapping the current tab keeps its page as it is', async () => {
   const page = await browser.newPage({ width: 390, height: 500 });
   await asGuest(page);
   await tag(page, 'page-chats', 'chats');
-  await page.getByTestId('nav-1').click();
+  await tab(page, 'People').click();
   await page.getByTestId('page-people').waitFor();
   expect(path(page)).toBe('/people');
   await tag(page, 'page-people', 'people');
-  await page.getByTestId('nav-0').click();
+  await tab(page, 'Chats').click();
   await page.getByTestId('page-chats').waitFor();
-  expect(await tagOf(page, 'page-chats')).toBe('chats');
-  await page.getByTestId('nav-1').click();
-  expect(await tagOf(page, 'page-people')).toBe('people');
-  expect(await page.getByTestId('nav-1').getAttribute('aria-current')).toBe('page');
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('chats');
+  await tab(page, 'People').click();
+  await expect.poll(() => tagOf(page, 'page-people')).toBe('people');
+  await expect.poll(() => tab(page, 'People').getAttribute('aria-current')).toBe('page');
 
-  await page.getByTestId('nav-0').click();
+  await tab(page, 'Chats').click();
   await page.getByTestId('page-chats').waitFor();
   // The tab page scrolls inside the shell; scroll it, then tap its tab again.
   const list = page.getByTestId('page-chats').locator(':scope > *').first();
   await list.evaluate((el) => el.scrollTo({ top: 60 }));
-  await page.getByTestId('nav-0').click();
+  await tab(page, 'Chats').click();
   await page.waitForTimeout(100);
-  expect(await tagOf(page, 'page-chats')).toBe('chats');
-  expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(60, 0);
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('chats');
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeCloseTo(60, 0);
   expect(path(page)).toBe('/chats');
 });
 
@@ -72,21 +76,21 @@ it('Back from People goes to Chats and then leaves the app; switching piles up n
   await asGuest(page);
   await tag(page, 'page-chats', 'chats');
   const length = () => page.evaluate(() => window.history.length);
-  await page.getByTestId('nav-1').click();
+  await tab(page, 'People').click();
   await page.getByTestId('page-people').waitFor();
   const afterFirst = await length();
   for (let i = 0; i < 3; i += 1) {
-    await page.getByTestId('nav-0').click();
+    await tab(page, 'Chats').click();
     await expect.poll(() => path(page)).toBe('/chats');
-    await page.getByTestId('nav-1').click();
+    await tab(page, 'People').click();
     await expect.poll(() => path(page)).toBe('/people');
   }
-  expect(await length()).toBe(afterFirst);
+  await expect.poll(() => length()).toBe(afterFirst);
 
   await page.goBack();
   await expect.poll(() => path(page)).toBe('/chats');
-  expect(await page.getByTestId('page-chats').isVisible()).toBe(true);
-  expect(await tagOf(page, 'page-chats')).toBe('chats');
+  await expect.poll(() => page.getByTestId('page-chats').isVisible()).toBe(true);
+  await expect.poll(() => tagOf(page, 'page-chats')).toBe('chats');
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
@@ -112,13 +116,15 @@ it.each([
     const page = await browser.newPage({ width, height });
     await asNewAccount(page);
     await page.locator('[data-testid^="chat-c-"]').first().waitFor();
-    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(height);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollHeight))
+      .toBe(height);
     const last = page.getByTestId('page-chats').locator('[data-testid^="chat-c-"]').last();
     await last.scrollIntoViewIfNeeded();
     const row = await last.boundingBox();
     const bar = await page.getByTestId('nav-bar').boundingBox();
     expect(row!.y + row!.height).toBeLessThanOrEqual(bar!.y + 0.5);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
   },
 );
 
@@ -127,17 +133,17 @@ it('after creating a group, Back from its chat goes to the chats', async () => {
   await asNewAccount(page);
   await page.getByTestId('new-chat').click();
   await expect.poll(() => path(page)).toBe('/new-chat');
-  await page.getByTestId('new-group').click();
+  await page.getByRole('button', { name: 'New group' }).click();
   await expect.poll(() => path(page)).toBe('/new-group');
   await page.getByTestId('pick-p-amara').click();
   await page.getByTestId('pick-p-bilal').click();
-  await page.getByTestId('next').click();
+  await page.getByRole('button', { name: 'Next · 2 people' }).click();
   await page.getByTestId('group-name').fill('Book club');
-  await page.getByTestId('create-group').click();
+  await page.getByRole('button', { name: 'Create group' }).click();
   await expect.poll(() => path(page), { timeout: 20_000 }).toMatch(/^\/chat\/[^/]+$/);
   await page.goBack();
   await expect.poll(() => path(page)).toBe('/chats');
-  expect(await page.getByTestId('page-layer').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('page-layer').count()).toBe(1);
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
@@ -150,13 +156,15 @@ it.each([
   const page = await browser.newPage({ width, height: 900 });
   await asGuest(page);
   await page.getByTestId(expected).waitFor();
-  expect(await page.getByTestId(expected === 'nav-rail' ? 'nav-bar' : 'nav-rail').count()).toBe(0);
+  await expect
+    .poll(() => page.getByTestId(expected === 'nav-rail' ? 'nav-bar' : 'nav-rail').count())
+    .toBe(0);
 });
 
 it('reloading keeps a restored session and its page', async () => {
   const page = await browser.newPage();
   await asGuest(page);
-  await page.getByTestId('nav-1').click();
+  await tab(page, 'People').click();
   await page.getByTestId('page-people').waitFor();
   await page.reload();
   await page.getByTestId('page-people').waitFor();
@@ -171,7 +179,7 @@ it.each(['/New-Chat', '/me/blocked/', '/chat%2Fx'])(
     await page.goto(browser.appUrl + target);
     // Strict matching finds no page for these, so no account page opens for the guest.
     await page.getByTestId('page-not-found').waitFor();
-    expect(await page.getByTestId('page-layer').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('page-layer').count()).toBe(1);
   },
 );
 
@@ -184,8 +192,8 @@ async function asNewAccount(page: Page): Promise<void> {
   await page.getByTestId('password').fill('correct horse battery staple');
   await page.getByTestId('submit').click();
   await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/recovery-key');
-  await page.getByTestId('saved-check').click();
-  await page.getByTestId('continue').click();
+  await page.getByRole('checkbox', { name: 'I have saved my recovery key somewhere safe' }).click();
+  await page.getByRole('button', { name: 'Continue to Sarvo Chat' }).click();
   await page.getByTestId('page-chats').waitFor();
 }
 
@@ -199,7 +207,7 @@ it('a draft typed in a conversation survives a visit to its info page', async ()
   await expect.poll(() => path(page)).toMatch(/^\/chat\/.+\/info$/);
   await page.goBack();
   await page.getByTestId('message-field').waitFor();
-  expect(await page.getByTestId('message-field').inputValue()).toBe('half a thought');
+  await expect.poll(() => page.getByTestId('message-field').inputValue()).toBe('half a thought');
 });
 
 it('reloading keeps a restored account session, whose records stay on the device', async () => {

@@ -19,7 +19,7 @@ async function openChat(page: Page, chatId: string): Promise<void> {
 
 async function send(page: Page, words: string): Promise<void> {
   await page.getByTestId('message-field').fill(words);
-  await page.getByTestId('send').click();
+  await page.getByRole('button', { name: 'Send' }).click();
 }
 
 describe('chats', () => {
@@ -31,10 +31,10 @@ describe('chats', () => {
       .poll(() => chatRowIds(page))
       .toEqual([...pinned, 'c-hike', 'c-diego', 'c-clara', 'c-design', 'c-bilal', 'c-farah']);
     const inPinned = page.getByTestId('pinned').locator('[data-testid^="chat-c-"]');
-    expect(await inPinned.count()).toBe(pinned.length);
-    expect(await page.getByTestId('chat-c-family').getByTestId('chat-title').textContent()).toBe(
-      'Family',
-    );
+    await expect.poll(() => inPinned.count()).toBe(pinned.length);
+    await expect
+      .poll(() => page.getByTestId('chat-c-family').getByTestId('chat-title').textContent())
+      .toBe('Family');
   });
 
   it('a sent message lands at the bottom and its mark moves on to delivered', async () => {
@@ -61,10 +61,10 @@ describe('chats', () => {
       messages(page).nth(-2).boundingBox(),
     ]);
     expect(newest!.y).toBeGreaterThan(previous!.y);
-    expect(await page.getByTestId('message-field').inputValue()).toBe('');
+    await expect.poll(() => page.getByTestId('message-field').inputValue()).toBe('');
     const mark = last.getByRole('img');
     await expect.poll(() => mark.getAttribute('data-state'), { timeout: 10_000 }).toBe('delivered');
-    expect(await mark.getAttribute('aria-label')).toBe('Delivered');
+    await expect.poll(() => mark.getAttribute('aria-label')).toBe('Delivered');
     const marks = await page.evaluate(() => (window as unknown as { marks: string[] }).marks);
     // Clara's chat ends on a delivered file of mine, so any earlier state is the new message's.
     expect(marks.slice(marks.indexOf('sending'))).toEqual(['sending', 'sent', 'delivered']);
@@ -87,15 +87,15 @@ describe('chats', () => {
     await page.mouse.up();
     await page.getByTestId('action-reply').click();
     const bar = page.getByTestId('reply-bar');
-    expect(await bar.textContent()).toContain('Morning! Are we still on for the lake');
+    await expect.poll(() => bar.textContent()).toContain('Morning! Are we still on for the lake');
 
     await send(page, 'Agreed, 6 it is');
     const reply = messages(page).last();
     await expect.poll(() => reply.textContent()).toContain('Agreed, 6 it is');
-    expect(await reply.getByTestId('quote').textContent()).toContain(
-      'Morning! Are we still on for the lake',
-    );
-    expect(await bar.count()).toBe(0);
+    await expect
+      .poll(() => reply.getByTestId('quote').textContent())
+      .toContain('Morning! Are we still on for the lake');
+    await expect.poll(() => bar.count()).toBe(0);
   });
 
   it('a touch hold on the lowest bubble opens its actions, and the release taps nothing', async () => {
@@ -115,7 +115,7 @@ describe('chats', () => {
     await page.waitForTimeout(300);
     await touch('touchEnd', []);
     await page.waitForTimeout(600);
-    expect(await page.getByTestId('sheet').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('sheet').count()).toBe(1);
     expect(pathOf(page)).toBe('/chat/c-esther');
     // A real tap afterwards still works.
     await page.getByTestId('sheet').locator('[data-testid^="action-"]').first().tap();
@@ -144,7 +144,7 @@ describe('chats', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeCloseTo(3);
     // The page itself did not zoom.
-    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.visualViewport?.scale)).toBe(1);
   });
 
   it('a location sent from its page shows its pin centred in the new bubble’s map', async () => {
@@ -172,7 +172,7 @@ describe('chats', () => {
         return Math.hypot(a.x - b.x, a.y - b.y);
       })
       .toBeLessThan(2);
-    expect(await pin.evaluate((element) => element.style.width)).toBe('36px');
+    await expect.poll(() => pin.evaluate((element) => element.style.width)).toBe('36px');
 
     // A sheet and its backdrop cover the map's pin and credit too.
     const { x, y } = centreOf((await pin.boundingBox())!);
@@ -194,7 +194,7 @@ describe('chats', () => {
     await waitForPath(page, '/chat/c-clara/info');
     await page.goBack();
     await page.getByTestId('message-field').waitFor();
-    expect(await page.getByTestId('message-field').inputValue()).toBe('half a thought');
+    await expect.poll(() => page.getByTestId('message-field').inputValue()).toBe('half a thought');
   });
 });
 
@@ -204,26 +204,28 @@ describe('groups', () => {
     await signUp(page, browser.appUrl, newEmail('group'));
     await page.getByTestId('new-chat').click();
     await waitForPath(page, '/new-chat');
-    await page.getByTestId('new-group').click();
+    await page.getByRole('button', { name: 'New group' }).click();
     await waitForPath(page, '/new-group');
-    expect(await page.getByTestId('next').isDisabled()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Pick people' }).isDisabled())
+      .toBe(true);
     await page.getByTestId('pick-p-amara').click();
     await page.getByTestId('pick-p-bilal').click();
     await page.getByTestId('picked-p-amara').waitFor();
-    await page.getByTestId('next').click();
+    await page.getByRole('button', { name: 'Next · 2 people' }).click();
     await page.getByTestId('group-name').fill('  Book club ');
-    await page.getByTestId('create-group').click();
+    await page.getByRole('button', { name: 'Create group' }).click();
 
     await waitForPath(page, /^\/chat\/[^/]+$/);
     const title = page.getByTestId('conversation').getByRole('heading', { level: 1 });
-    expect(await title.textContent()).toBe('Book club');
+    await expect.poll(() => title.textContent()).toBe('Book club');
     await page.getByTestId('messages').getByText('You created this group').waitFor();
 
     const groupId = pathOf(page).slice('/chat/'.length);
     await page.getByTestId('back').click();
     await waitForPath(page, '/chats');
     const row = page.getByTestId(`chat-${groupId}`);
-    expect(await row.getByTestId('chat-title').textContent()).toBe('Book club');
+    await expect.poll(() => row.getByTestId('chat-title').textContent()).toBe('Book club');
     // Its creation line is the newest message, so it heads the unpinned chats.
     const others = await page
       .getByTestId('others')
@@ -255,7 +257,7 @@ describe('people', () => {
     await page.getByTestId('sheet').getByTestId('submit').click();
     const qr = page.getByTestId('invite-qr');
     await qr.waitFor({ timeout: 20_000 });
-    expect(await qr.locator('svg, canvas, img').count()).toBeGreaterThan(0);
+    await expect.poll(() => qr.locator('svg, canvas, img').count()).toBeGreaterThan(0);
     const link = (await page.getByTestId('copy-invite').textContent()) ?? '';
     expect(link.trim()).toMatch(/\/i#[0-9A-Z]{4}-[0-9A-Z]{4}$/);
   });

@@ -11,7 +11,7 @@ describe('people', () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('people'), 'Ada');
     await page.goto(`${browser.appUrl}/verify/p-diego`);
-    await page.getByTestId('verify-match').click();
+    await page.getByRole('button', { name: 'The codes match' }).click();
     const snack = page.getByTestId('snack');
     await expect.poll(() => snack.textContent()).toBe('Diego is verified');
     await page.getByTestId('verify-later').waitFor();
@@ -32,9 +32,10 @@ describe('people', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await signUp(page, browser.appUrl, newEmail('people'), 'Ada');
     await page.goto(`${browser.appUrl}/add-person`);
-    await page.getByTestId('share-invite').click();
+    await page.getByRole('button', { name: 'Share invite link' }).click();
     await expect.poll(() => page.getByTestId('snack').textContent()).toBe('Link copied');
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/^Connect with me on Sarvo Chat: https:\/\//);
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(/^Connect with me on Sarvo Chat: https:\/\//);
   });
 });

@@ -20,7 +20,10 @@ import {
   type BootstrapPlatform,
 } from './bootstrap';
 import { localDataEraserProvider, sessionUserIdProvider } from './providers/app_providers';
-import { appVersionProvider, currentBuildProvider } from './providers/feature_providers';
+import {
+  appVersionProvider,
+  currentBuildProvider,
+} from '../features/update/application/update_providers';
 import { applyOverrides } from './providers/provider_kit';
 
 class NoRealtimeTransport {

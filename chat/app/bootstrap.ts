@@ -36,6 +36,7 @@ import {
 import { appCodecs } from './codecs';
 import { DeferredSarvoCrypto, waitingFor } from './deferred_crypto';
 import {
+  accountEmailProvider,
   accountServiceProvider,
   authChangesProvider,
   guestMergeFailuresProvider,
@@ -49,13 +50,12 @@ import {
   resumeHandlerProvider,
   sessionUserIdProvider,
 } from './providers/app_providers';
+import { deviceAuthProvider } from '../features/lock/application/app_lock';
 import {
-  accountEmailProvider,
   appVersionProvider,
   currentBuildProvider,
-  deviceAuthProvider,
   updatesEnabledProvider,
-} from './providers/feature_providers';
+} from '../features/update/application/update_providers';
 import type { DeviceAuth } from '../features/lock/domain/device_auth';
 import { overrideWith, overrideWithValue, type Override } from './providers/provider_kit';
 

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { chatActionsProvider } from '../features/chat/application/chat_actions';
 import { useAppRouter } from '../features/shell/presentation/navigation_context';
 import type { Store } from './providers/provider_kit';
-import { Routes, type AppRouter } from './router';
+import type { AppRouter } from './router';
+import { Routes } from './routes';
 import { failureText, showMessage, useScreenContext, type ScreenContext } from './snack';
 
 /** What `openChatWith` needs of the calling screen. */

@@ -9,14 +9,8 @@ import {
   readNotifier,
   type Store,
 } from './providers/provider_kit';
-import {
-  Routes,
-  guardRedirect,
-  matchRoute,
-  needsAccount,
-  routerProvider,
-  type AppRouter,
-} from './router';
+import { guardRedirect, matchRoute, needsAccount, routerProvider, type AppRouter } from './router';
+import { Routes } from './routes';
 
 const stay = undefined;
 const signIn = '/sign-in';

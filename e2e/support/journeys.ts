@@ -26,14 +26,14 @@ export async function signUp(page: Page, appUrl: string, email: string, name = '
   if (name) await page.getByTestId('display-name').fill(name);
   await page.getByTestId('submit').click();
   await waitForPath(page, '/recovery-key');
-  await page.getByTestId('saved-check').click();
-  await page.getByTestId('continue').click();
+  await page.getByRole('checkbox', { name: 'I have saved my recovery key somewhere safe' }).click();
+  await page.getByRole('button', { name: 'Continue to Sarvo Chat' }).click();
   await page.getByTestId('page-chats').waitFor();
 }
 
 export async function asGuest(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}/sign-in`);
-  await page.getByTestId('continue-guest').click();
+  await page.getByRole('button', { name: 'Continue as guest' }).click();
   await page.getByTestId('page-chats').waitFor();
 }
 

@@ -11,6 +11,8 @@ import type { RecordStore } from '@sarvo/core/domain/store/record_store';
 import type { RecordsFailure } from '@sarvo/core/domain/store/records_failure';
 import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
 import { atom } from 'jotai/vanilla';
+import { browserHistory, type BrowserHistory } from '../../platform/browser_history';
+import { webClipboard, type ClipboardWriter } from '../../platform/web_clipboard';
 import { appSnackHostKey } from '../snack';
 import {
   Notifier,
@@ -39,6 +41,12 @@ export const preferencesProvider = serviceProvider<PreferenceStore>('preferences
 
 const silentAuthChanges: AuthChangeStream = { listen: () => () => {} };
 
+/** The signed-in account's e-mail; none for the guest, without a session or a backend. */
+export const accountEmailProvider = overridableProvider<string | undefined>(
+  'accountEmailProvider',
+  () => undefined,
+);
+
 export const authChangesProvider = overridableProvider<AuthChangeStream>(
   'authChangesProvider',
   () => silentAuthChanges,
@@ -62,6 +70,18 @@ export const localDataEraserProvider = overridableProvider<(userId: string) => v
 export const openedFromConfirmEmailProvider = overridableProvider<boolean>(
   'openedFromConfirmEmailProvider',
   () => false,
+);
+export type { BrowserHistory, ClipboardWriter };
+
+/** The system clipboard; tests put a fake in its place to see what was copied or refuse it. */
+export const clipboardProvider = overridableProvider<ClipboardWriter>(
+  'clipboardProvider',
+  () => webClipboard,
+);
+/** The browser's history, for screens that hold the system back for a step of their own. */
+export const browserHistoryProvider = overridableProvider<BrowserHistory>(
+  'browserHistoryProvider',
+  () => browserHistory,
 );
 export const clockProvider = atom<() => Date>(() => () => new Date());
 clockProvider.debugLabel = 'clockProvider';

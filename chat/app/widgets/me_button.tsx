@@ -1,9 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { Profile } from '@sarvo/core/domain/profile/profile';
-import { isGuestProvider, profileProvider } from '../providers/app_providers';
+import { accountEmailProvider, isGuestProvider, profileProvider } from '../providers/app_providers';
 import { AsyncValue } from '../providers/async_value';
-import { accountEmailProvider } from '../providers/feature_providers';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { PersonAvatar } from './person_avatar';
 import { SarvoIcon } from './sarvo_icon';

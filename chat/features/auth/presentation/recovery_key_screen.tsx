@@ -1,7 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { pendingRecoveryKeyProvider } from '../../../app/providers/app_providers';
-import { Routes } from '../../../app/router';
+import {
+  browserHistoryProvider,
+  clipboardProvider,
+  pendingRecoveryKeyProvider,
+  type BrowserHistory,
+} from '../../../app/providers/app_providers';
+import { Routes } from '../../../app/routes';
 import { authActionsProvider } from '../application/auth_actions';
 import { showMessage, useScreenContext } from '../../../app/snack';
 import { SarvoButton, SarvoCheckbox } from '../../../app/widgets/sarvo_controls';
@@ -13,17 +18,13 @@ export interface RecoveryKeyScreenViewProps {
   readonly recoveryKey: string | undefined;
   /** Clears the pending key; the router then moves on. */
   readonly onContinue: () => void;
-  readonly copyText?: (text: string) => Promise<void>;
-}
-
-function clipboardWrite(text: string): Promise<void> {
-  return navigator.clipboard.writeText(text);
+  readonly copyText: (text: string) => Promise<void>;
 }
 
 export function RecoveryKeyScreenView({
   recoveryKey,
   onContinue,
-  copyText = clipboardWrite,
+  copyText,
 }: RecoveryKeyScreenViewProps) {
   const context = useScreenContext();
   const t = context.strings;
@@ -101,10 +102,12 @@ export function RecoveryKeyScreenView({
 export function RecoveryKeyScreen() {
   const recoveryKey = useAtomValue(pendingRecoveryKeyProvider);
   const actions = useAtomValue(authActionsProvider);
-  const releaseBack = useHoldBack(recoveryKey !== undefined);
+  const clipboard = useAtomValue(clipboardProvider);
+  const releaseBack = useHoldBack(useAtomValue(browserHistoryProvider), recoveryKey !== undefined);
   return (
     <RecoveryKeyScreenView
       recoveryKey={recoveryKey}
+      copyText={(text) => clipboard.writeText(text)}
       onContinue={() => void releaseBack().then(() => actions.confirmRecoveryKeySaved())}
     />
   );
@@ -113,8 +116,8 @@ export function RecoveryKeyScreen() {
 /** Marks the history entry that holds Back on this screen. */
 const holdMark = 'sarvoRecoveryKeyHold';
 
-function onHoldEntry(): boolean {
-  const state: unknown = window.history.state;
+function onHoldEntry(history: BrowserHistory): boolean {
+  const state: unknown = history.state;
   return typeof state === 'object' && state !== null && holdMark in state;
 }
 
@@ -124,33 +127,32 @@ function onHoldEntry(): boolean {
  * the router sees no move. Anywhere else the guard brings the user back here. The returned
  * release steps back over the copy, so that what follows the screen leaves no stale entry.
  */
-function useHoldBack(hold: boolean): () => Promise<void> {
-  const trapRef = useRef<(() => void) | undefined>(undefined);
+function useHoldBack(history: BrowserHistory, hold: boolean): () => Promise<void> {
+  const stopRef = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     if (!hold) return undefined;
     const trap = () => {
-      if (window.location.pathname === Routes.recoveryKey && !onHoldEntry()) {
-        const state: unknown = window.history.state;
+      if (history.path === Routes.recoveryKey && !onHoldEntry(history)) {
+        const state: unknown = history.state;
         const base = typeof state === 'object' && state !== null ? state : {};
-        window.history.pushState({ ...base, [holdMark]: true }, '', window.location.href);
+        history.push({ ...base, [holdMark]: true });
       }
     };
     trap();
-    trapRef.current = trap;
-    window.addEventListener('popstate', trap);
+    const stop = history.onPop(trap);
+    stopRef.current = stop;
     return () => {
-      trapRef.current = undefined;
-      window.removeEventListener('popstate', trap);
+      stopRef.current = undefined;
+      stop();
     };
-  }, [hold]);
+  }, [history, hold]);
   return useCallback(() => {
-    const trap = trapRef.current;
-    if (trap) window.removeEventListener('popstate', trap);
-    trapRef.current = undefined;
-    if (!onHoldEntry()) return Promise.resolve();
+    stopRef.current?.();
+    stopRef.current = undefined;
+    if (!onHoldEntry(history)) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      window.addEventListener('popstate', () => resolve(), { once: true });
-      window.history.back();
+      history.onPop(() => resolve(), { once: true });
+      history.back();
     });
-  }, []);
+  }, [history]);
 }

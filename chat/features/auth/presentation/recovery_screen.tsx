@@ -11,7 +11,7 @@ import {
   type SarvoFormHandle,
 } from '../../../app/widgets/sarvo_controls';
 import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { accountEmailProvider } from '../../../app/providers/feature_providers';
+import { accountEmailProvider } from '../../../app/providers/app_providers';
 import { AppRouterContext } from '../../shell/presentation/navigation_context';
 import { authActionsProvider } from '../application/auth_actions';
 import { minNewPasswordLength } from './field_limits';

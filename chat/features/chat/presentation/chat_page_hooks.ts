@@ -7,6 +7,7 @@ import {
   type PageNavigation,
 } from '../../shell/presentation/navigation_context';
 import { useStillShown } from '../../../app/widgets/still_shown';
+import { browserHistoryProvider } from '../../../app/providers/app_providers';
 import { providerFamily } from '../../../app/providers/provider_kit';
 import { composerProvider } from '../application/composer_controller';
 
@@ -56,28 +57,28 @@ export function useSystemBack(active: boolean, onBack: () => void): () => void {
     latest.current = onBack;
   });
   const held = useRef<number | undefined>(undefined);
+  const history = useAtomValue(browserHistoryProvider);
   useEffect(() => {
     if (!active) return undefined;
     const id = nextStepId++;
-    window.history.pushState({ ...(window.history.state as object), [stepKey]: id }, '');
+    history.push({ ...(history.state as object), [stepKey]: id });
     held.current = id;
-    const onPop = () => {
+    const stop = history.onPop(() => {
       // A sheet above us closing lands on our step again: nothing to do.
-      if (held.current !== id || stepIdOf(window.history.state) === id) return;
+      if (held.current !== id || stepIdOf(history.state) === id) return;
       held.current = undefined;
       latest.current();
-    };
-    window.addEventListener('popstate', onPop);
+    });
     return () => {
-      window.removeEventListener('popstate', onPop);
+      stop();
       if (held.current === id) held.current = undefined;
     };
-  }, [active]);
+  }, [active, history]);
   return useCallback(() => {
     const id = held.current;
-    if (id !== undefined && stepIdOf(window.history.state) === id) window.history.back();
+    if (id !== undefined && stepIdOf(history.state) === id) history.back();
     else latest.current();
-  }, []);
+  }, [history]);
 }
 
 const composerKeepAlive = providerFamily((chatId: string) =>

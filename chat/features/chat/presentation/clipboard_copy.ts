@@ -1,10 +1,17 @@
+import { useAtomValue } from 'jotai';
+import { useCallback } from 'react';
+import { clipboardProvider } from '../../../app/providers/app_providers';
 import { type ScreenContext, reporting } from '../../../app/snack';
 import { Result } from '../../../core/error/result';
 
 /** Copies text to the system clipboard. */
 export type CopyText = (text: string) => Promise<void>;
 
-export const clipboardWrite: CopyText = (value) => navigator.clipboard.writeText(value);
+/** Writes through the app's clipboard provider. */
+export function useClipboardWrite(): CopyText {
+  const clipboard = useAtomValue(clipboardProvider);
+  return useCallback((value) => clipboard.writeText(value), [clipboard]);
+}
 
 /**
  * Copies through `copy` and says so when the clipboard refused: the browser rejects a write it

@@ -4,8 +4,9 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clipboardProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';
-import type { Store } from '../../../app/providers/provider_kit';
+import { applyOverrides, overrideWithValue, type Store } from '../../../app/providers/provider_kit';
 import type { AppRouter } from '../../../app/router';
 import { SnackHost } from '../../../app/snack';
 import { SarvoTheme } from '../../../app/theme/theme';
@@ -234,12 +235,11 @@ describe('bottom area', () => {
 
 // ---- over the real chat state ----
 
-function showPage(
-  store: Store,
-  chatId: string,
-  copyText: (text: string) => Promise<void> = () => Promise.resolve(),
-) {
+function showPage(store: Store, chatId: string, copyText?: (text: string) => Promise<void>) {
   const router = { push: vi.fn(() => Promise.resolve()) };
+  // A fake clipboard, which can also refuse; each store takes one.
+  if (copyText)
+    applyOverrides(store, [overrideWithValue(clipboardProvider, { writeText: copyText })]);
   render(
     <Provider store={store}>
       <AppLocalizationsScope>
@@ -247,7 +247,7 @@ function showPage(
           <MemoryRouter>
             <AppRouterContext value={router as unknown as AppRouter}>
               <SnackHost>
-                <ConversationPage chatId={chatId} copyText={copyText} />
+                <ConversationPage chatId={chatId} />
                 <SheetHost />
               </SnackHost>
             </AppRouterContext>

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../app/providers/async_value';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { SearchField, SubPage } from '../../../app/widgets/page';
 import { GroupLabel, IconTile, InfoRow, ListCard } from '../../../app/widgets/rows';
 import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';

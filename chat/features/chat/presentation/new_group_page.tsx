@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { AsyncValue } from '../../../app/providers/async_value';
 import { useNotifier } from '../../../app/providers/provider_hooks';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { failureText, showMessage, useScreenContext } from '../../../app/snack';
 import { avatarHueOf, PersonAvatar } from '../../../app/widgets/person_avatar';
 import { SearchField, SubPage } from '../../../app/widgets/page';

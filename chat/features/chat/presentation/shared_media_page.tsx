@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { formatBytes, formatListTime } from '../../../app/format/formatters';
 import { clockProvider } from '../../../app/providers/app_providers';
 import type { AsyncValue } from '../../../app/providers/async_value';

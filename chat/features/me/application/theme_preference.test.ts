@@ -5,6 +5,7 @@ import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
 import {
+  accountEmailProvider,
   keySessionProvider,
   preferencesProvider,
   recordsRepositoryProvider,
@@ -16,12 +17,7 @@ import {
   type Store,
 } from '../../../app/providers/provider_kit';
 import { ProfileRecords } from '../../../app/providers/records_test_support';
-import {
-  THEME_KEY,
-  accountEmailProvider,
-  themeModeProvider,
-  themePreferenceProvider,
-} from './theme_preference';
+import { THEME_KEY, themeModeProvider, themePreferenceProvider } from './theme_preference';
 
 function setUp(stored: Record<string, string | boolean> = {}, user?: string) {
   const store: Store = createStore();

@@ -6,12 +6,7 @@ import {
   profileServiceProvider,
   sessionUserIdProvider,
 } from '../../../app/providers/app_providers';
-import {
-  Notifier,
-  notifierProvider,
-  overridableProvider,
-  type ProviderRef,
-} from '../../../app/providers/provider_kit';
+import { Notifier, notifierProvider, type ProviderRef } from '../../../app/providers/provider_kit';
 
 export const THEME_KEY = 'chat.theme';
 
@@ -57,9 +52,3 @@ export const themePreferenceProvider = notifierProvider(() => new ThemePreferenc
 
 export const themeModeProvider = atom<ThemeMode>((get) => get(themePreferenceProvider).id);
 themeModeProvider.debugLabel = 'themeModeProvider';
-
-/** The signed-in account's e-mail; none for the guest, without a session or a backend. */
-export const accountEmailProvider = overridableProvider<string | undefined>(
-  'accountEmailProvider',
-  () => undefined,
-);

@@ -7,7 +7,11 @@ import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keySessionProvider, preferencesProvider } from '../../../app/providers/app_providers';
+import {
+  accountEmailProvider,
+  keySessionProvider,
+  preferencesProvider,
+} from '../../../app/providers/app_providers';
 import { applyOverrides, overrideWithValue, type Store } from '../../../app/providers/provider_kit';
 import { SnackHost } from '../../../app/snack';
 import { renderWidget } from '../../../app/widgets/testing';
@@ -18,7 +22,7 @@ import {
 } from '../../update/application/update_providers';
 import { ReleaseFeed } from '../../update/data/release_feed';
 import { AppRelease } from '../../update/domain/app_release';
-import { accountEmailProvider, themePreferenceProvider } from '../application/theme_preference';
+import { themePreferenceProvider } from '../application/theme_preference';
 import { MeScreen } from './me_screen';
 
 afterEach(cleanup);

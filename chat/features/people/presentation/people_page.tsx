@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { formatTimeLeft } from '../../../app/format/formatters';
 import { clockProvider, isGuestProvider } from '../../../app/providers/app_providers';
 import { AsyncValue } from '../../../app/providers/async_value';
-import { Routes } from '../../../app/router';
+import { Routes } from '../../../app/routes';
 import { reporting, showMessage, useScreenContext } from '../../../app/snack';
 import { MeButton } from '../../../app/widgets/me_button';
 import { TabPage } from '../../../app/widgets/page';

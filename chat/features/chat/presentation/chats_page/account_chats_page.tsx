@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { clockProvider } from '../../../../app/providers/app_providers';
 import { useNotifier } from '../../../../app/providers/provider_hooks';
 import { refresh } from '../../../../app/providers/provider_kit';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { MeButton } from '../../../../app/widgets/me_button';
 import { peopleProvider } from '../../../people/application/people_providers';
 import { chatSettingsProvider } from '../../../settings/application/chat_settings_providers';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '../../../../app/providers/async_value';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { StatusChip } from '../../../../app/widgets/chips';
 import { SearchField, TabPage } from '../../../../app/widgets/page';
 import { SarvoIconButton } from '../../../../app/widgets/sarvo_controls';

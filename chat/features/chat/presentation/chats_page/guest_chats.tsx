@@ -1,4 +1,4 @@
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { IconTile, InfoRow, GroupLabel, ListCard } from '../../../../app/widgets/rows';
 import { SignInCard } from '../../../../app/widgets/sign_in_card';
 import { useAppLocalizations } from '../../../../l10n/localizations_scope';

@@ -1,4 +1,4 @@
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { EmptyState } from '../../../../app/widgets/states';
 import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 

@@ -1,6 +1,6 @@
 import { useComposerKeptAlive } from '../chat_page_hooks';
 import { useAtomValue, useStore } from 'jotai';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { reporting } from '../../../../app/snack';
 import { mediaPickerProvider } from '../../../media/application/media_providers';
 import type { PickedMedia } from '../../../media/domain/entities/media';

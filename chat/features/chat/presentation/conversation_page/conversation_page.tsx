@@ -4,14 +4,14 @@ import { useEffect } from 'react';
 import { useStillShown } from '../../../../app/widgets/still_shown';
 import { AsyncValue } from '../../../../app/providers/async_value';
 import { refresh } from '../../../../app/providers/provider_kit';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { useScreenContext } from '../../../../app/snack';
 import { personProvider } from '../../../people/application/people_providers';
 import type { Person } from '../../../people/domain/entities/person';
 import { useAppRouter } from '../../../shell/presentation/navigation_context';
 import { chatActionsProvider } from '../../application/chat_actions';
 import { conversationProvider, conversationsProvider } from '../../application/chat_providers';
-import { type CopyText, clipboardWrite } from '../clipboard_copy';
+import { useClipboardWrite } from '../clipboard_copy';
 import { ConversationView } from './conversation_view';
 import { Messages } from './messages';
 import { Bottom } from './bottom';
@@ -19,13 +19,8 @@ import { Bottom } from './bottom';
 const noPerson = AsyncValue.data<Person | undefined>(undefined);
 
 /** The page at "/chat/:id", over the chat, people, media and location state. */
-export function ConversationPage({
-  chatId,
-  copyText = clipboardWrite,
-}: {
-  chatId: string;
-  copyText?: CopyText;
-}) {
+export function ConversationPage({ chatId }: { chatId: string }) {
+  const copyText = useClipboardWrite();
   const store = useStore();
   const router = useAppRouter();
   const screen = useScreenContext();

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import { clockProvider } from '../../../../app/providers/app_providers';
 import { refresh } from '../../../../app/providers/provider_kit';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { reporting, showMessage } from '../../../../app/snack';
 import { nimbeActionsProvider } from '../../../location/application/location_providers';
 import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';

@@ -2,13 +2,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode } from 'react';
 import { profileProvider } from '../../../../app/providers/app_providers';
 import { AsyncValue } from '../../../../app/providers/async_value';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { shareTextProvider } from '../../../people/application/invite_share';
 import { peopleProvider } from '../../../people/application/people_providers';
 import { chatActionsProvider } from '../../application/chat_actions';
 import type { GroupConversation } from '../../domain/entities/conversation';
 import { useOpenChat, usePageNavigation } from '../chat_page_hooks';
-import { type CopyText, clipboardWrite } from '../clipboard_copy';
+import { useClipboardWrite } from '../clipboard_copy';
 import { type GroupInfoActions, type GroupInfoPageViewProps } from './group_info_props';
 import { GroupInfoPageView } from './group_info_page_view';
 
@@ -17,13 +17,12 @@ export function GroupInfoPage({
   group,
   showTimerSheet,
   sharedMedia,
-  copy = clipboardWrite,
 }: {
   group: GroupConversation;
   showTimerSheet: GroupInfoPageViewProps['showTimerSheet'];
   sharedMedia: ReactNode;
-  copy?: CopyText;
 }) {
+  const copy = useClipboardWrite();
   const store = useStore();
   const people = AsyncValue.valueOf(useAtomValue(peopleProvider)) ?? [];
   const myName = AsyncValue.valueOf(useAtomValue(profileProvider))?.displayName;

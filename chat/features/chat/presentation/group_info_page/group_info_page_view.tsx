@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { failureText, reporting, showMessage, useScreenContext } from '../../../../app/snack';
 import { showConfirmSheet, showPickerSheet } from '../../../../app/widgets/confirm_sheet';
 import { SubPage } from '../../../../app/widgets/page';

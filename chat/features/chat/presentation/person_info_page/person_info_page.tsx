@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { AsyncValue } from '../../../../app/providers/async_value';
 import { refresh } from '../../../../app/providers/provider_kit';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { nimbeActionsProvider } from '../../../location/application/location_providers';
 import { peopleActionsProvider } from '../../../people/application/people_actions';
 import {

@@ -1,6 +1,6 @@
 import { useComposerKeptAlive } from '../chat_page_hooks';
 import { useAtomValue, useStore } from 'jotai';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { clockProvider } from '../../../../app/providers/app_providers';
 import { readNotifier, refresh } from '../../../../app/providers/provider_kit';
 import { useGoBack } from '../../../../app/widgets/page';

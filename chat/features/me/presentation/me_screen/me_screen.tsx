@@ -1,6 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { Atom } from 'jotai/vanilla';
-import { isGuestProvider, profileProvider } from '../../../../app/providers/app_providers';
+import {
+  accountEmailProvider,
+  browserHistoryProvider,
+  clipboardProvider,
+  isGuestProvider,
+  profileProvider,
+} from '../../../../app/providers/app_providers';
 import { AsyncValue } from '../../../../app/providers/async_value';
 import { useNotifier } from '../../../../app/providers/provider_hooks';
 import { refresh, type Store } from '../../../../app/providers/provider_kit';
@@ -15,7 +21,7 @@ import {
 } from '../../../update/application/update_providers';
 import { UpdateCheck } from '../../../update/domain/update_check';
 import { useOpenRelease } from '../../../update/presentation/open_release';
-import { accountEmailProvider, themePreferenceProvider } from '../../application/theme_preference';
+import { themePreferenceProvider } from '../../application/theme_preference';
 import { NotificationsSection, PrivacySection, StorageSection } from '../me_sections';
 import { useMeSheets } from '../me_sheets';
 import { usePageNavigation } from '../../../shell/presentation/navigation_context';
@@ -39,15 +45,6 @@ function settled<T>(store: Store, provider: Atom<AsyncValue<T>>): Promise<AsyncV
   });
 }
 
-/** Opens a link in this browsing context, which hands a mail link to the mail app. */
-function launchInPlace(uri: URL): Promise<boolean> {
-  return Promise.resolve(window.open(uri.href, '_self') !== null);
-}
-
-function copyToClipboard(value: string): Promise<void> {
-  return navigator.clipboard.writeText(value);
-}
-
 /** "/me" over the app's providers and action facades. */
 export function MeScreen() {
   const store = useStore();
@@ -67,6 +64,8 @@ export function MeScreen() {
   const openRelease = useOpenRelease();
   const { push } = usePageNavigation();
   const sheets = useMeSheets();
+  const history = useAtomValue(browserHistoryProvider);
+  const clipboard = useAtomValue(clipboardProvider);
 
   const actions: MeActions = {
     enableLock: () => lockNotifier.enable(),
@@ -79,8 +78,9 @@ export function MeScreen() {
       return AsyncValue.valueOf(await settled(store, updateCheckProvider)) ?? UpdateCheck.failed;
     },
     openRelease,
-    launchMail: launchInPlace,
-    copyText: copyToClipboard,
+    // In this browsing context, which hands a mail link to the mail app.
+    launchMail: (uri) => Promise.resolve(history.openInPlace(uri.href)),
+    copyText: (text) => clipboard.writeText(text),
     push,
     openDisplayName: (current) => void sheets.displayName(current),
     openChangePassword: () => void sheets.changePassword(),

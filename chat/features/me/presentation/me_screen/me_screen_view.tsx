@@ -12,7 +12,7 @@ import {
 } from '../../../../app/widgets/rows';
 import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
 import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { DeviceAuthResult } from '../../../lock/domain/device_auth';
 import { SegmentRow } from '../me_sections';
 import { useStillShown } from '../../../../app/widgets/still_shown';

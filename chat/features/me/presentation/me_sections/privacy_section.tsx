@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { blockedProvider } from '../../../people/application/people_providers';
 import { usePageNavigation } from '../../../shell/presentation/navigation_context';
 import { PrivacySectionView } from './privacy_section_view';

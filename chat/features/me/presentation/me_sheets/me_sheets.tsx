@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import { profileServiceProvider } from '../../../../app/providers/app_providers';
-import { accountEmailProvider } from '../../../../app/providers/feature_providers';
+import { accountEmailProvider } from '../../../../app/providers/app_providers';
 import { useScreenContext } from '../../../../app/snack';
 import { authActionsProvider } from '../../../auth/application/auth_actions';
 import { finishAutofill as browserFinishAutofill } from '../../../auth/presentation/autofill';

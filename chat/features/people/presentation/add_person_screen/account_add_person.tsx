@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { Routes } from '../../../../app/router';
+import { Routes } from '../../../../app/routes';
 import { useAppRouter } from '../../../shell/presentation/navigation_context';
 import { acceptInviteProvider, inviteNameProvider } from '../../application/invite_providers';
 import { qrScannerBuilderProvider } from '../qr_scanner';

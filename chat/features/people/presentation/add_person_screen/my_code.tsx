@@ -1,5 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { clockProvider, profileProvider } from '../../../../app/providers/app_providers';
+import {
+  clipboardProvider,
+  clockProvider,
+  profileProvider,
+} from '../../../../app/providers/app_providers';
 import { readNotifier } from '../../../../app/providers/provider_kit';
 import { myInviteProvider } from '../../application/invite_providers';
 import { shareTextProvider } from '../../application/invite_share';
@@ -12,13 +16,14 @@ export function MyCode() {
   const invite = useAtomValue(myInviteProvider);
   const clock = useAtomValue(clockProvider);
   const share = useAtomValue(shareTextProvider);
+  const clipboard = useAtomValue(clipboardProvider);
   return (
     <MyCodeView
       invite={invite}
       now={clock()}
       regenerate={() => void readNotifier(store, myInviteProvider).regenerate()}
       share={share}
-      copy={(link) => navigator.clipboard.writeText(link)}
+      copy={(link) => clipboard.writeText(link)}
     />
   );
 }

@@ -2,21 +2,23 @@ import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
-import { loadSodiumWithoutArgon2id } from '@sarvo/core/core/crypto/sodium';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
 import { backendClientOptions } from '@sarvo/core/adapters/supabase_records_remote';
+import { loadSodiumWithoutArgon2id } from '@sarvo/core/core/crypto/sodium';
 import { typeNameOf } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { ChatApp } from './app/app';
-import { warmFonts } from './app/theme/font_warmup';
-import { appUiScale } from './app/theme/ui_scale';
 import { appOverrides, bootstrap, type BootstrapPlatform } from './app/bootstrap';
 import { registerChatLicenses } from './app/licenses';
-import { applyOverrides, overrideWithValue } from './app/providers/provider_kit';
+import { applyOverrides, overrideWithValue } from './app/providers/service_provider';
+import { warmFonts } from './app/theme/font_warmup';
+import { appUiScale } from './app/theme/ui_scale';
 import {
   authActionsProvider,
   pendingKeyStoreProvider,
@@ -26,18 +28,18 @@ import {
   resetLinkFailedProvider,
 } from './features/auth/application/reset_link';
 import { SecurePendingKeyStore } from './features/auth/data/pending_key_store';
+import { LocalDeviceAuth } from './features/lock/data/local_device_auth';
 import { licenseEntriesProvider } from './features/me/application/licenses';
 import { qrCameraProvider } from './features/people/presentation/qr_scanner';
-import { lazyQrScanner } from './platform/lazy_qr_scanner';
 import { packageInfo } from './platform/app_info';
 import { WebArgon2Runner } from './platform/argon2_web_runner';
 import { bundledLicenses } from './platform/bundled_licenses';
+import { lazyQrScanner } from './platform/lazy_qr_scanner';
 import { licenseRegistry } from './platform/license_registry';
 import { localDataDir } from './platform/local_data_dir';
 import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
-import { WebSecureKeyStore } from './platform/web_secure_key_store';
 import { WebDeviceAuthService } from './platform/web_device_auth';
-import { LocalDeviceAuth } from './features/lock/data/local_device_auth';
+import { WebSecureKeyStore } from './platform/web_secure_key_store';
 
 const log = new Logger('chat.main');
 

@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
 import { thirdPartyLicenses } from './build/third_party_licenses.ts';
 
 // SARVO_KIT=1 also builds the component kit page that the browser tests look at; the production

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+
 import { useBrowser } from './support/browser';
 
 /** A tab of the app's navigation bar or rail, by the name it shows. */

@@ -1,11 +1,12 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseAuthGateway, SupabaseKeysGateway } from '@sarvo/core/adapters/supabase_gateways';
 import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
 import { KdfParams } from '@sarvo/core/core/crypto/kdf_params';
 import { NodeArgon2Runner } from '@sarvo/core/core/crypto/node_argon2_runner';
 import { SodiumSarvoCrypto } from '@sarvo/core/core/crypto/sodium_sarvo_crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+
 import { useBrowser } from './support/browser';
 
 /**

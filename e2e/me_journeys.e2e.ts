@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+
 import { useBrowser } from './support/browser';
 import { asGuest, newEmail, password, signUp, waitForPath } from './support/journeys';
 

@@ -1,4 +1,5 @@
 import { expect, inject, it } from 'vitest';
+
 import { useBrowser } from './support/browser';
 import { newEmail, pathOf, signUp } from './support/journeys';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { useBrowser } from './support/browser';
 import { newEmail, signUp } from './support/journeys';
 

@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
+
 import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { beforeAll, expect, it } from 'vitest';
+
 import type { LocalStoragePreferenceStore } from '../chat/platform/local_storage_preference_store';
 import type { WebSecureKeyStore } from '../chat/platform/web_secure_key_store';
 import { useBrowser } from './support/browser';

@@ -1,14 +1,15 @@
 import { createHmac } from 'node:crypto';
+
 import type { BackendSettings } from './config';
 import type { Database, SqlRunner } from './db';
 import { isDatabaseError } from './db';
-import { authError, header, HttpError, isPlainObject, jsonBody } from './http';
 import type { ApiRequest, ApiResponse } from './http';
+import { authError, header, HttpError, isPlainObject, jsonBody } from './http';
 import type { Mail, Mailbox } from './mailbox';
 import type { PasswordHasher } from './passwords';
 import { RateLimiter } from './rate_limit';
-import { bearer, digest, opaqueToken, pkceMatches } from './tokens';
 import type { AccessClaims, TokenSigner } from './tokens';
+import { bearer, digest, opaqueToken, pkceMatches } from './tokens';
 
 const LINK_LIFETIME_SECONDS = 3600;
 const AUTH_CODE_LIFETIME_SECONDS = 600;

@@ -1,5 +1,6 @@
 // `npm start -w backend`: the local stand-in of the hosted backend, configured from the environment.
 import { fileURLToPath } from 'node:url';
+
 import { settingsFromEnv } from './config';
 import { isLoopbackBind, startBackend } from './server';
 

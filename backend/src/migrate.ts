@@ -1,4 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
+
 import type { Database } from './db';
 
 const rolesScript = new URL('./platform/roles.sql', import.meta.url);

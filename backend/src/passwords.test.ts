@@ -1,6 +1,8 @@
 import { performance } from 'node:perf_hooks';
+
 import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { PasswordHasher } from './passwords';
 
 const hasher = new PasswordHasher(8, 2);

@@ -2,6 +2,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+
 import { openPglite } from './db';
 import { migrate } from './migrate';
 

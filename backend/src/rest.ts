@@ -1,10 +1,10 @@
 import type { BackendSettings } from './config';
 import type { Database, SqlRunner } from './db';
 import { isDatabaseError } from './db';
-import { bodyText, header, HttpError, isPlainObject, jsonBody, restError } from './http';
 import type { ApiRequest, ApiResponse } from './http';
-import { bearer } from './tokens';
+import { bodyText, header, HttpError, isPlainObject, jsonBody, restError } from './http';
 import type { TokenSigner } from './tokens';
+import { bearer } from './tokens';
 
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);

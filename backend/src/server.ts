@@ -1,15 +1,16 @@
-import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { AuthApi } from './auth';
 import type { BackendSettings } from './config';
 import { checkPublishableKey } from './config';
 import type { Database } from './db';
 import { openPglite, openPostgres } from './db';
-import { FaultList } from './faults';
 import type { Fault } from './faults';
-import { authError, HttpError, isPlainObject, restError } from './http';
+import { FaultList } from './faults';
 import type { ApiRequest, ApiResponse } from './http';
+import { authError, HttpError, isPlainObject, restError } from './http';
 import { Mailbox, mailboxPage } from './mailbox';
 import { migrate } from './migrate';
 import { PasswordHasher } from './passwords';

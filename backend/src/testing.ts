@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { DEFAULT_PUBLISHABLE_KEY, randomSecret } from './config';
+
 import type { BackendSettings, RateLimits } from './config';
+import { DEFAULT_PUBLISHABLE_KEY, randomSecret } from './config';
 import type { Fault } from './faults';
 import type { Mail } from './mailbox';
 import { ensureRoles } from './migrate';

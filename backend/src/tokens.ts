@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { errors, jwtVerify, SignJWT } from 'jose';
+
 import type { JWTPayload } from 'jose';
+import { errors, jwtVerify, SignJWT } from 'jose';
 
 export interface AccessClaims extends JWTPayload {
   sub: string;

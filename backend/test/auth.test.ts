@@ -1,5 +1,6 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+
 import type { TestBackend } from '../src/testing';
 import { accessToken, KDF, PASSWORD, rawFetch, signUp, useBackend } from './support';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startTestBackend } from '../src/testing';
+
 import type { TestBackend } from '../src/testing';
+import { startTestBackend } from '../src/testing';
 import { accessToken, KDF, PASSWORD, rawFetch, signUp, useBackend } from './support';
 
 const backend = useBackend();

@@ -1,8 +1,9 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
+
 import { startTestBackend } from '../src/testing';
-import { accessToken, PASSWORD, rawFetch, signUp, useBackend } from './support';
 import type { SignedIn } from './support';
+import { accessToken, PASSWORD, rawFetch, signUp, useBackend } from './support';
 
 const backend = useBackend();
 

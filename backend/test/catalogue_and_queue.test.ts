@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite } from '../src/db';
+
 import type { Database } from '../src/db';
+import { openPglite } from '../src/db';
 import { migratedImage } from '../src/pglite_image';
 import { Catalogue } from '../src/rest';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { KDF, PASSWORD, rawFetch, signUp, useBackend } from './support';
 
 const backend = useBackend();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { accessToken, KDF, PASSWORD, rawFetch, signUp, useBackend } from './support';
+
 import type { SignedIn } from './support';
+import { accessToken, KDF, PASSWORD, rawFetch, signUp, useBackend } from './support';
 
 const backend = useBackend();
 

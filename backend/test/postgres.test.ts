@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+
 import { openPostgres } from '../src/db';
 import { migrate } from '../src/migrate';
 import { freshDatabase } from '../src/testing';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { signUp, useBackend } from './support';
+
 import type { SignedIn } from './support';
+import { signUp, useBackend } from './support';
 
 const backend = useBackend();
 const COLUMNS = 'id, blob, version, seq';

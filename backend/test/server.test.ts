@@ -2,7 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
 import { settingsFromEnv } from '../src/config';
 import { startBackend } from '../src/server';
 import { KDF, PASSWORD, signUp, useBackend } from './support';

@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startTestBackend } from '../src/testing';
+
 import type { TestBackend, TestBackendOptions } from '../src/testing';
+import { startTestBackend } from '../src/testing';
 
 export const KDF = { v: 1, ops: 3, mem: 67108864, salt: 'AAECAwQFBgcICQoLDA0ODw==' };
 export const PASSWORD = 'derived-secret-0123456789';

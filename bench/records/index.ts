@@ -11,8 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { SqliteLocalRecordStore } from '@sarvo/core/adapters/sqlite_local_record_store';
 import { SupabaseRecordsRemote } from '@sarvo/core/adapters/supabase_records_remote';
 import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
@@ -24,9 +23,12 @@ import { OfflineRecordsRepository } from '@sarvo/core/data/records/offline_recor
 import { PrefsLocalRecordStore } from '@sarvo/core/data/records/prefs_local_record_store';
 import { setLogSink } from '@sarvo/core/domain/common/log';
 import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
-import { ProfileCodec, appCodecs } from '@sarvo/core/domain/profile/profile_codec';
+import { appCodecs, ProfileCodec } from '@sarvo/core/domain/profile/profile_codec';
 import { RecordEnvelope } from '@sarvo/core/domain/records/record_envelope';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import sodium from 'libsodium-wrappers-sumo';
+
 import { LocalStoragePreferenceStore } from '../../chat/platform/local_storage_preference_store';
 import { MemoryWebStorage } from './memory_web_storage';
 

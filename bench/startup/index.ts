@@ -4,13 +4,15 @@
 // signing in. Beside each figure: the JavaScript the page had fetched by then, in KB gzip. One
 // extra traced run of each prints where the main thread's time went.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { startTestBackend } from '@sarvo/backend/testing';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
+
 import { findChromium } from '../../e2e/support/chromium';
 import { summarise, type TraceEvent } from './trace';
 

@@ -6,6 +6,7 @@ import type { AuthChange, AuthChangeStream } from '@sarvo/core/domain/auth/auth_
 import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { appLockProvider } from '../features/lock/application/app_lock';
 import { AppRelease } from '../features/update/domain/app_release';
 import type { AppLifecycle, AppLifecycleState } from '../platform/browser_lifecycle';
@@ -21,7 +22,8 @@ import {
   resumeHandlerProvider,
   rootMessengerKey,
 } from './providers/app_providers';
-import { applyOverrides, overrideWithValue, readNotifier } from './providers/provider_kit';
+import { readNotifier } from './providers/notifier';
+import { applyOverrides, overrideWithValue } from './providers/service_provider';
 import { routerProvider } from './router';
 import { SnackController } from './snack';
 

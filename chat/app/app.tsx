@@ -1,20 +1,21 @@
 import { AuthSessionWatcher } from '@sarvo/core/data/auth/auth_session_watcher';
 import { assertNever } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
-import { appLockProvider } from '../features/lock/application/app_lock';
-import { AppLockGate } from '../features/lock/presentation/app_lock_gate';
-import { openLinkProvider } from '../features/location/application/location_providers';
-import { themeModeProvider } from '../features/me/application/theme_preference';
-import { updateAvailableProvider } from '../features/update/application/update_providers';
-import type { AppRelease } from '../features/update/domain/app_release';
-import { openRelease } from '../features/update/presentation/open_release';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
+
+import { openLinkProvider } from '../features/location/application/location_providers';
+import { appLockProvider } from '../features/lock/application/app_lock';
+import { AppLockGate } from '../features/lock/presentation/app_lock_gate';
+import { themeModeProvider } from '../features/me/application/theme_preference';
 import { AppRouterContext } from '../features/shell/presentation/navigation_context';
+import { updateAvailableProvider } from '../features/update/application/update_providers';
+import type { AppRelease } from '../features/update/domain/app_release';
+import { openRelease } from '../features/update/presentation/open_release';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
-import { BrowserLifecycle, type AppLifecycle } from '../platform/browser_lifecycle';
+import { type AppLifecycle, BrowserLifecycle } from '../platform/browser_lifecycle';
 import {
   accountServiceProvider,
   authChangesProvider,
@@ -26,12 +27,14 @@ import {
   rootMessengerKey,
 } from './providers/app_providers';
 import { AsyncValue } from './providers/async_value';
-import { listen, readNotifier, type Store } from './providers/provider_kit';
+import { listen } from './providers/listen';
+import { readNotifier } from './providers/notifier';
+import { type Store } from './providers/store_binding';
 import { routerProvider } from './router';
 import { SnackHost } from './snack';
-import type { Brightness } from './theme/tokens';
 import { SarvoTheme } from './theme/theme';
-import { UiScale, appUiScale } from './theme/ui_scale';
+import type { Brightness } from './theme/tokens';
+import { appUiScale, UiScale } from './theme/ui_scale';
 import { WebChromeSync } from './web_chrome/web_chrome_sync';
 
 // Snack texts come from the English table: these listeners run outside any screen.

@@ -9,22 +9,23 @@ import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { createClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BufferedSignal,
-  appOverrides,
-  bootstrap,
-  cameFromSignUpConfirmation,
-  openAccountPrefsStore,
-  parseBuildNumber,
-  type AppServices,
-  type BootstrapPlatform,
-} from './bootstrap';
-import { localDataEraserProvider, sessionUserIdProvider } from './providers/app_providers';
+
 import {
   appVersionProvider,
   currentBuildProvider,
 } from '../features/update/application/update_providers';
-import { applyOverrides } from './providers/provider_kit';
+import {
+  appOverrides,
+  type AppServices,
+  bootstrap,
+  type BootstrapPlatform,
+  BufferedSignal,
+  cameFromSignUpConfirmation,
+  openAccountPrefsStore,
+  parseBuildNumber,
+} from './bootstrap';
+import { localDataEraserProvider, sessionUserIdProvider } from './providers/app_providers';
+import { applyOverrides } from './providers/service_provider';
 
 class NoRealtimeTransport {
   close(): void {}

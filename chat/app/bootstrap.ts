@@ -1,4 +1,3 @@
-import type { SupabaseClient, Session } from '@supabase/supabase-js';
 import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
 import { SecureDeviceKeyStore } from '@sarvo/core/adapters/secure_device_key_store';
 import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_store';
@@ -21,8 +20,8 @@ import { PrefsLocalRecordStore } from '@sarvo/core/data/records/prefs_local_reco
 import { RecordsSync } from '@sarvo/core/data/records/records_sync';
 import { AccountService } from '@sarvo/core/domain/auth/account_service';
 import type { AuthChangeStream } from '@sarvo/core/domain/auth/auth_change';
-import type { DeviceKeyStore, GuestKeyStore } from '@sarvo/core/domain/auth/key_stores';
 import { GuestService, guestUserId } from '@sarvo/core/domain/auth/guest_service';
+import type { DeviceKeyStore, GuestKeyStore } from '@sarvo/core/domain/auth/key_stores';
 import { zeroFill } from '@sarvo/core/domain/common/bytes';
 import { StateError } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
@@ -33,6 +32,15 @@ import {
   type ChangeStream,
   type Subscription,
 } from '@sarvo/core/domain/store/change_stream';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+
+import { deviceAuthProvider } from '../features/lock/application/app_lock';
+import type { DeviceAuth } from '../features/lock/domain/device_auth';
+import {
+  appVersionProvider,
+  currentBuildProvider,
+  updatesEnabledProvider,
+} from '../features/update/application/update_providers';
 import { appCodecs } from './codecs';
 import { DeferredSarvoCrypto, waitingFor } from './deferred_crypto';
 import {
@@ -50,14 +58,7 @@ import {
   resumeHandlerProvider,
   sessionUserIdProvider,
 } from './providers/app_providers';
-import { deviceAuthProvider } from '../features/lock/application/app_lock';
-import {
-  appVersionProvider,
-  currentBuildProvider,
-  updatesEnabledProvider,
-} from '../features/update/application/update_providers';
-import type { DeviceAuth } from '../features/lock/domain/device_auth';
-import { overrideWith, overrideWithValue, type Override } from './providers/provider_kit';
+import { type Override, overrideWith, overrideWithValue } from './providers/service_provider';
 
 const log = new Logger('chat.start');
 

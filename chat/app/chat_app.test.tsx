@@ -8,6 +8,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import {
   APP_LOCK_KEY,
   appLockProvider,
@@ -27,7 +28,8 @@ import {
   resumeHandlerProvider,
   rootMessengerKey,
 } from './providers/app_providers';
-import { applyOverrides, overrideWithValue, readNotifier } from './providers/provider_kit';
+import { readNotifier } from './providers/notifier';
+import { applyOverrides, overrideWithValue } from './providers/service_provider';
 import { routerProvider } from './router';
 
 const quietLifecycle: AppLifecycle = { state: 'resumed', listen: () => () => {} };

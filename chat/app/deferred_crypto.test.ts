@@ -4,6 +4,7 @@ import { loadSodium, type Sodium } from '@sarvo/core/core/crypto/sodium';
 import { InlineArgon2Runner } from '@sarvo/core/core/crypto/sodium_sarvo_crypto';
 import { StateError } from '@sarvo/core/domain/common/errors';
 import { describe, expect, it } from 'vitest';
+
 import { DeferredSarvoCrypto, waitingFor } from './deferred_crypto';
 
 /** A libsodium load that the test lets through (or fails) when it wants. */

@@ -45,13 +45,13 @@ describe('the import rules', () => {
     ],
     [
       'a screen writing to the clipboard itself',
-      'chat/features/chat/presentation/clipboard_copy.ts',
+      'chat/features/chat/presentation/chat_page_hooks.ts',
       'export const copy = (text: string) => navigator.clipboard.writeText(text);',
       'no-restricted-properties',
     ],
     [
       'a screen moving through the history itself',
-      'chat/features/chat/presentation/clipboard_copy.ts',
+      'chat/features/chat/presentation/chat_page_hooks.ts',
       'export const back = () => history.back();',
       'no-restricted-globals',
     ],

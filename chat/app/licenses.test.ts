@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+
 import { LicenseRegistry } from '../platform/license_registry';
 import { registerChatLicenses } from './licenses';
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { providerHarness } from '../features/chat/application/provider_test_support';
 import { SAMPLE_PEOPLE_NAMES, samplePersonId } from '../features/people/data/sample_people';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { openChatWith, type OpenChatContext } from './open_chat';
+import { type OpenChatContext, openChatWith } from './open_chat';
 import type { Snack } from './snack';
 
 function screen(mounted = () => true) {

@@ -1,11 +1,12 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
+
 import { chatActionsProvider } from '../features/chat/application/chat_actions';
 import { useAppRouter } from '../features/shell/presentation/navigation_context';
-import type { Store } from './providers/provider_kit';
+import type { Store } from './providers/store_binding';
 import type { AppRouter } from './router';
 import { Routes } from './routes';
-import { failureText, showMessage, useScreenContext, type ScreenContext } from './snack';
+import { failureText, type ScreenContext, showMessage, useScreenContext } from './snack';
 
 /** What `openChatWith` needs of the calling screen. */
 export interface OpenChatContext extends ScreenContext {

@@ -1,10 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import { AppRouter } from './router';
 import { SarvoTheme } from './theme/theme';
-import { SheetHost, closeAllSheets, showSarvoSheet } from './widgets/sarvo_sheet';
+import { closeAllSheets, SheetHost, showSarvoSheet } from './widgets/sarvo_sheet';
 
 afterEach(cleanup);
 

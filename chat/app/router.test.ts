@@ -2,14 +2,12 @@ import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { createStore } from 'jotai/vanilla';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { keySessionProvider, pendingRecoveryKeyProvider } from './providers/app_providers';
-import {
-  applyOverrides,
-  overrideWithValue,
-  readNotifier,
-  type Store,
-} from './providers/provider_kit';
-import { guardRedirect, matchRoute, needsAccount, routerProvider, type AppRouter } from './router';
+import { readNotifier } from './providers/notifier';
+import { applyOverrides, overrideWithValue } from './providers/service_provider';
+import { type Store } from './providers/store_binding';
+import { type AppRouter, guardRedirect, matchRoute, needsAccount, routerProvider } from './router';
 import { Routes } from './routes';
 
 const stay = undefined;

@@ -1,13 +1,14 @@
-import type { ComponentType } from 'react';
-import { NavigationType, createBrowserRouter, createMemoryRouter, replace } from 'react-router';
 import { guestUserId } from '@sarvo/core/domain/auth/guest_service';
+import type { ComponentType } from 'react';
+import { createBrowserRouter, createMemoryRouter, NavigationType, replace } from 'react-router';
+
 import { AppNavigator } from '../features/shell/presentation/app_navigator';
 import {
   isGuestProvider,
   pendingRecoveryKeyProvider,
   sessionUserIdProvider,
 } from './providers/app_providers';
-import { resourceProvider } from './providers/provider_kit';
+import { resourceProvider } from './providers/lifecycle_provider';
 import { closeAllSheets } from './widgets/sarvo_sheet';
 
 /** True for the pages that only an account may see; everything else is open to a guest. */

@@ -1,21 +1,22 @@
+import { ArgumentError, StateError } from '@sarvo/core/domain/common/errors';
+import { RecordsException, RecordsLocked } from '@sarvo/core/domain/store/records_failure';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ArgumentError, StateError } from '@sarvo/core/domain/common/errors';
-import { RecordsException, RecordsLocked } from '@sarvo/core/domain/store/records_failure';
+
 import { Failure, FailureKind, Result } from '../core/error/result';
 import { appLocalizationsEn } from '../l10n/app_localizations';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import {
-  SnackHost,
-  SnackHostKey,
   appSnackHostKey,
   failureText,
   guarded,
   reporting,
-  showMessage,
-  useScreenContext,
   type ScreenContext,
+  showMessage,
+  SnackHost,
+  SnackHostKey,
+  useScreenContext,
 } from './snack';
 
 beforeEach(() => {

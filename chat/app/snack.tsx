@@ -1,17 +1,18 @@
+import { ArgumentError, assertNever, StateError } from '@sarvo/core/domain/common/errors';
+import { RecordsException } from '@sarvo/core/domain/store/records_failure';
 import {
   createContext,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
 } from 'react';
-import { ArgumentError, StateError, assertNever } from '@sarvo/core/domain/common/errors';
-import { RecordsException } from '@sarvo/core/domain/store/records_failure';
+
 import type { Failure } from '../core/error/failure';
 import type { Result } from '../core/error/result';
 import type { AppLocalizations } from '../l10n/app_localizations';

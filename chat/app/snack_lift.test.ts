@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { snackLift } from './snack';
 
 const rect = (left: number, top: number, width: number, height: number) =>

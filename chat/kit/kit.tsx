@@ -1,11 +1,12 @@
 import { type ReactNode, StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
-import { AppLocalizationsScope } from '../l10n/localizations_scope';
+
 import { candyHues } from '../app/theme/candy';
+import text from '../app/theme/text.module.css';
 import { SarvoTheme } from '../app/theme/theme';
 import type { Brightness } from '../app/theme/tokens';
-import { UiScale, appUiScale } from '../app/theme/ui_scale';
+import { appUiScale, UiScale } from '../app/theme/ui_scale';
 import { WebChromeSync } from '../app/web_chrome/web_chrome_sync';
 import { CandyShapes } from '../app/widgets/candy_shapes';
 import { StatusChip } from '../app/widgets/chips';
@@ -24,20 +25,20 @@ import {
 } from '../app/widgets/rows';
 import {
   SarvoButton,
+  sarvoButtonKinds,
   SarvoCheckbox,
   SarvoForm,
   type SarvoFormHandle,
   SarvoIconButton,
   SarvoSegmented,
   SarvoTextField,
-  sarvoButtonKinds,
 } from '../app/widgets/sarvo_controls';
 import { SarvoIcon, sarvoIconNames } from '../app/widgets/sarvo_icon';
 import { SheetHeader, SheetHost, showSarvoSheet } from '../app/widgets/sarvo_sheet';
 import { SignInCard } from '../app/widgets/sign_in_card';
 import { EmptyState, ErrorBlock, LoadingBlock, QuietEmpty } from '../app/widgets/states';
+import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import styles from './kit.module.css';
-import text from '../app/theme/text.module.css';
 
 const params = new URLSearchParams(window.location.search);
 const brightness: Brightness = params.get('theme') === 'dark' ? 'dark' : 'light';

@@ -1,4 +1,5 @@
 import { ArgumentError } from '@sarvo/core/domain/common/errors';
+
 import type { AccountTexts } from './app_localizations_account';
 import type { ChatTexts } from './app_localizations_chat';
 import { AppLocalizationsEn } from './app_localizations_en';

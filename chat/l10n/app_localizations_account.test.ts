@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
+import { appLocalizationsEn } from './app_localizations';
 import { accountTextsEn } from './app_localizations_account';
 import { chatTextsEn } from './app_localizations_chat';
-import { appLocalizationsEn } from './app_localizations';
 
 describe('the account screens’ entries', () => {
   it('share no name with the chat screens’ entries, so neither overwrites the other', () => {

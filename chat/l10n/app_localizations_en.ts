@@ -1,6 +1,6 @@
+import type { AppLocalizations } from './app_localizations';
 import type { AccountTexts } from './app_localizations_account';
 import { accountTextsEn } from './app_localizations_account';
-import type { AppLocalizations } from './app_localizations';
 import type { ChatTexts } from './app_localizations_chat';
 import { chatTextsEn } from './app_localizations_chat';
 

@@ -1,9 +1,10 @@
-import { createContext, useContext, type ReactNode } from 'react';
 import { StateError } from '@sarvo/core/domain/common/errors';
+import { createContext, type ReactNode, useContext } from 'react';
+
 import {
+  type AppLocalizations,
   appLocalizationsDelegate,
   lookupAppLocalizations,
-  type AppLocalizations,
 } from './app_localizations';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);

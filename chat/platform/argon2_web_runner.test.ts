@@ -1,5 +1,6 @@
 import type { Argon2Reply, Argon2Request } from '@sarvo/core/core/crypto/argon2_protocol';
 import { describe, expect, it } from 'vitest';
+
 import type { Argon2WorkerHandle } from './argon2_web_runner';
 import { WebArgon2Runner } from './argon2_web_runner';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserLifecycle, type AppLifecycleState } from './browser_lifecycle';
+
+import { type AppLifecycleState, BrowserLifecycle } from './browser_lifecycle';
 
 function fakePage(visibility: DocumentVisibilityState = 'visible', focused = true) {
   const doc = Object.assign(new EventTarget(), {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { bundledLicenses } from './bundled_licenses';
 import { LicenseRegistry } from './license_registry';
 

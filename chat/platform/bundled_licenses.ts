@@ -1,4 +1,5 @@
 import { Logger } from '@sarvo/core/domain/common/log';
+
 import type { LicenseCollector, LicenseEntry } from './license_registry';
 
 const log = new Logger('bundled_licenses');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { lazyQrScanner } from './lazy_qr_scanner';
 import type { QrScannerOptions, ScanVideo } from './qr_scanner';
 

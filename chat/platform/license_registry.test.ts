@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { LicenseRegistry } from './license_registry';
 
 describe('LicenseRegistry', () => {

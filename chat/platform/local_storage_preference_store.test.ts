@@ -1,5 +1,6 @@
 import { ArgumentError, StateError } from '@sarvo/core/domain/common/errors';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { LocalStoragePreferenceStore } from './local_storage_preference_store';
 
 afterEach(() => localStorage.clear());

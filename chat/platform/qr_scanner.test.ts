@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startQrScanner, type QrScannerDeps, type ScanVideo } from './qr_scanner';
+
+import { type QrScannerDeps, type ScanVideo, startQrScanner } from './qr_scanner';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,13 +1,14 @@
 import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
 import { base64Encode } from '@sarvo/core/domain/common/bytes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import {
-  DEVICE_CREDENTIAL_KEY,
-  WebDeviceAuthService,
-  webAuthnCanRunOn,
   browserWebAuthnEnv,
+  DEVICE_CREDENTIAL_KEY,
   type PlatformAuthOptions,
+  webAuthnCanRunOn,
   type WebAuthnEnv,
+  WebDeviceAuthService,
 } from './web_device_auth';
 
 const options: PlatformAuthOptions = {

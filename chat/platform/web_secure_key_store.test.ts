@@ -1,7 +1,9 @@
 import { webcrypto } from 'node:crypto';
-import { setLogSink, type LogRecord } from '@sarvo/core/domain/common/log';
+
+import { type LogRecord, setLogSink } from '@sarvo/core/domain/common/log';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, onTestFinished } from 'vitest';
+
 import { WebSecureKeyStore } from './web_secure_key_store';
 
 const subtle = webcrypto.subtle as SubtleCrypto;

@@ -1,7 +1,9 @@
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import type { TestProject } from 'vitest/node';
+
 import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+
 import { startStandIn } from './backend';
 import { findChromium } from './chromium';
 

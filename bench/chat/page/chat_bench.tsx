@@ -3,11 +3,13 @@
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
+
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
-import { overrideWithValue } from '../../../chat/app/providers/provider_kit';
+
+import { overrideWithValue } from '../../../chat/app/providers/service_provider';
 import type { AppRouter } from '../../../chat/app/router';
 import { SnackHost } from '../../../chat/app/snack';
 import { SarvoTheme } from '../../../chat/app/theme/theme';

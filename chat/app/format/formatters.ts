@@ -1,5 +1,6 @@
 import { ArgumentError } from '@sarvo/core/domain/common/errors';
-import { appLocalizationsEn, type AppLocalizations } from '../../l10n/app_localizations';
+
+import { type AppLocalizations, appLocalizationsEn } from '#l10n/app_localizations.ts';
 
 // Fixed English names: `Intl` output varies with the browser and its data version.
 const englishNames = {

@@ -2,33 +2,31 @@ import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
 import {
+  type RecordsFailure,
   RecordsNetworkFailure,
   SyncReport,
-  type RecordsFailure,
 } from '@sarvo/core/domain/store/records_failure';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from './async_value';
+
 import {
-  RecordsLoadException,
   confirmLandingProvider,
   isGuestProvider,
   keySessionProvider,
   openedFromConfirmEmailProvider,
   pendingRecoveryKeyProvider,
   profileProvider,
+  RecordsLoadException,
   recordsRepositoryProvider,
   sampleDataProvider,
   sessionUserIdProvider,
 } from './app_providers';
-import {
-  applyOverrides,
-  overrideWithValue,
-  readNotifier,
-  refresh,
-  type Store,
-} from './provider_kit';
+import { AsyncValue } from './async_value';
+import { refresh } from './listen';
+import { readNotifier } from './notifier';
 import { ProfileRecords } from './records_test_support';
+import { applyOverrides, overrideWithValue } from './service_provider';
+import { type Store } from './store_binding';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

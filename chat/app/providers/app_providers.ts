@@ -1,8 +1,8 @@
 import type { KeySession } from '@sarvo/core/core/session/key_session';
 import { RepositoryRecordStore } from '@sarvo/core/data/records/repository_record_store';
-import type { AuthChangeStream } from '@sarvo/core/domain/auth/auth_change';
 import type { AccountService } from '@sarvo/core/domain/auth/account_service';
-import { guestUserId, type GuestService } from '@sarvo/core/domain/auth/guest_service';
+import type { AuthChangeStream } from '@sarvo/core/domain/auth/auth_change';
+import { type GuestService, guestUserId } from '@sarvo/core/domain/auth/guest_service';
 import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
 import type { Profile } from '@sarvo/core/domain/profile/profile';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
@@ -11,19 +11,16 @@ import type { RecordStore } from '@sarvo/core/domain/store/record_store';
 import type { RecordsFailure } from '@sarvo/core/domain/store/records_failure';
 import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
 import { atom } from 'jotai/vanilla';
-import { browserHistory, type BrowserHistory } from '../../platform/browser_history';
-import { webClipboard, type ClipboardWriter } from '../../platform/web_clipboard';
+
+import { type BrowserHistory, browserHistory } from '#platform/browser_history.ts';
+import { type ClipboardWriter, webClipboard } from '#platform/web_clipboard.ts';
+
 import { appSnackHostKey } from '../snack';
-import {
-  Notifier,
-  notifierProvider,
-  overridableProvider,
-  resourceProvider,
-  serviceProvider,
-  streamProvider,
-  type Listenable,
-  type ProviderRef,
-} from './provider_kit';
+import { resourceProvider } from './lifecycle_provider';
+import { Notifier, notifierProvider } from './notifier';
+import { type ProviderRef } from './provider_ref';
+import { overridableProvider, serviceProvider } from './service_provider';
+import { type Listenable, streamProvider } from './stream_provider';
 
 export { combine2 } from './async_value';
 

@@ -1,6 +1,7 @@
 import { StateError } from '@sarvo/core/domain/common/errors';
 import { atom, createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+
 import { asyncProvider } from './async_provider';
 import { AsyncValue } from './async_value';
 import { refresh } from './listen';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AsyncValue, type AsyncValue as Async } from './async_value';
+
+import { type AsyncValue as Async, AsyncValue } from './async_value';
 
 describe('combine2', () => {
   const err = new Error('a failed');

@@ -1,5 +1,6 @@
 import { atom, createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+
 import { resourceProvider } from './lifecycle_provider';
 import { refresh } from './listen';
 import type { KeepAliveLink } from './provider_ref';

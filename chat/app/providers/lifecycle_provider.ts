@@ -1,9 +1,10 @@
-import { atom, type Atom } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/utils';
+import { type Atom, atom } from 'jotai/vanilla';
 import { withAtomEffect } from 'jotai-effect';
+
 import type { RefreshableProvider } from './listen';
 import { Build, type ProviderRef } from './provider_ref';
-import { bindAccess, storeOfBuild, type StoreAccess, type StoreOfBuild } from './store_binding';
+import { bindAccess, type StoreAccess, type StoreOfBuild, storeOfBuild } from './store_binding';
 
 export interface ProviderOptions {
   /**

@@ -1,5 +1,6 @@
 import { atom, createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+
 import { listen } from './listen';
 
 describe('listen', () => {

@@ -1,4 +1,5 @@
 import type { Atom, WritableAtom } from 'jotai/vanilla';
+
 import { bindStore, type Store } from './store_binding';
 
 /** A provider that can be re-run: `refresh(store, provider)` or `store.set(provider)`. */

@@ -1,5 +1,6 @@
 import { atom, createStore } from 'jotai/vanilla';
 import { describe, expect, it, vi } from 'vitest';
+
 import { refresh } from './listen';
 import { Notifier, notifierProvider, readNotifier } from './notifier';
 import type { ProviderRef } from './provider_ref';

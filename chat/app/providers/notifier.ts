@@ -1,11 +1,12 @@
 import { StateError } from '@sarvo/core/domain/common/errors';
-import { atom, type Atom } from 'jotai/vanilla';
+import { type Atom, atom } from 'jotai/vanilla';
+
 import { AsyncValue } from './async_value';
 import {
-  lifecycleProvider,
-  shareLiveness,
   type BuildContext,
+  lifecycleProvider,
   type ProviderOptions,
+  shareLiveness,
 } from './lifecycle_provider';
 import type { RefreshableProvider } from './listen';
 import type { ProviderRef } from './provider_ref';

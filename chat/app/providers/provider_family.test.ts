@@ -1,5 +1,6 @@
 import { atom, createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+
 import { resourceProvider } from './lifecycle_provider';
 import { Notifier, notifierProvider, readNotifier } from './notifier';
 import { providerFamily } from './provider_family';

@@ -1,5 +1,6 @@
 import type { Atom } from 'jotai/vanilla';
 import { atomFamily } from 'jotai-family';
+
 import { livenessOfProvider } from './lifecycle_provider';
 
 /** Providers keyed by an argument: `conversationProvider(chatId)`. */

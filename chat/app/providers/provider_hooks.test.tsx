@@ -1,10 +1,13 @@
-import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Provider, useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
+import { StrictMode } from 'react';
 import { expect, it } from 'vitest';
+
+import { resourceProvider } from './lifecycle_provider';
+import { Notifier, notifierProvider } from './notifier';
 import { useNotifier } from './provider_hooks';
-import { Notifier, notifierProvider, resourceProvider, type ProviderRef } from './provider_kit';
+import { type ProviderRef } from './provider_ref';
 
 it('a screen-owned controller lives while a component shows it and is released after', () => {
   const timers: { stopped: boolean }[] = [];

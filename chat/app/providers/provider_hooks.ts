@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+
 import type { NotifierProvider } from './notifier';
 import { bindStore } from './store_binding';
 

@@ -1,5 +1,6 @@
 import type { Atom, Getter } from 'jotai/vanilla';
 import { atomEffect } from 'jotai-effect';
+
 import type { Store, StoreOfBuild } from './store_binding';
 
 /** What a provider's build gets: its dependencies, listeners, disposal steps and keep-alive. */

@@ -3,10 +3,10 @@ import type { Entity, EntityType } from '@sarvo/core/domain/records/entity';
 import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
 import {
   RecordsException,
+  type RecordsFailure,
   RecordsLocked,
   SyncReport,
   WriteOutcome,
-  type RecordsFailure,
 } from '@sarvo/core/domain/store/records_failure';
 import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
 

@@ -1,13 +1,14 @@
 import { StateError } from '@sarvo/core/domain/common/errors';
 import { atom, createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+
 import {
-  UnimplementedError,
   applyOverrides,
   overridableProvider,
   overrideWith,
   overrideWithValue,
   serviceProvider,
+  UnimplementedError,
 } from './service_provider';
 
 describe('service providers', () => {

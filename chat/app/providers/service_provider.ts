@@ -1,6 +1,7 @@
 import { StateError } from '@sarvo/core/domain/common/errors';
-import { atom, type Getter, type WritableAtom } from 'jotai/vanilla';
 import { atomWithDefault } from 'jotai/utils';
+import { atom, type Getter, type WritableAtom } from 'jotai/vanilla';
+
 import { bindStore, type Store } from './store_binding';
 
 /** Thrown when a service provider is read before `main` set it. */

@@ -1,5 +1,5 @@
 import { StateError } from '@sarvo/core/domain/common/errors';
-import { atom, type Getter, type Setter, type createStore } from 'jotai/vanilla';
+import { atom, type createStore, type Getter, type Setter } from 'jotai/vanilla';
 
 /** The app's store: `main` creates one, sets the overrides on it and renders under it. */
 export type Store = ReturnType<typeof createStore>;

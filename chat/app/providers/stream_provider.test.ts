@@ -1,7 +1,8 @@
 import { atom, createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+
 import { refresh } from './listen';
-import { streamProvider, type Listenable } from './stream_provider';
+import { type Listenable, streamProvider } from './stream_provider';
 
 /** A hand-driven source, as a repository's `watch` would be. */
 class Source<T> implements Listenable<T> {

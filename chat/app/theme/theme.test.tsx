@@ -1,10 +1,11 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CandyShade, candyHues, nameColor } from './candy';
+
+import { candyHues, CandyShade, nameColor } from './candy';
 import { type Argb, contrastRatio, cssColor, lerpColor } from './color';
-import { SarvoTheme, buildSarvoTheme } from './theme';
-import { SarvoTokens, colorTokenNames, tokenProperties, tokenProperty } from './tokens';
-import { UiScale, scaledWidth, viewportBreakpoint } from './ui_scale';
+import { buildSarvoTheme, SarvoTheme } from './theme';
+import { colorTokenNames, SarvoTokens, tokenProperties, tokenProperty } from './tokens';
+import { scaledWidth, UiScale, viewportBreakpoint } from './ui_scale';
 
 afterEach(cleanup);
 

@@ -2,10 +2,12 @@ import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
 import '@fontsource/nunito/900.css';
-import { type CSSProperties, type ReactNode, createContext, useContext } from 'react';
+
 import { StateError } from '@sarvo/core/domain/common/errors';
-import { type Brightness, SarvoTokens, tokenProperties } from './tokens';
+import { createContext, type CSSProperties, type ReactNode, useContext } from 'react';
+
 import styles from './theme.module.css';
+import { type Brightness, SarvoTokens, tokenProperties } from './tokens';
 
 export interface SarvoThemeData {
   readonly brightness: Brightness;

@@ -17,7 +17,7 @@
  * Text styles are the classes of text.module.css (label, overline, caption, body, bodyBold,
  * title, titleL, display); each sets font, size, line height, weight, spacing and colour.
  */
-import { CandyShade, type CandyHue, candyHues, darkHues, lightHues } from './candy';
+import { type CandyHue, candyHues, CandyShade, darkHues, lightHues } from './candy';
 import { type Argb, cssColor, darkInk, lerpColor, white } from './color';
 
 export type Brightness = 'light' | 'dark';

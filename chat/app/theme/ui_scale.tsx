@@ -1,7 +1,7 @@
 import {
+  createContext,
   type CSSProperties,
   type ReactNode,
-  createContext,
   useContext,
   useSyncExternalStore,
 } from 'react';

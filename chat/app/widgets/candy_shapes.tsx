@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+
 import type { CandyHue } from '../theme/candy';
 import { useScaledWidth } from '../theme/ui_scale';
 import styles from './cards.module.css';

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../l10n/localizations_scope';
-import { SarvoIcon } from './sarvo_icon';
+
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
+import text from '../theme/text.module.css';
+import controls from './controls.module.css';
 import { SarvoButton } from './sarvo_controls';
+import { SarvoIcon } from './sarvo_icon';
 import { SheetHeader, showSarvoSheet } from './sarvo_sheet';
 import styles from './sheet.module.css';
-import controls from './controls.module.css';
-import text from '../theme/text.module.css';
 
 function ConfirmContent({
   title,

@@ -1,13 +1,15 @@
+import type { Profile } from '@sarvo/core/domain/profile/profile';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
-import type { Profile } from '@sarvo/core/domain/profile/profile';
+
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { accountEmailProvider, isGuestProvider, profileProvider } from '../providers/app_providers';
 import { AsyncValue } from '../providers/async_value';
-import { useAppLocalizations } from '../../l10n/localizations_scope';
-import { PersonAvatar } from './person_avatar';
-import { SarvoIcon } from './sarvo_icon';
 import styles from './cards.module.css';
 import controls from './controls.module.css';
+import { PersonAvatar } from './person_avatar';
+import { SarvoIcon } from './sarvo_icon';
 
 export interface MeButtonViewProps {
   isGuest: boolean;

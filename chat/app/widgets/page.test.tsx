@@ -1,6 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { GoBackContext, PageHeader, SearchField, SubPage, TabPage } from './page';
 import { SarvoButton } from './sarvo_controls';
 import { renderWidget } from './testing';

@@ -1,10 +1,12 @@
-import { type ReactNode, createContext, useCallback, useContext, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppLocalizations } from '../../l10n/localizations_scope';
-import { SarvoIcon } from './sarvo_icon';
-import { SarvoIconButton } from './sarvo_controls';
-import styles from './frame.module.css';
+
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import text from '../theme/text.module.css';
+import styles from './frame.module.css';
+import { SarvoIconButton } from './sarvo_controls';
+import { SarvoIcon } from './sarvo_icon';
 
 /**
  * The app's own back action, when its router keeps a page stack of its own: it pops the top page

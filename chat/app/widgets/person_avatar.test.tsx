@@ -1,12 +1,13 @@
+import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+
+import { AsyncValue } from '../providers/async_value';
 import { candySquares } from './candy_shapes';
 import { StatusChip } from './chips';
-import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
-import { AsyncValue } from '../providers/async_value';
 import { MeButtonView, meDisplayName } from './me_button';
-import { PersonAvatar, avatarHueOf, avatarRadius, initialsOf } from './person_avatar';
+import { avatarHueOf, avatarRadius, initialsOf, PersonAvatar } from './person_avatar';
 import { SignInCard } from './sign_in_card';
 import { renderWidget } from './testing';
 

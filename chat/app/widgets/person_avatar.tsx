@@ -1,6 +1,6 @@
 import type { CandyHue } from '../theme/candy';
-import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
 import styles from './cards.module.css';
+import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
 
 const avatarHues: readonly CandyHue[] = [
   'lilac',

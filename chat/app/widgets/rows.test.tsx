@@ -2,6 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { GroupLabel, InfoRow, ListCard, SwitchRow } from './rows';
 import { SarvoIconButton } from './sarvo_controls';
 import { renderWidget } from './testing';

@@ -1,10 +1,11 @@
 import { clsx } from 'clsx';
 import type { ReactNode } from 'react';
+
 import type { CandyHue } from '../theme/candy';
-import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
-import styles from './frame.module.css';
-import controls from './controls.module.css';
 import text from '../theme/text.module.css';
+import controls from './controls.module.css';
+import styles from './frame.module.css';
+import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
 
 export function ListCard({ children, testId }: { children?: ReactNode; testId?: string }) {
   return (

@@ -1,8 +1,10 @@
-import { cleanup, act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import {
+  limitLength,
   SarvoButton,
   SarvoCheckbox,
   SarvoForm,
@@ -10,7 +12,6 @@ import {
   SarvoIconButton,
   SarvoSegmented,
   SarvoTextField,
-  limitLength,
 } from './sarvo_controls';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import { clsx } from 'clsx';
 import {
+  createContext,
   type ReactNode,
   type Ref,
-  createContext,
   useCallback,
   useContext,
   useEffect,
@@ -12,8 +12,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
+
 import styles from './controls.module.css';
+import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
 
 export const sarvoButtonKinds = ['primary', 'tonal', 'text', 'danger'] as const;
 export type SarvoButtonKind = (typeof sarvoButtonKinds)[number];

@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SarvoIcon, pathFor, sarvoIconNames } from './sarvo_icon';
+
+import { pathFor, SarvoIcon, sarvoIconNames } from './sarvo_icon';
 
 afterEach(cleanup);
 

@@ -1,7 +1,8 @@
+import { StateError } from '@sarvo/core/domain/common/errors';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StateError } from '@sarvo/core/domain/common/errors';
+
 import { type PickerResult, showConfirmSheet, showPickerSheet } from './confirm_sheet';
 import { SheetHeader, showSarvoSheet } from './sarvo_sheet';
 import { renderWidget } from './testing';

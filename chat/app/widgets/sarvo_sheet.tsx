@@ -1,7 +1,8 @@
+import { StateError } from '@sarvo/core/domain/common/errors';
 import {
+  createContext,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
-  createContext,
   useCallback,
   useContext,
   useEffect,
@@ -9,12 +10,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StateError } from '@sarvo/core/domain/common/errors';
-import { useAppLocalizations } from '../../l10n/localizations_scope';
+
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
+import text from '../theme/text.module.css';
 import { useUiScale } from '../theme/ui_scale';
 import { SarvoIconButton } from './sarvo_controls';
 import styles from './sheet.module.css';
-import text from '../theme/text.module.css';
 
 export interface SheetControl<T> {
   /** Closes the sheet; the caller's promise yields `value` (nothing when absent). */

@@ -1,10 +1,12 @@
 import { useNavigate } from 'react-router';
-import { useAppLocalizations } from '../../l10n/localizations_scope';
-import { PersonAvatar } from './person_avatar';
-import { SarvoIcon } from './sarvo_icon';
-import { SarvoButton } from './sarvo_controls';
-import styles from './cards.module.css';
+
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import text from '../theme/text.module.css';
+import styles from './cards.module.css';
+import { PersonAvatar } from './person_avatar';
+import { SarvoButton } from './sarvo_controls';
+import { SarvoIcon } from './sarvo_icon';
 
 const sampleNames = ['Maya Chen', 'Jonah Reed', 'Ines Duarte'] as const;
 

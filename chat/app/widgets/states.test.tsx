@@ -1,6 +1,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { EmptyState, ErrorBlock, LoadingBlock, QuietEmpty } from './states';
 import { renderWidget } from './testing';
 

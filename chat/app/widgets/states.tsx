@@ -1,10 +1,11 @@
-import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import type { CandyHue } from '../theme/candy';
-import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
-import { SarvoButton } from './sarvo_controls';
-import { Note } from './rows';
-import styles from './frame.module.css';
 import text from '../theme/text.module.css';
+import styles from './frame.module.css';
+import { Note } from './rows';
+import { SarvoButton } from './sarvo_controls';
+import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
 
 export function LoadingBlock() {
   const l = useAppLocalizations();

@@ -1,7 +1,9 @@
-import { type RenderResult, render } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { AppLocalizationsScope } from '../../l10n/localizations_scope';
+
+import { AppLocalizationsScope } from '#l10n/localizations_scope.tsx';
+
 import { SarvoTheme } from '../theme/theme';
 import type { Brightness } from '../theme/tokens';
 import { SheetHost } from './sarvo_sheet';

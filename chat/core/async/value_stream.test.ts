@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ValueStream, type Subscription } from './value_stream';
+
+import { type Subscription, ValueStream } from './value_stream';
 
 function record<T>(values: ValueStream<T>) {
   const seen: T[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Err, Failure, FailureKind, Ok, Result, failureKindText } from './result';
+
+import { Err, Failure, FailureKind, failureKindText, Ok, Result } from './result';
 
 describe('Failure', () => {
   it.each([

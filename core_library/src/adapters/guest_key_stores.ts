@@ -1,8 +1,8 @@
+import type { GuestKeyStore } from '../domain/auth/key_stores';
 import { base64Decode, base64Encode } from '../domain/common/bytes';
 import { FormatException } from '../domain/common/errors';
 import type { PreferenceStore } from '../domain/common/preference_store';
 import type { SecureKeyStore } from '../domain/common/secure_key_store';
-import type { GuestKeyStore } from '../domain/auth/key_stores';
 
 /** The guest key in the secure store, the guest flag in the preference store. */
 export class SecureGuestKeyStore implements GuestKeyStore {

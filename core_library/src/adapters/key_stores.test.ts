@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
+import { chatAppConfig } from '../core/config/sarvo_app_config';
 import { base64Encode } from '../domain/common/bytes';
 import { FormatException } from '../domain/common/errors';
-import { chatAppConfig } from '../core/config/sarvo_app_config';
 import { SecureGuestKeyStore } from './guest_key_stores';
 import { MemoryPreferenceStore } from './memory_preference_store';
 import { MemorySecureKeyStore } from './memory_secure_key_store';

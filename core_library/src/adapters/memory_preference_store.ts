@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../domain/common/preference_store';
 import { ArgumentError } from '../domain/common/errors';
+import type { PreferenceStore } from '../domain/common/preference_store';
 
 type Value = boolean | number | string;
 

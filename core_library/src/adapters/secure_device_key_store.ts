@@ -1,7 +1,7 @@
+import type { DeviceKeyStore, StoredDeviceKey } from '../domain/auth/key_stores';
 import { base64Decode, base64Encode } from '../domain/common/bytes';
 import { FormatException } from '../domain/common/errors';
 import type { SecureKeyStore } from '../domain/common/secure_key_store';
-import type { DeviceKeyStore, StoredDeviceKey } from '../domain/auth/key_stores';
 
 /** The device key as one JSON entry {"user", "mk_id", "key"} in the platform's secure store. */
 export class SecureDeviceKeyStore implements DeviceKeyStore {

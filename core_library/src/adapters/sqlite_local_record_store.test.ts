@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ArgumentError } from '../domain/common/errors';
+
 import { LocalRow } from '../data/records/local_record_store';
+import { ArgumentError } from '../domain/common/errors';
 import { SqliteLocalRecordStore } from './sqlite_local_record_store';
 
 const config = { prefsPrefix: 'chat' };

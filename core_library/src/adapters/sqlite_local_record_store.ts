@@ -1,8 +1,10 @@
 import { unlinkSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
-import { ArgumentError } from '../domain/common/errors';
+
 import type { LocalRecordStore, StorageConfig } from '../data/records/local_record_store';
 import { LocalRow } from '../data/records/local_record_store';
+import { ArgumentError } from '../domain/common/errors';
 
 const userIdPattern = /^[0-9a-fA-F-]{1,64}$/;
 

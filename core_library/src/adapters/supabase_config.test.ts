@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ArgumentError } from '../domain/common/errors';
 import { SupabaseConfig } from './supabase_config';
 

@@ -6,9 +6,10 @@ import {
   AuthWeakPasswordError,
 } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { AuthGatewayException, type AuthFailureKind } from '../domain/auth/auth_gateway';
-import { KeysGatewayException } from '../domain/auth/keys_gateway';
+
 import { testClient } from '../../test/auth/support';
+import { type AuthFailureKind, AuthGatewayException } from '../domain/auth/auth_gateway';
+import { KeysGatewayException } from '../domain/auth/keys_gateway';
 import { SupabaseConfig } from './supabase_config';
 import {
   authException,

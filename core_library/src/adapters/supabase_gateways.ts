@@ -1,26 +1,27 @@
 import {
+  type AuthError,
   isAuthError,
   isAuthRetryableFetchError,
   isAuthSessionMissingError,
   isAuthWeakPasswordError,
-  type AuthError,
   type SupabaseClient,
 } from '@supabase/supabase-js';
-import { ArgumentError, FormatException, StateError, typeNameOf } from '../domain/common/errors';
+
 import type { AuthChangeStream } from '../domain/auth/auth_change';
 import {
-  AuthGatewayException,
   type AuthFailureKind,
   type AuthGateway,
+  AuthGatewayException,
   type SignUpOutcome,
 } from '../domain/auth/auth_gateway';
 import {
   isObject,
-  KeysGatewayException,
-  UserKeys,
   type JsonObject,
   type KeysGateway,
+  KeysGatewayException,
+  UserKeys,
 } from '../domain/auth/keys_gateway';
+import { ArgumentError, FormatException, StateError, typeNameOf } from '../domain/common/errors';
 
 const keysSchema = 'sarvo';
 const keysTable = 'user_keys';

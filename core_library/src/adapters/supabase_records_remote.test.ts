@@ -1,11 +1,12 @@
 import { AuthApiError, AuthRetryableFetchError, PostgrestError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+
 import { RemoteException } from '../data/records/records_remote';
 import {
-  MalformedReplyError,
-  SupabaseRecordsRemote,
   backendClientOptions,
+  MalformedReplyError,
   remoteExceptionOf,
+  SupabaseRecordsRemote,
 } from './supabase_records_remote';
 
 const pgError = (code: string, message: string) =>

@@ -1,8 +1,9 @@
 import type { SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
-import { PostgrestError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-import { typeNameOf } from '../domain/common/errors';
+import { isAuthError, isAuthRetryableFetchError, PostgrestError } from '@supabase/supabase-js';
+
 import type { RecordsRemote } from '../data/records/records_remote';
 import { RemoteException, RemoteRow } from '../data/records/records_remote';
+import { typeNameOf } from '../domain/common/errors';
 
 const columns = 'id, blob, version, seq';
 const pageSize = 500;

@@ -1,6 +1,8 @@
-import { MemoryStorage, startTestBackend, type TestBackend } from '@sarvo/backend/testing';
 import { inspect } from 'node:util';
+
+import { MemoryStorage, startTestBackend, type TestBackend } from '@sarvo/backend/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '../../src/adapters/secure_device_key_store';
@@ -16,24 +18,24 @@ import { NodeArgon2Runner } from '../../src/core/crypto/node_argon2_runner';
 import { RecoveryKey } from '../../src/core/crypto/recovery_key';
 import { SodiumSarvoCrypto } from '../../src/core/crypto/sodium_sarvo_crypto';
 import { KeySession } from '../../src/core/session/key_session';
+import { AuthSessionWatcher } from '../../src/data/auth/auth_session_watcher';
 import {
   AccountFailed,
   AccountFailure,
   AccountOk,
+  type AccountResult,
   SignedIn,
   SignInFailed,
+  type SignInResult,
   SignUpConfirmEmail,
   SignUpFailed,
-  SignUpSuccess,
-  type AccountResult,
-  type SignInResult,
   type SignUpResult,
+  SignUpSuccess,
 } from '../../src/domain/auth/account_result';
 import { AccountService } from '../../src/domain/auth/account_service';
 import { KeysGatewayException, UserKeys } from '../../src/domain/auth/keys_gateway';
-import { AuthSessionWatcher } from '../../src/data/auth/auth_session_watcher';
 import { base64Encode } from '../../src/domain/common/bytes';
-import { setLogSink, type LogRecord } from '../../src/domain/common/log';
+import { type LogRecord, setLogSink } from '../../src/domain/common/log';
 
 /**
  * The account flows end to end: the real supabase-js client against the backend stand-in, real

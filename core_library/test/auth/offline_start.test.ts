@@ -1,5 +1,6 @@
 import { MemoryStorage, startTestBackend, type TestBackend } from '@sarvo/backend/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '../../src/adapters/secure_device_key_store';
@@ -14,9 +15,9 @@ import { KdfParams } from '../../src/core/crypto/kdf_params';
 import { NodeArgon2Runner } from '../../src/core/crypto/node_argon2_runner';
 import { SodiumSarvoCrypto } from '../../src/core/crypto/sodium_sarvo_crypto';
 import { KeySession } from '../../src/core/session/key_session';
+import { AuthSessionWatcher } from '../../src/data/auth/auth_session_watcher';
 import { SignUpSuccess } from '../../src/domain/auth/account_result';
 import { AccountService } from '../../src/domain/auth/account_service';
-import { AuthSessionWatcher } from '../../src/data/auth/auth_session_watcher';
 
 /**
  * A start with the backend out of reach and the access token expired: a stand-in of its own with

@@ -1,10 +1,12 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { SecureGuestKeyStore } from '../../src/adapters/guest_key_stores';
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
-import { SecureGuestKeyStore } from '../../src/adapters/guest_key_stores';
 import { SqliteLocalRecordStore } from '../../src/adapters/sqlite_local_record_store';
 import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
 import { GuestMerge } from '../../src/data/records/guest_merge';
@@ -17,15 +19,15 @@ import { GuestService } from '../../src/domain/auth/guest_service';
 import { Profile, ThemePreference } from '../../src/domain/profile/profile';
 import type { TestDevice } from './support';
 import {
-  MemoryRecordsRemote,
-  TestWall,
   captureLogs,
   countEvents,
   makeDevice,
+  MemoryRecordsRemote,
   profile,
   randomMasterBytes,
   settle,
   testCrypto,
+  TestWall,
   userA,
 } from './support';
 

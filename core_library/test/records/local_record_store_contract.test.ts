@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
+
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { SqliteLocalRecordStore } from '../../src/adapters/sqlite_local_record_store';
+import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
 import type { LocalRecordStore } from '../../src/data/records/local_record_store';
 import { LocalRow } from '../../src/data/records/local_record_store';
 import { MemoryLocalRecordStore } from '../../src/data/records/memory_local_record_store';

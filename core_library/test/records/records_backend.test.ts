@@ -1,20 +1,21 @@
-import { startTestBackend } from '@sarvo/backend/testing';
 import type { TestBackend } from '@sarvo/backend/testing';
+import { startTestBackend } from '@sarvo/backend/testing';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SupabaseRecordsRemote } from '../../src/adapters/supabase_records_remote';
-import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
-import { Profile } from '../../src/domain/profile/profile';
-import { RecordsLocked, RecordsNetworkFailure } from '../../src/domain/store/records_failure';
-import type { TestDevice } from './support';
-import { captureLogs, makeDevice, profile, randomMasterBytes, testCrypto } from './support';
+
+import { SecureGuestKeyStore } from '../../src/adapters/guest_key_stores';
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
-import { SecureGuestKeyStore } from '../../src/adapters/guest_key_stores';
+import { SupabaseRecordsRemote } from '../../src/adapters/supabase_records_remote';
+import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
 import { GuestMerge } from '../../src/data/records/guest_merge';
 import { MemoryLocalRecordStore } from '../../src/data/records/memory_local_record_store';
 import { PrefsLocalRecordStore } from '../../src/data/records/prefs_local_record_store';
 import { RecordsSync } from '../../src/data/records/records_sync';
+import { Profile } from '../../src/domain/profile/profile';
+import { RecordsLocked, RecordsNetworkFailure } from '../../src/domain/store/records_failure';
+import type { TestDevice } from './support';
+import { captureLogs, makeDevice, profile, randomMasterBytes, testCrypto } from './support';
 
 /**
  * The repository with real crypto and the real client against the backend stand-in: several

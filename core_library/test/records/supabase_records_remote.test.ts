@@ -1,10 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { MemoryStorage, startTestBackend } from '@sarvo/backend/testing';
 import type { TestBackend, TestClientOptions } from '@sarvo/backend/testing';
+import { MemoryStorage, startTestBackend } from '@sarvo/backend/testing';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import {
-  SupabaseRecordsRemote,
   backendClientOptions,
+  SupabaseRecordsRemote,
 } from '../../src/adapters/supabase_records_remote';
 import { chatAppConfig } from '../../src/core/config/sarvo_app_config';
 import { RemoteException } from '../../src/data/records/records_remote';

@@ -10,10 +10,10 @@ import { OfflineRecordsRepository } from '../../src/data/records/offline_records
 import type { RecordsRemote } from '../../src/data/records/records_remote';
 import { RemoteException, RemoteRow } from '../../src/data/records/records_remote';
 import type { TimerHandle, Timers } from '../../src/data/records/timers';
-import { setLogSink } from '../../src/domain/common/log';
 import type { LogRecord } from '../../src/domain/common/log';
-import { appCodecs } from '../../src/domain/profile/profile_codec';
+import { setLogSink } from '../../src/domain/common/log';
 import { Profile, ThemePreference } from '../../src/domain/profile/profile';
+import { appCodecs } from '../../src/domain/profile/profile_codec';
 import { HlcClock } from '../../src/domain/records/hlc';
 import type { RecordEnvelope } from '../../src/domain/records/record_envelope';
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
+import { startTestBackend, type TestBackend } from '@sarvo/backend/testing';
+import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
 import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '@sarvo/core/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '@sarvo/core/adapters/secure_device_key_store';
-import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
 import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_store';
 import { SupabaseAuthGateway, SupabaseKeysGateway } from '@sarvo/core/adapters/supabase_gateways';
 import { SupabaseRecordsRemote } from '@sarvo/core/adapters/supabase_records_remote';
@@ -20,9 +21,10 @@ import { GuestService } from '@sarvo/core/domain/auth/guest_service';
 import { Profile } from '@sarvo/core/domain/profile/profile';
 import { appCodecs } from '@sarvo/core/domain/profile/profile_codec';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
-import { startTestBackend, type TestBackend } from '@sarvo/backend/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { waitingFor } from '../../../app/deferred_crypto';
+
+import { waitingFor } from '#app/deferred_crypto.ts';
+
 import { pendingKeyEntry, SecurePendingKeyStore } from '../data/pending_key_store';
 import { AuthActions, SignUpCheckEmail, SignUpDone, SignUpError } from './auth_actions';
 

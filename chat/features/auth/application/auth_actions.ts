@@ -1,17 +1,18 @@
 import {
   AccountFailed,
   AccountFailure,
+  type AccountResult,
   SignInFailed,
   SignUpFailed,
-  type AccountResult,
 } from '@sarvo/core/domain/auth/account_result';
 import type { AccountService } from '@sarvo/core/domain/auth/account_service';
 import { normalizeEmail } from '@sarvo/core/domain/auth/account_service';
-import { guestUserId, type GuestService } from '@sarvo/core/domain/auth/guest_service';
+import { type GuestService, guestUserId } from '@sarvo/core/domain/auth/guest_service';
 import { assertNever, typeNameOf } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
 import type { ProfileService } from '@sarvo/core/domain/profile/profile_service';
 import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
+
 import {
   accountServiceProvider,
   guestServiceProvider,
@@ -21,12 +22,11 @@ import {
   recordsLoaderProvider,
   recordsRepositoryProvider,
   sessionUserIdProvider,
-} from '../../../app/providers/app_providers';
-import {
-  overridableProvider,
-  readNotifier,
-  resourceProvider,
-} from '../../../app/providers/provider_kit';
+} from '#app/providers/app_providers.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { overridableProvider } from '#app/providers/service_provider.ts';
+
 import { MemoryPendingKeyStore, type PendingKeyStore } from '../data/pending_key_store';
 
 /** The account exists and is unlocked. */

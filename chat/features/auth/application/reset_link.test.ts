@@ -1,5 +1,6 @@
 import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
 import { describe, expect, it } from 'vitest';
+
 import { cameFromFailedResetLink } from './reset_link';
 
 const refused =

@@ -1,6 +1,8 @@
 import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsEn } from '../../../l10n/app_localizations';
+
+import { appLocalizationsEn } from '#l10n/app_localizations.ts';
+
 import { failureMessage, supportEmail } from './failure_messages';
 
 describe('failureMessage', () => {

@@ -1,6 +1,7 @@
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
+
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 /** The maker's support address; a build setting, with the product's own address as default. */
 export const supportEmail: string =

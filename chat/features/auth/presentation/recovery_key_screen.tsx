@@ -1,16 +1,18 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import {
+  type BrowserHistory,
   browserHistoryProvider,
   clipboardProvider,
   pendingRecoveryKeyProvider,
-  type BrowserHistory,
-} from '../../../app/providers/app_providers';
-import { Routes } from '../../../app/routes';
+} from '#app/providers/app_providers.ts';
+import { Routes } from '#app/routes.ts';
+import { showMessage, useScreenContext } from '#app/snack.tsx';
+import { SarvoButton, SarvoCheckbox } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+
 import { authActionsProvider } from '../application/auth_actions';
-import { showMessage, useScreenContext } from '../../../app/snack';
-import { SarvoButton, SarvoCheckbox } from '../../../app/widgets/sarvo_controls';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
 import styles from './auth.module.css';
 
 export interface RecoveryKeyScreenViewProps {

@@ -1,23 +1,25 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useContext, useEffect, useRef, useState, type FormEvent } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
-import { showMessage, useScreenContext } from '../../../app/snack';
+import { useAtomValue, useStore } from 'jotai';
+import { type FormEvent, useContext, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+
+import { accountEmailProvider } from '#app/providers/app_providers.ts';
+import { showMessage, useScreenContext } from '#app/snack.tsx';
 import {
   SarvoButton,
   SarvoForm,
+  type SarvoFormHandle,
   SarvoIconButton,
   SarvoTextField,
-  type SarvoFormHandle,
-} from '../../../app/widgets/sarvo_controls';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { accountEmailProvider } from '../../../app/providers/app_providers';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+} from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+
 import { authActionsProvider } from '../application/auth_actions';
-import { minNewPasswordLength } from './field_limits';
+import styles from './auth.module.css';
 import { finishAutofill as browserFinishAutofill } from './autofill';
 import { failureMessage } from './failure_messages';
-import styles from './auth.module.css';
+import { minNewPasswordLength } from './field_limits';
 
 export interface RecoveryScreenViewProps {
   readonly recover: (

@@ -1,10 +1,12 @@
+import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+
 import { RecoveryKeyScreenView } from './recovery_key_screen';
 import { RecoveryScreenView, type RecoveryScreenViewProps } from './recovery_screen';
 

@@ -1,25 +1,24 @@
-import { act, cleanup, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { Provider, createStore } from 'jotai';
-import type { ReactElement } from 'react';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { SignedIn } from '@sarvo/core/domain/auth/account_result';
 import type { AccountService } from '@sarvo/core/domain/auth/account_service';
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import {
   accountServiceProvider,
   confirmLandingProvider,
   keySessionProvider,
   openedFromConfirmEmailProvider,
   pendingRecoveryKeyProvider,
-} from '../../../app/providers/app_providers';
-import {
-  applyOverrides,
-  overrideWithValue,
-  readNotifier,
-} from '../../../app/providers/provider_kit';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
+} from '#app/providers/app_providers.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { applyOverrides, overrideWithValue } from '#app/providers/service_provider.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+
 import { authActionsProvider } from '../application/auth_actions';
 import { RecoveryKeyScreen, SignInScreen } from './routes';
 

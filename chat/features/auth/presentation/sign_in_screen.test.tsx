@@ -1,14 +1,16 @@
-import { appLocalizationsEn } from '../../../l10n/app_localizations';
+import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
+
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { appLocalizationsEn } from '#l10n/app_localizations.ts';
+
 import { SignUpCheckEmail, SignUpDone, SignUpError } from '../application/auth_actions';
 import { failureMessage } from './failure_messages';
-import { SignInScreenView, type SignInActions, type SignInScreenViewProps } from './sign_in_screen';
+import { type SignInActions, SignInScreenView, type SignInScreenViewProps } from './sign_in_screen';
 
 afterEach(cleanup);
 

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { overrideWithValue } from '../../../app/providers/provider_kit';
-import { FailureKind } from '../../../core/error/result';
-import { peopleActionsProvider } from '../../people/application/people_actions';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { overrideWithValue } from '#app/providers/service_provider.ts';
+import { FailureKind } from '#core/error/result.ts';
+import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
+
 import { RecordingScheduler } from '../data/test_support';
 import type { GroupConversation } from '../domain/entities/conversation';
 import { GroupIcon } from '../domain/entities/group';

@@ -1,8 +1,10 @@
-import { clockProvider } from '../../../app/providers/app_providers';
-import { resourceProvider } from '../../../app/providers/provider_kit';
-import { FailureKind, Result } from '../../../core/error/result';
-import type { CreatedInvite } from '../../people/domain/entities/created_invite';
-import type { ProviderReader } from '../../people/application/people_actions';
+import { clockProvider } from '#app/providers/app_providers.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+import type { ProviderReader } from '#features/people/application/people_actions.ts';
+import type { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
+import { chatSettingsProvider } from '#features/settings/application/chat_settings_providers.ts';
+
 import type { Conversation, GroupConversation } from '../domain/entities/conversation';
 import type { DisappearingTimer } from '../domain/entities/disappearing_timer';
 import type { GroupIcon } from '../domain/entities/group';
@@ -17,7 +19,6 @@ import {
   conversationRepositoryProvider,
   messageRepositoryProvider,
 } from './chat_providers';
-import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 
 /**
  * The one way screens and controllers change chat state. Every call reads the repositories,

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { overrideWithValue, readNotifier } from '../../../app/providers/provider_kit';
-import { peopleActionsProvider } from '../../people/application/people_actions';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { overrideWithValue } from '#app/providers/service_provider.ts';
+import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
+
 import { RecordingScheduler } from '../data/test_support';
 import { OutgoingText } from '../domain/entities/outgoing_content';
 import { ChatList } from '../domain/usecases/chat_list';
+import { chatActionsProvider } from './chat_actions';
 import {
   availabilityProvider,
   chatListProvider,
@@ -18,7 +22,6 @@ import {
   sharedMediaProvider,
   unverifiedIdsProvider,
 } from './chat_providers';
-import { chatActionsProvider } from './chat_actions';
 import { providerHarness } from './provider_test_support';
 
 const listIds = (list: ChatList | undefined) =>

@@ -1,24 +1,24 @@
 import { atom } from 'jotai/vanilla';
+
 import {
   clockProvider,
   combine2,
   sampleDataProvider,
   sessionUserIdProvider,
-} from '../../../app/providers/app_providers';
-import { AsyncValue } from '../../../app/providers/async_value';
-import {
-  Notifier,
-  notifierProvider,
-  overridableProvider,
-  providerFamily,
-  resourceProvider,
-  streamProvider,
-} from '../../../app/providers/provider_kit';
+} from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { Notifier, notifierProvider } from '#app/providers/notifier.ts';
+import { providerFamily } from '#app/providers/provider_family.ts';
+import { overridableProvider } from '#app/providers/service_provider.ts';
+import { streamProvider } from '#app/providers/stream_provider.ts';
 import {
   blockedProvider,
   contactsProvider,
   contactsRepositoryProvider,
-} from '../../people/application/people_providers';
+} from '#features/people/application/people_providers.ts';
+import { chatSettingsProvider } from '#features/settings/application/chat_settings_providers.ts';
+
 import { InMemoryChat } from '../data/in_memory_chat';
 import { sampleChats } from '../data/sample_chats';
 import type { ChatAvailability, Conversation } from '../domain/entities/conversation';
@@ -28,7 +28,6 @@ import type { ChatScheduler } from '../domain/repositories/time_ports';
 import { availabilityOf } from '../domain/usecases/chat_availability';
 import { arrangeChats } from '../domain/usecases/chat_list';
 import { sharedMediaOf } from '../domain/usecases/shared_media';
-import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 import { webHostsProvider } from './web_hosts';
 
 /** Runs the delivery steps; none means the repository's own timers. */

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { overrideWithValue, readNotifier } from '../../../app/providers/provider_kit';
-import { FailureKind } from '../../../core/error/result';
-import { voiceRecorderProvider } from '../../media/application/media_providers';
-import { peopleActionsProvider } from '../../people/application/people_actions';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { overrideWithValue } from '#app/providers/service_provider.ts';
+import { FailureKind } from '#core/error/result.ts';
+import { voiceRecorderProvider } from '#features/media/application/media_providers.ts';
+import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
+
 import { RecordingScheduler } from '../data/test_support';
 import type { Message } from '../domain/entities/message';
 import { OutgoingText } from '../domain/entities/outgoing_content';

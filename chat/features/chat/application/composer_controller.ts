@@ -1,19 +1,17 @@
 import { Logger } from '@sarvo/core/domain/common/log';
-import { clockProvider } from '../../../app/providers/app_providers';
-import {
-  Notifier,
-  notifierProvider,
-  providerFamily,
-  type KeepAliveLink,
-  type ProviderRef,
-} from '../../../app/providers/provider_kit';
-import { FailureKind, Result } from '../../../core/error/result';
-import { voiceRecorderProvider } from '../../media/application/media_providers';
-import type { VoiceRecorder } from '../../media/domain/repositories/media_capture';
+
+import { clockProvider } from '#app/providers/app_providers.ts';
+import { Notifier, notifierProvider } from '#app/providers/notifier.ts';
+import { providerFamily } from '#app/providers/provider_family.ts';
+import { type KeepAliveLink, type ProviderRef } from '#app/providers/provider_ref.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { voiceRecorderProvider } from '#features/media/application/media_providers.ts';
+import type { VoiceRecorder } from '#features/media/domain/repositories/media_capture.ts';
+
 import type { Message } from '../domain/entities/message';
-import { OutgoingText, OutgoingVoice } from '../domain/entities/outgoing_content';
 import type { OutgoingContent } from '../domain/entities/outgoing_content';
-import { chatActionsProvider, type ChatActions } from './chat_actions';
+import { OutgoingText, OutgoingVoice } from '../domain/entities/outgoing_content';
+import { type ChatActions, chatActionsProvider } from './chat_actions';
 
 const log = new Logger('composer');
 

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../../app/providers/provider_kit';
+import { Notifier, notifierProvider } from '#app/providers/notifier.ts';
 
 /** Whether the guest put the sign-in card away; kept in memory for the whole process. */
 export class GuestCardDismissed extends Notifier<boolean> {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readNotifier } from '../../../app/providers/provider_kit';
-import { FailureKind } from '../../../core/error/result';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { FailureKind } from '#core/error/result.ts';
+
 import type { GroupConversation } from '../domain/entities/conversation';
 import { GroupIcon } from '../domain/entities/group';
-import { AsyncValue } from '../../../app/providers/async_value';
 import { conversationsProvider } from './chat_providers';
 import { newGroupProvider, NewGroupState } from './new_group_controller';
 import { providerHarness } from './provider_test_support';

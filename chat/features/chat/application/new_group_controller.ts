@@ -1,12 +1,14 @@
-import { Notifier, notifierProvider, type ProviderRef } from '../../../app/providers/provider_kit';
-import type { Result } from '../../../core/error/result';
+import { Notifier, notifierProvider } from '#app/providers/notifier.ts';
+import { type ProviderRef } from '#app/providers/provider_ref.ts';
+import type { Result } from '#core/error/result.ts';
+import { chatSettingsProvider } from '#features/settings/application/chat_settings_providers.ts';
+
 import type { Conversation } from '../domain/entities/conversation';
 import type { DisappearingTimer } from '../domain/entities/disappearing_timer';
-import { GroupDraft, GroupIcon } from '../domain/entities/group';
 import type { GroupColor, NewGroupStep } from '../domain/entities/group';
+import { GroupDraft, GroupIcon } from '../domain/entities/group';
 import { CreateGroup, isValidGroupName } from '../domain/usecases/group_rules';
 import { conversationRepositoryProvider } from './chat_providers';
-import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
 
 interface NewGroupFields {
   step: NewGroupStep;

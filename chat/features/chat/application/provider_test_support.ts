@@ -3,21 +3,22 @@ import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { createStore } from 'jotai/vanilla';
+
 import {
   keySessionProvider,
   preferencesProvider,
   recordsRepositoryProvider,
-} from '../../../app/providers/app_providers';
+} from '#app/providers/app_providers.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { ProfileRecords as MemoryProfileRecords } from '#app/providers/records_test_support.ts';
 import {
   applyOverrides,
-  readNotifier,
-  overrideWithValue,
   type Override,
-  type Store,
-} from '../../../app/providers/provider_kit';
-import { ProfileRecords as MemoryProfileRecords } from '../../../app/providers/records_test_support';
-import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
-import type { ChatSettings } from '../../settings/domain/chat_settings';
+  overrideWithValue,
+} from '#app/providers/service_provider.ts';
+import { type Store } from '#app/providers/store_binding.ts';
+import { chatSettingsProvider } from '#features/settings/application/chat_settings_providers.ts';
+import type { ChatSettings } from '#features/settings/domain/chat_settings.ts';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

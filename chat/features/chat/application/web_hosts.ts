@@ -1,6 +1,6 @@
-import { overridableProvider } from '../../../app/providers/provider_kit';
-import { DEFAULT_NIMBE_WEB_HOST } from '../../location/data/url_nimbe_launcher';
-import { DEFAULT_CHAT_WEB_HOST } from '../../people/domain/entities/web_links';
+import { overridableProvider } from '#app/providers/service_provider.ts';
+import { DEFAULT_NIMBE_WEB_HOST } from '#features/location/data/url_nimbe_launcher.ts';
+import { DEFAULT_CHAT_WEB_HOST } from '#features/people/domain/entities/web_links.ts';
 
 export const DEFAULT_MAP_TILE_HOST = 'tile.openstreetmap.org';
 

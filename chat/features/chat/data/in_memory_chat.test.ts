@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { FailureKind } from '../../../core/error/result';
-import { InMemoryPeople } from '../../people/data/in_memory_people';
-import { Person } from '../../people/domain/entities/person';
+
+import { FailureKind } from '#core/error/result.ts';
+import { InMemoryPeople } from '#features/people/data/in_memory_people.ts';
+import { Person } from '#features/people/domain/entities/person.ts';
+
 import type { Conversation, GroupConversation } from '../domain/entities/conversation';
 import { GroupDraft, GroupIcon } from '../domain/entities/group';
-import { Reaction, ReplyRef, SELF_ID } from '../domain/entities/message';
 import type { Message } from '../domain/entities/message';
+import { Reaction, ReplyRef, SELF_ID } from '../domain/entities/message';
 import type { SystemContent } from '../domain/entities/message_content';
 import { TextContent } from '../domain/entities/message_content';
 import { OutgoingText } from '../domain/entities/outgoing_content';
 import { aDirect, aGroup, aMessage, anOwnMessage, member } from '../domain/testing/fixtures';
-import { InMemoryChat } from './in_memory_chat';
 import type { ChatSeed } from './in_memory_chat';
+import { InMemoryChat } from './in_memory_chat';
 import { FixedClock, RecordingScheduler } from './test_support';
 
 const start = '2026-03-02T10:00:00Z';

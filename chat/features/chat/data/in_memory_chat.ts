@@ -1,19 +1,25 @@
-import { ValueStream } from '../../../core/async/value_stream';
-import type { Stream } from '../../../core/async/value_stream';
-import { FailureKind, Result } from '../../../core/error/result';
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { CreatedInvite } from '../../people/domain/entities/created_invite';
-import { chatWebOrigin, DEFAULT_CHAT_WEB_HOST } from '../../people/domain/entities/web_links';
-import type { ContactsRepository } from '../../people/domain/repositories/people_repositories';
-import { MediaRef } from '../../media/domain/entities/media';
-import { DirectConversation, GroupConversation } from '../domain/entities/conversation';
+
+import type { Stream } from '#core/async/value_stream.ts';
+import { ValueStream } from '#core/async/value_stream.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+import { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
+import {
+  chatWebOrigin,
+  DEFAULT_CHAT_WEB_HOST,
+} from '#features/people/domain/entities/web_links.ts';
+import type { ContactsRepository } from '#features/people/domain/repositories/people_repositories.ts';
+
 import type { Conversation } from '../domain/entities/conversation';
-import { timerDuration } from '../domain/entities/disappearing_timer';
+import { DirectConversation, GroupConversation } from '../domain/entities/conversation';
 import type { DisappearingTimer } from '../domain/entities/disappearing_timer';
-import { GroupMember } from '../domain/entities/group';
+import { timerDuration } from '../domain/entities/disappearing_timer';
 import type { GroupDraft, GroupIcon } from '../domain/entities/group';
-import { Message, Reaction, Receipt, ReplyRef, SELF_ID } from '../domain/entities/message';
+import { GroupMember } from '../domain/entities/group';
 import type { DeliveryState } from '../domain/entities/message';
+import { Message, Reaction, Receipt, ReplyRef, SELF_ID } from '../domain/entities/message';
+import type { MessageContent, SystemEvent } from '../domain/entities/message_content';
 import {
   DeletedContent,
   FileContent,
@@ -23,7 +29,6 @@ import {
   TextContent,
   VoiceContent,
 } from '../domain/entities/message_content';
-import type { MessageContent, SystemEvent } from '../domain/entities/message_content';
 import type { OutgoingContent } from '../domain/entities/outgoing_content';
 import type { ConversationRepository } from '../domain/repositories/conversation_repository';
 import type { MessageRepository } from '../domain/repositories/message_repository';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryPeople } from '../../people/data/in_memory_people';
-import { samplePeople } from '../../people/data/sample_people';
+
+import { InMemoryPeople } from '#features/people/data/in_memory_people.ts';
+import { samplePeople } from '#features/people/data/sample_people.ts';
+
 import type { Conversation } from '../domain/entities/conversation';
 import type { Message } from '../domain/entities/message';
 import { useTimeZone } from '../domain/testing/fixtures';

@@ -1,12 +1,14 @@
-import { LocationSnapshot } from '../../location/domain/entities/location_snapshot';
-import { MediaRef } from '../../media/domain/entities/media';
-import { sampleWaveform } from '../../media/data/sample_waveform';
-import { samplePersonId, SAMPLE_PEOPLE_NAMES } from '../../people/data/sample_people';
-import { DirectConversation, GroupConversation } from '../domain/entities/conversation';
+import { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import { sampleWaveform } from '#features/media/data/sample_waveform.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+import { SAMPLE_PEOPLE_NAMES, samplePersonId } from '#features/people/data/sample_people.ts';
+
 import type { Conversation } from '../domain/entities/conversation';
+import { DirectConversation, GroupConversation } from '../domain/entities/conversation';
 import { GroupIcon, GroupMember } from '../domain/entities/group';
-import { Message, Reaction, Receipt, ReplyRef, SELF_ID } from '../domain/entities/message';
 import type { DeliveryState } from '../domain/entities/message';
+import { Message, Reaction, Receipt, ReplyRef, SELF_ID } from '../domain/entities/message';
+import type { MessageContent } from '../domain/entities/message_content';
 import {
   DeletedContent,
   FileContent,
@@ -16,7 +18,6 @@ import {
   TextContent,
   VoiceContent,
 } from '../domain/entities/message_content';
-import type { MessageContent } from '../domain/entities/message_content';
 import type { ChatSeed } from './in_memory_chat';
 
 /** A group member who is not one of the user's people. */

@@ -1,17 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { refresh } from '../../../app/providers/provider_kit';
-import { reporting, useScreenContext } from '../../../app/snack';
-import { SearchField, SubPage } from '../../../app/widgets/page';
-import { GroupLabel } from '../../../app/widgets/rows';
-import { SarvoButton } from '../../../app/widgets/sarvo_controls';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
-import type { Result } from '../../../core/error/result';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { peopleProvider, retryPeople } from '../../people/application/people_providers';
-import type { Person } from '../../people/domain/entities/person';
-import { arrangePeople } from '../../people/domain/usecases/arrange_people';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { reporting, useScreenContext } from '#app/snack.tsx';
+import { SearchField, SubPage } from '#app/widgets/page.tsx';
+import { GroupLabel } from '#app/widgets/rows.tsx';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import type { Result } from '#core/error/result.ts';
+import { peopleProvider, retryPeople } from '#features/people/application/people_providers.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { arrangePeople } from '#features/people/domain/usecases/arrange_people.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { chatActionsProvider } from '../application/chat_actions';
 import { conversationProvider, conversationsProvider } from '../application/chat_providers';
 import type { Conversation } from '../domain/entities/conversation';

@@ -1,4 +1,5 @@
-import { PersonAvatar, avatarRadius } from '../../../app/widgets/person_avatar';
+import { avatarRadius, PersonAvatar } from '#app/widgets/person_avatar.tsx';
+
 import type { Conversation } from '../domain/entities/conversation';
 import type { GroupIcon } from '../domain/entities/group';
 import styles from './chat_avatar.module.css';

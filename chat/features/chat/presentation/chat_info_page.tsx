@@ -1,10 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { refresh } from '../../../app/providers/provider_kit';
-import { SubPage } from '../../../app/widgets/page';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { SubPage } from '#app/widgets/page.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { conversationProvider, conversationsProvider } from '../application/chat_providers';
 import { useOpenChat } from './chat_page_hooks';
 import { GroupInfoPage } from './group_info_page';

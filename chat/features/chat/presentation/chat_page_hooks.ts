@@ -1,17 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { openChatWith } from '../../../app/open_chat';
-import { useScreenContext } from '../../../app/snack';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+
+import { openChatWith } from '#app/open_chat.ts';
+import { browserHistoryProvider } from '#app/providers/app_providers.ts';
+import { providerFamily } from '#app/providers/provider_family.ts';
+import { useScreenContext } from '#app/snack.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
 import {
-  usePageNavigation,
   type PageNavigation,
-} from '../../shell/presentation/navigation_context';
-import { useStillShown } from '../../../app/widgets/still_shown';
-import { browserHistoryProvider } from '../../../app/providers/app_providers';
-import { providerFamily } from '../../../app/providers/provider_kit';
+  usePageNavigation,
+} from '#features/shell/presentation/navigation_context.ts';
+
 import { composerProvider } from '../application/composer_controller';
 
-export { useStillShown, usePageNavigation, type PageNavigation };
+export { type PageNavigation, usePageNavigation, useStillShown };
 
 /** `openChatWith` over this page's navigation, so it also works outside the app's stack. */
 export function useOpenChat(): (personId: string, options?: { replace?: boolean }) => void {

@@ -1,12 +1,14 @@
-import { type RenderResult, act, render, screen } from '@testing-library/react';
+import { act, render, type RenderResult, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { SnackHost } from '../../../app/snack';
-import type { Store } from '../../../app/providers/provider_kit';
-import { SarvoTheme } from '../../../app/theme/theme';
-import { SheetHost } from '../../../app/widgets/sarvo_sheet';
-import { AppLocalizationsScope } from '../../../l10n/localizations_scope';
+
+import type { Store } from '#app/providers/store_binding.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { SarvoTheme } from '#app/theme/theme.tsx';
+import { SheetHost } from '#app/widgets/sarvo_sheet.tsx';
+import { AppLocalizationsScope } from '#l10n/localizations_scope.tsx';
+
 import { flush } from '../application/provider_test_support';
 
 function Where() {

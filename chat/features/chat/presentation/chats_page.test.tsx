@@ -1,20 +1,24 @@
+import { guestUserId } from '@sarvo/core/domain/auth/guest_service';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { guestUserId } from '@sarvo/core/domain/auth/guest_service';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { readNotifier } from '../../../app/providers/provider_kit';
-import { MeButtonView } from '../../../app/widgets/me_button';
-import { FailureKind, Result } from '../../../core/error/result';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { MeButtonView } from '#app/widgets/me_button.tsx';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+
 import { chatActionsProvider } from '../application/chat_actions';
+import { guestCardDismissedProvider } from '../application/guest_card_dismissed';
 import { providerHarness } from '../application/provider_test_support';
+import type { Conversation } from '../domain/entities/conversation';
 import { GroupIcon } from '../domain/entities/group';
-import { MediaRef } from '../../media/domain/entities/media';
 import { PhotoContent } from '../domain/entities/message_content';
 import { aDirect, aGroup, aMessage, anOwnMessage } from '../domain/testing/fixtures';
-import type { Conversation } from '../domain/entities/conversation';
 import { ChatList } from '../domain/usecases/chat_list';
 import { GroupAvatar } from './chat_avatar';
+import { renderPage, settle, shownPath, snackText } from './chat_pages_test_support';
 import {
   ChatRow,
   ChatsPage,
@@ -22,8 +26,6 @@ import {
   type ChatsPageViewProps,
   UnreadBadge,
 } from './chats_page';
-import { guestCardDismissedProvider } from '../application/guest_card_dismissed';
-import { renderPage, settle, shownPath, snackText } from './chat_pages_test_support';
 
 afterEach(cleanup);
 

@@ -4,24 +4,27 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clipboardProvider } from '../../../app/providers/app_providers';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { applyOverrides, overrideWithValue, type Store } from '../../../app/providers/provider_kit';
-import type { AppRouter } from '../../../app/router';
-import { SnackHost } from '../../../app/snack';
-import { SarvoTheme } from '../../../app/theme/theme';
-import { SheetHost } from '../../../app/widgets/sarvo_sheet';
-import { AppLocalizationsScope } from '../../../l10n/localizations_scope';
-import { peopleActionsProvider } from '../../people/application/people_actions';
-import { Person } from '../../people/domain/entities/person';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+
+import { clipboardProvider } from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { applyOverrides, overrideWithValue } from '#app/providers/service_provider.ts';
+import { type Store } from '#app/providers/store_binding.ts';
+import type { AppRouter } from '#app/router.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { SarvoTheme } from '#app/theme/theme.tsx';
+import { SheetHost } from '#app/widgets/sarvo_sheet.tsx';
+import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
+import { Person } from '#features/people/domain/entities/person.ts';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+import { AppLocalizationsScope } from '#l10n/localizations_scope.tsx';
+
 import { ChatActions } from '../application/chat_actions';
 import { conversationsProvider, messagesProvider } from '../application/chat_providers';
 import { providerHarness } from '../application/provider_test_support';
 import type { ChatAvailability, Conversation } from '../domain/entities/conversation';
 import type { Message } from '../domain/entities/message';
-import { aDirect, aGroup, aMessage } from '../domain/testing/fixtures';
 import { TextContent } from '../domain/entities/message_content';
+import { aDirect, aGroup, aMessage } from '../domain/testing/fixtures';
 import {
   BottomArea,
   ConversationHeader,

@@ -1,12 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { PersonAvatar } from '../../../app/widgets/person_avatar';
-import { GroupLabel, InfoRow, ListCard } from '../../../app/widgets/rows';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import type { Person } from '../../people/domain/entities/person';
-import { PersonMarks } from '../../people/presentation/person_row';
+
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { GroupLabel, InfoRow, ListCard } from '#app/widgets/rows.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { PersonMarks } from '#features/people/presentation/person_row.tsx';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { GROUP_COLORS, type GroupColor, type GroupIcon } from '../domain/entities/group';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
 import styles from './group_icon_fields.module.css';
 
 const colorNames = (l: AppLocalizations): Readonly<Record<GroupColor, string>> => ({

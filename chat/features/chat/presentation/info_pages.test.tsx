@@ -1,23 +1,25 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppRouter } from '../../../app/router';
-import { FailureKind, Result } from '../../../core/error/result';
-import { CreatedInvite } from '../../people/domain/entities/created_invite';
-import { Person } from '../../people/domain/entities/person';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+
+import type { AppRouter } from '#app/router.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
+import { Person } from '#features/people/domain/entities/person.ts';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+
 import { providerHarness } from '../application/provider_test_support';
 import type { GroupConversation } from '../domain/entities/conversation';
 import { type GroupIcon, GroupMember } from '../domain/entities/group';
 import { SELF_ID } from '../domain/entities/message';
 import { aGroup, member } from '../domain/testing/fixtures';
 import { ChatInfoPage } from './chat_info_page';
+import { renderPage, settle, shownPath, snackText } from './chat_pages_test_support';
 import {
-  GroupInfoPageView,
   type GroupInfoActions,
+  GroupInfoPageView,
   type GroupInfoPageViewProps,
 } from './group_info_page';
-import { renderPage, settle, shownPath, snackText } from './chat_pages_test_support';
 
 afterEach(cleanup);
 

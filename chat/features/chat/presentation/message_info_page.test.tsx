@@ -1,16 +1,18 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import type { Store } from '#app/providers/store_binding.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+
+import { messagesProvider } from '../application/chat_providers';
+import { providerHarness } from '../application/provider_test_support';
 import { type DeliveryState, type Message, Receipt } from '../domain/entities/message';
 import { DeletedContent } from '../domain/entities/message_content';
 import { aMessage, anOwnMessage } from '../domain/testing/fixtures';
 import { MessageInfoPage, MessageInfoPageView } from './message_info_page';
-import { providerHarness } from '../application/provider_test_support';
-import { messagesProvider } from '../application/chat_providers';
-import type { Store } from '../../../app/providers/provider_kit';
 
 afterEach(cleanup);
 

@@ -1,18 +1,20 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { formatClock, formatWhen } from '../../../app/format/formatters';
-import { clockProvider } from '../../../app/providers/app_providers';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { refresh } from '../../../app/providers/provider_kit';
-import { SubPage } from '../../../app/widgets/page';
-import { PersonAvatar } from '../../../app/widgets/person_avatar';
-import { GroupLabel, InfoRow, ListCard, PrivacyCard } from '../../../app/widgets/rows';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { SnapshotMap } from '../../location/presentation/snapshot_map';
-import { MediaImage } from '../../media/presentation/media_image';
-import { chatSettingsProvider } from '../../settings/application/chat_settings_providers';
+
+import { formatClock, formatWhen } from '#app/format/formatters.ts';
+import { clockProvider } from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { SubPage } from '#app/widgets/page.tsx';
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { GroupLabel, InfoRow, ListCard, PrivacyCard } from '#app/widgets/rows.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import { SnapshotMap } from '#features/location/presentation/snapshot_map.tsx';
+import { MediaImage } from '#features/media/presentation/media_image.tsx';
+import { chatSettingsProvider } from '#features/settings/application/chat_settings_providers.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { messagesProvider } from '../application/chat_providers';
 import {
   type DeliveryState,
@@ -21,10 +23,10 @@ import {
   SELF_ID,
 } from '../domain/entities/message';
 import { groupReceipts } from '../domain/usecases/delivery';
-import { DeliveryMark } from './widgets/delivery_mark';
-import { MessageBubble, inertBubbleActions } from './widgets/message_bubble';
-import { deliveryLabel } from './widgets/message_words';
 import styles from './message_info_page.module.css';
+import { DeliveryMark } from './widgets/delivery_mark';
+import { inertBubbleActions, MessageBubble } from './widgets/message_bubble';
+import { deliveryLabel } from './widgets/message_words';
 
 const legendOf = (l: AppLocalizations): readonly (readonly [DeliveryState, string])[] => [
   ['sending', l.legendSending],

@@ -1,15 +1,17 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
-import type { AsyncValue } from '../../../app/providers/async_value';
-import { Routes } from '../../../app/routes';
-import { SearchField, SubPage } from '../../../app/widgets/page';
-import { GroupLabel, IconTile, InfoRow, ListCard } from '../../../app/widgets/rows';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { peopleProvider, retryPeople } from '../../people/application/people_providers';
-import type { Person } from '../../people/domain/entities/person';
-import { arrangePeople } from '../../people/domain/usecases/arrange_people';
-import { PersonRow } from '../../people/presentation/person_row';
+import { type ReactNode, useState } from 'react';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { Routes } from '#app/routes.ts';
+import { SearchField, SubPage } from '#app/widgets/page.tsx';
+import { GroupLabel, IconTile, InfoRow, ListCard } from '#app/widgets/rows.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import { peopleProvider, retryPeople } from '#features/people/application/people_providers.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { arrangePeople } from '#features/people/domain/usecases/arrange_people.ts';
+import { PersonRow } from '#features/people/presentation/person_row.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { useOpenChat, usePageNavigation } from './chat_page_hooks';
 
 /**

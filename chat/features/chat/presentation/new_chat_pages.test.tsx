@@ -1,14 +1,16 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { readNotifier } from '../../../app/providers/provider_kit';
-import { FailureKind, Result } from '../../../core/error/result';
-import { peopleActionsProvider } from '../../people/application/people_actions';
-import { Person } from '../../people/domain/entities/person';
-import { NewGroupState, newGroupProvider } from '../application/new_group_controller';
-import { flush, providerHarness } from '../application/provider_test_support';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
+import { Person } from '#features/people/domain/entities/person.ts';
+
 import { conversationsProvider } from '../application/chat_providers';
+import { newGroupProvider, NewGroupState } from '../application/new_group_controller';
+import { flush, providerHarness } from '../application/provider_test_support';
 import { GroupIcon } from '../domain/entities/group';
 import { SELF_ID } from '../domain/entities/message';
 import { aGroup, member } from '../domain/testing/fixtures';
@@ -17,10 +19,10 @@ import {
   AddMembersPageView,
   type AddMembersPageViewProps,
 } from './add_members_page';
+import { deferred, renderPage, settle, shownPath, snackText } from './chat_pages_test_support';
 import { GroupIconFields } from './group_icon_fields';
 import { NewChatPage, NewChatPageView } from './new_chat_page';
-import { NewGroupPage, NewGroupPageView, type NewGroupOps } from './new_group_page';
-import { deferred, renderPage, settle, shownPath, snackText } from './chat_pages_test_support';
+import { type NewGroupOps, NewGroupPage, NewGroupPageView } from './new_group_page';
 
 afterEach(cleanup);
 

@@ -1,31 +1,33 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { useNotifier } from '../../../app/providers/provider_hooks';
-import { Routes } from '../../../app/routes';
-import { failureText, showMessage, useScreenContext } from '../../../app/snack';
-import { avatarHueOf, PersonAvatar } from '../../../app/widgets/person_avatar';
-import { SearchField, SubPage } from '../../../app/widgets/page';
-import { GroupLabel, InfoRow, ListCard } from '../../../app/widgets/rows';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { SarvoButton, SarvoTextField } from '../../../app/widgets/sarvo_controls';
-import type { Result } from '../../../core/error/result';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { peopleProvider, retryPeople } from '../../people/application/people_providers';
-import type { Person } from '../../people/domain/entities/person';
-import { type NewGroupState, newGroupProvider } from '../application/new_group_controller';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { useNotifier } from '#app/providers/provider_hooks.ts';
+import { Routes } from '#app/routes.ts';
+import { failureText, showMessage, useScreenContext } from '#app/snack.tsx';
+import text from '#app/theme/text.module.css';
+import { SearchField, SubPage } from '#app/widgets/page.tsx';
+import { avatarHueOf, PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { GroupLabel, InfoRow, ListCard } from '#app/widgets/rows.tsx';
+import { SarvoButton, SarvoTextField } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { Result } from '#core/error/result.ts';
+import { peopleProvider, retryPeople } from '#features/people/application/people_providers.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
+import { newGroupProvider, type NewGroupState } from '../application/new_group_controller';
 import type { Conversation } from '../domain/entities/conversation';
 import type { DisappearingTimer } from '../domain/entities/disappearing_timer';
 import type { GroupColor } from '../domain/entities/group';
 import { MAX_GROUP_NAME_LENGTH } from '../domain/usecases/group_rules';
-import { showTimerSheet as timerSheet } from './timer_sheet';
-import { timerLabel } from './widgets/message_words';
 import { GroupAvatar } from './chat_avatar';
 import { usePageNavigation, useStillShown, useSystemBack } from './chat_page_hooks';
 import { GroupIconFields, PickPeopleList } from './group_icon_fields';
 import { PeopleSection } from './new_chat_page';
 import styles from './new_group_page.module.css';
-import text from '../../../app/theme/text.module.css';
+import { showTimerSheet as timerSheet } from './timer_sheet';
+import { timerLabel } from './widgets/message_words';
 
 /** The wizard operations the page calls. */
 export interface NewGroupOps {

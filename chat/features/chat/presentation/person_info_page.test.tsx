@@ -1,16 +1,18 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { FailureKind, Result } from '../../../core/error/result';
-import { BlockedPerson, Person } from '../../people/domain/entities/person';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { BlockedPerson, Person } from '#features/people/domain/entities/person.ts';
+
 import type { Conversation } from '../domain/entities/conversation';
 import { aDirect } from '../domain/testing/fixtures';
 import {
-  PersonInfoPageView,
   type PersonInfoActions,
+  PersonInfoPageView,
   type PersonInfoPageViewProps,
 } from './person_info_page';
 

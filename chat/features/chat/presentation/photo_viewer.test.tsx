@@ -2,17 +2,19 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { useState } from 'react';
-import type { AppRouter } from '../../../app/router';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
-import { providerHarness } from '../application/provider_test_support';
+import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import type { AppRouter } from '#app/router.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { Result } from '#core/error/result.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+
 import { messagesProvider } from '../application/chat_providers';
 import { composerProvider } from '../application/composer_controller';
-import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { Result } from '../../../core/error/result';
-import { MediaRef } from '../../media/domain/entities/media';
+import { providerHarness } from '../application/provider_test_support';
 import type { ChatAvailability } from '../domain/entities/conversation';
 import type { DeliveryState, Message } from '../domain/entities/message';
 import { DeletedContent, PhotoContent, TextContent } from '../domain/entities/message_content';

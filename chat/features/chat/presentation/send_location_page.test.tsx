@@ -2,26 +2,28 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { useState } from 'react';
-import { GoBackContext } from '../../../app/widgets/page';
-import { providerHarness } from '../application/provider_test_support';
-import { messagesProvider } from '../application/chat_providers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { Failure } from '../../../core/error/failure';
-import { Result } from '../../../core/error/result';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { GoBackContext } from '#app/widgets/page.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { Failure } from '#core/error/failure.ts';
+import { Result } from '#core/error/result.ts';
 import {
   LocationException,
   LocationSnapshot,
-} from '../../location/domain/entities/location_snapshot';
-import { SnapshotMapController } from '../../location/presentation/snapshot_map';
+} from '#features/location/domain/entities/location_snapshot.ts';
+import { SnapshotMapController } from '#features/location/presentation/snapshot_map.tsx';
+
+import { messagesProvider } from '../application/chat_providers';
+import { providerHarness } from '../application/provider_test_support';
 import type { ChatAvailability } from '../domain/entities/conversation';
 import {
+  mapHeightFor,
   SendLocationPage,
   SendLocationPageView,
   type SendLocationPageViewProps,
-  mapHeightFor,
 } from './send_location_page';
 
 afterEach(cleanup);

@@ -1,30 +1,36 @@
-import { useComposerKeptAlive } from './chat_page_hooks';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { readNotifier, refresh } from '../../../app/providers/provider_kit';
-import { reporting, showMessage, useScreenContext } from '../../../app/snack';
-import { PageHeader, useGoBack } from '../../../app/widgets/page';
-import { IconTile, InfoRow } from '../../../app/widgets/rows';
-import { SarvoButton, SarvoIconButton } from '../../../app/widgets/sarvo_controls';
-import { ErrorBlock, LoadingBlock } from '../../../app/widgets/states';
-import type { Result } from '../../../core/error/result';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
+import { PageHeader, useGoBack } from '#app/widgets/page.tsx';
+import { IconTile, InfoRow } from '#app/widgets/rows.tsx';
+import { SarvoButton, SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import { ErrorBlock, LoadingBlock } from '#app/widgets/states.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import type { Result } from '#core/error/result.ts';
 import {
   currentLocationProvider,
   nimbeActionsProvider,
-} from '../../location/application/location_providers';
+} from '#features/location/application/location_providers.ts';
 import {
   LocationException,
   type LocationSnapshot,
-} from '../../location/domain/entities/location_snapshot';
-import { SnapshotMap, SnapshotMapController } from '../../location/presentation/snapshot_map';
-import { useStillShown } from '../../../app/widgets/still_shown';
+} from '#features/location/domain/entities/location_snapshot.ts';
+import {
+  SnapshotMap,
+  SnapshotMapController,
+} from '#features/location/presentation/snapshot_map.tsx';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { availabilityProvider } from '../application/chat_providers';
 import { composerProvider } from '../application/composer_controller';
 import type { ChatAvailability } from '../domain/entities/conversation';
 import { OutgoingLocation } from '../domain/entities/outgoing_content';
+import { useComposerKeptAlive } from './chat_page_hooks';
 import styles from './send_location_page.module.css';
 
 const centreZoom = 16;

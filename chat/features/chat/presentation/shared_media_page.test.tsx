@@ -3,23 +3,25 @@ import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppRouter } from '../../../app/router';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import type { AppRouter } from '#app/router.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { Result } from '#core/error/result.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+
 import { providerHarness } from '../application/provider_test_support';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { Result } from '../../../core/error/result';
-import { MediaRef } from '../../media/domain/entities/media';
 import type { DisappearingTimer } from '../domain/entities/disappearing_timer';
 import { SharedItem } from '../domain/usecases/shared_media';
 import {
+  mediaGrid,
   SharedMediaPage,
   SharedMediaPageView,
+  type SharedMediaPageViewProps,
   SharedMediaStrip,
   SharedMediaStripView,
-  type SharedMediaPageViewProps,
-  mediaGrid,
 } from './shared_media_page';
 import { showTimerSheet } from './timer_sheet';
 

@@ -1,26 +1,28 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { Routes } from '../../../app/routes';
-import { formatBytes, formatListTime } from '../../../app/format/formatters';
-import { clockProvider } from '../../../app/providers/app_providers';
-import type { AsyncValue } from '../../../app/providers/async_value';
-import { refresh } from '../../../app/providers/provider_kit';
-import { reporting, showMessage, useScreenContext } from '../../../app/snack';
-import { SubPage } from '../../../app/widgets/page';
-import { GroupLabel, IconTile, InfoRow, ListCard } from '../../../app/widgets/rows';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
-import controls from '../../../app/widgets/controls.module.css';
-import type { Result } from '../../../core/error/result';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { mediaActionsProvider } from '../../media/application/media_providers';
-import { MediaImage } from '../../media/presentation/media_image';
-import { useStillShown } from '../../../app/widgets/still_shown';
-import { useAppRouter } from '../../shell/presentation/navigation_context';
+
+import { formatBytes, formatListTime } from '#app/format/formatters.ts';
+import { clockProvider } from '#app/providers/app_providers.ts';
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { Routes } from '#app/routes.ts';
+import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
+import controls from '#app/widgets/controls.module.css';
+import { SubPage } from '#app/widgets/page.tsx';
+import { GroupLabel, IconTile, InfoRow, ListCard } from '#app/widgets/rows.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import type { Result } from '#core/error/result.ts';
+import { mediaActionsProvider } from '#features/media/application/media_providers.ts';
+import { MediaImage } from '#features/media/presentation/media_image.tsx';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { messagesProvider, sharedMediaProvider } from '../application/chat_providers';
 import type { SharedItem } from '../domain/usecases/shared_media';
-import { fileType } from './widgets/message_words';
 import styles from './shared_media_page.module.css';
+import { fileType } from './widgets/message_words';
 
 const gap = 6;
 

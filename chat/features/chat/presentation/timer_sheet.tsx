@@ -1,12 +1,13 @@
-import { SheetHeader, showSarvoSheet } from '../../../app/widgets/sarvo_sheet';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { ListCard } from '../../../app/widgets/rows';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import controls from '../../../app/widgets/controls.module.css';
-import text from '../../../app/theme/text.module.css';
+import text from '#app/theme/text.module.css';
+import controls from '#app/widgets/controls.module.css';
+import { ListCard } from '#app/widgets/rows.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { SheetHeader, showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { DISAPPEARING_TIMERS, type DisappearingTimer } from '../domain/entities/disappearing_timer';
-import { timerLabel } from './widgets/message_words';
 import styles from './timer_sheet.module.css';
+import { timerLabel } from './widgets/message_words';
 
 export interface TimerSheetViewProps {
   current: DisappearingTimer;

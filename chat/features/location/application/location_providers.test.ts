@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { overrideWithValue } from '../../../app/providers/provider_kit';
-import { Failure, FailureKind, Result } from '../../../core/error/result';
-import { flush, providerHarness } from '../../chat/application/provider_test_support';
-import { webHostsFrom, webHostsProvider } from '../../chat/application/web_hosts';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { overrideWithValue } from '#app/providers/service_provider.ts';
+import { Failure, FailureKind, Result } from '#core/error/result.ts';
+import { flush, providerHarness } from '#features/chat/application/provider_test_support.ts';
+import { webHostsFrom, webHostsProvider } from '#features/chat/application/web_hosts.ts';
+
 import { LocationException } from '../domain/entities/location_snapshot';
 import {
   currentLocationProvider,
   externalLinkOpener,
+  type LinkWindow,
   locationReaderProvider,
   mapTileUrlProvider,
   nimbeActionsProvider,
   openLinkProvider,
-  type LinkWindow,
 } from './location_providers';
 
 describe('location providers', () => {

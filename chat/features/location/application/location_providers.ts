@@ -1,16 +1,16 @@
 import { Logger } from '@sarvo/core/domain/common/log';
 import { atom } from 'jotai/vanilla';
-import { clockProvider } from '../../../app/providers/app_providers';
-import {
-  asyncProvider,
-  overridableProvider,
-  resourceProvider,
-} from '../../../app/providers/provider_kit';
-import type { Result } from '../../../core/error/result';
-import { webHostsProvider } from '../../chat/application/web_hosts';
-import type { ProviderReader } from '../../people/application/people_actions';
+
+import { clockProvider } from '#app/providers/app_providers.ts';
+import { asyncProvider } from '#app/providers/async_provider.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { overridableProvider } from '#app/providers/service_provider.ts';
+import type { Result } from '#core/error/result.ts';
+import { webHostsProvider } from '#features/chat/application/web_hosts.ts';
+import type { ProviderReader } from '#features/people/application/people_actions.ts';
+
 import { FakeLocationReader } from '../data/fake_location_reader';
-import { UrlNimbeLauncher, type LaunchLink } from '../data/url_nimbe_launcher';
+import { type LaunchLink, UrlNimbeLauncher } from '../data/url_nimbe_launcher';
 import { LocationException, type LocationSnapshot } from '../domain/entities/location_snapshot';
 import type { LocationReader, NimbeLauncher } from '../domain/repositories/location_ports';
 

@@ -1,4 +1,5 @@
-import { Result } from '../../../core/error/result';
+import { Result } from '#core/error/result.ts';
+
 import { LocationSnapshot } from '../domain/entities/location_snapshot';
 import type { LocationReader } from '../domain/repositories/location_ports';
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Failure, FailureKind } from '../../../core/error/result';
+
+import { Failure, FailureKind } from '#core/error/result.ts';
+
 import { LocationException, LocationSnapshot } from '../domain/entities/location_snapshot';
 import { FakeLocationReader } from './fake_location_reader';
-import { UrlNimbeLauncher } from './url_nimbe_launcher';
 import type { LaunchLink } from './url_nimbe_launcher';
+import { UrlNimbeLauncher } from './url_nimbe_launcher';
 
 function launcher(answer: LaunchLink = () => Promise.resolve(true)) {
   const launched: string[] = [];

@@ -1,4 +1,5 @@
-import { FailureKind, Result } from '../../../core/error/result';
+import { FailureKind, Result } from '#core/error/result.ts';
+
 import type { NimbeLauncher } from '../domain/repositories/location_ports';
 
 /** Opens a link outside the app; true when something took it. */

@@ -1,11 +1,13 @@
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderWidget } from '../../../app/widgets/testing';
+
+import { renderWidget } from '#app/widgets/testing.tsx';
+
 import {
+  mapLicenceUrl,
   SnapshotMapController,
   SnapshotMapView,
-  mapLicenceUrl,
   type SnapshotMapViewProps,
 } from './snapshot_map';
 

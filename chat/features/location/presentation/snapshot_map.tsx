@@ -1,11 +1,14 @@
 import 'leaflet/dist/leaflet.css';
-import { divIcon, latLng, type Map as LeafletMap } from 'leaflet';
+
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { divIcon, latLng, type Map as LeafletMap } from 'leaflet';
+import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer } from 'react-leaflet';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
+
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { mapTileUrlProvider, openLinkProvider } from '../application/location_providers';
 import styles from './snapshot_map.module.css';
 

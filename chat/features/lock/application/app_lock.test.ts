@@ -3,17 +3,16 @@ import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { keySessionProvider, preferencesProvider } from '../../../app/providers/app_providers';
-import {
-  applyOverrides,
-  overrideWithValue,
-  readNotifier,
-  type Store,
-} from '../../../app/providers/provider_kit';
-import type { MethodChannel } from '../../../platform/privacy_channel';
+
+import { keySessionProvider, preferencesProvider } from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { applyOverrides, overrideWithValue } from '#app/providers/service_provider.ts';
+import { type Store } from '#app/providers/store_binding.ts';
+import type { MethodChannel } from '#platform/privacy_channel.ts';
+
 import { RecentsPrivacy } from '../data/recents_privacy';
-import { DeviceAuthResult, type DeviceAuth } from '../domain/device_auth';
+import { type DeviceAuth, DeviceAuthResult } from '../domain/device_auth';
 import {
   APP_LOCK_KEY,
   appLockProvider,

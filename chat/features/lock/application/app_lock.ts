@@ -1,22 +1,21 @@
 import { guestUserId } from '@sarvo/core/domain/auth/guest_service';
 import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
+
 import {
   clockProvider,
   preferencesProvider,
   sessionUserIdProvider,
-} from '../../../app/providers/app_providers';
-import {
-  Notifier,
-  asyncProvider,
-  notifierProvider,
-  overridableProvider,
-  type ProviderRef,
-} from '../../../app/providers/provider_kit';
-import { performanceClock, type MonotonicClock } from '../../../platform/monotonic_clock';
-import { BrowserPrivacyChannel } from '../../../platform/privacy_channel';
+} from '#app/providers/app_providers.ts';
+import { asyncProvider } from '#app/providers/async_provider.ts';
+import { Notifier, notifierProvider } from '#app/providers/notifier.ts';
+import { type ProviderRef } from '#app/providers/provider_ref.ts';
+import { overridableProvider } from '#app/providers/service_provider.ts';
+import { type MonotonicClock, performanceClock } from '#platform/monotonic_clock.ts';
+import { BrowserPrivacyChannel } from '#platform/privacy_channel.ts';
+
 import { RecentsPrivacy } from '../data/recents_privacy';
 import { AppLockState } from '../domain/app_lock_state';
-import { DeviceAuthResult, NoDeviceAuth, type DeviceAuth } from '../domain/device_auth';
+import { type DeviceAuth, DeviceAuthResult, NoDeviceAuth } from '../domain/device_auth';
 
 export const APP_LOCK_KEY = 'chat.app_lock';
 

@@ -2,8 +2,9 @@ import {
   DeviceAuthPlatformError,
   type DeviceAuthService,
   type PlatformAuthOptions,
-} from '../../../platform/web_device_auth';
-import { DeviceAuthResult, type DeviceAuth } from '../domain/device_auth';
+} from '#platform/web_device_auth.ts';
+
+import { type DeviceAuth, DeviceAuthResult } from '../domain/device_auth';
 
 const options: PlatformAuthOptions = {
   useErrorDialogs: false,

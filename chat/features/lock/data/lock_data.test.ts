@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserPrivacyChannel, type MethodChannel } from '../../../platform/privacy_channel';
+
+import { BrowserPrivacyChannel, type MethodChannel } from '#platform/privacy_channel.ts';
 import {
   DeviceAuthPlatformError,
   type DeviceAuthService,
   type PlatformAuthOptions,
-} from '../../../platform/web_device_auth';
+} from '#platform/web_device_auth.ts';
+
 import type { DeviceAuthResult } from '../domain/device_auth';
 import { LocalDeviceAuth } from './local_device_auth';
 import { RecentsPrivacy } from './recents_privacy';

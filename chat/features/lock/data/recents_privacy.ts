@@ -1,4 +1,4 @@
-import type { MethodChannel } from '../../../platform/privacy_channel';
+import type { MethodChannel } from '#platform/privacy_channel.ts';
 
 /** Asks the platform to keep the app's content out of the recent-apps switcher. */
 export class RecentsPrivacy {

@@ -7,17 +7,16 @@ import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keySessionProvider, preferencesProvider } from '../../../app/providers/app_providers';
-import {
-  applyOverrides,
-  overrideWithValue,
-  readNotifier,
-} from '../../../app/providers/provider_kit';
-import { renderWidget } from '../../../app/widgets/testing';
+
+import { keySessionProvider, preferencesProvider } from '#app/providers/app_providers.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { applyOverrides, overrideWithValue } from '#app/providers/service_provider.ts';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { appLocalizationsEn } from '#l10n/app_localizations.ts';
+
 import { APP_LOCK_KEY, appLockProvider, deviceAuthProvider } from '../application/app_lock';
-import { DeviceAuthResult, type DeviceAuth } from '../domain/device_auth';
+import { type DeviceAuth, DeviceAuthResult } from '../domain/device_auth';
 import { AppLockGate, AppLockGateView, LockScreenView } from './app_lock_gate';
-import { appLocalizationsEn } from '../../../l10n/app_localizations';
 
 afterEach(cleanup);
 

@@ -1,14 +1,16 @@
 import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { CandyShapes } from '../../../app/widgets/candy_shapes';
-import { SarvoButton } from '../../../app/widgets/sarvo_controls';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
-import { useNotifier } from '../../../app/providers/provider_hooks';
-import { authActionsProvider } from '../../auth/application/auth_actions';
+
+import { useNotifier } from '#app/providers/provider_hooks.ts';
+import { CandyShapes } from '#app/widgets/candy_shapes.tsx';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { authActionsProvider } from '#features/auth/application/auth_actions.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { appLockProvider } from '../application/app_lock';
 import { DeviceAuthResult } from '../domain/device_auth';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import styles from './lock.module.css';
 
 // Only these two fields decide what the gate shows; turning the lock on or off alone does not.

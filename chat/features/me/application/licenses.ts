@@ -1,4 +1,4 @@
-import { overridableProvider } from '../../../app/providers/provider_kit';
+import { overridableProvider } from '#app/providers/service_provider.ts';
 
 /** One licence on the licence page: the packages it covers and its text with line breaks. */
 export interface LicenseEntry {

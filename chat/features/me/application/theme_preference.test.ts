@@ -4,19 +4,18 @@ import { KeySession } from '@sarvo/core/core/session/key_session';
 import { Profile, ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+
 import {
   accountEmailProvider,
   keySessionProvider,
   preferencesProvider,
   recordsRepositoryProvider,
-} from '../../../app/providers/app_providers';
-import {
-  applyOverrides,
-  overrideWithValue,
-  readNotifier,
-  type Store,
-} from '../../../app/providers/provider_kit';
-import { ProfileRecords } from '../../../app/providers/records_test_support';
+} from '#app/providers/app_providers.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { ProfileRecords } from '#app/providers/records_test_support.ts';
+import { applyOverrides, overrideWithValue } from '#app/providers/service_provider.ts';
+import { type Store } from '#app/providers/store_binding.ts';
+
 import { THEME_KEY, themeModeProvider, themePreferenceProvider } from './theme_preference';
 
 function setUp(stored: Record<string, string | boolean> = {}, user?: string) {

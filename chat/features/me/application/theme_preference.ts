@@ -1,12 +1,14 @@
 import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
 import { ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { atom } from 'jotai/vanilla';
+
 import {
   preferencesProvider,
   profileServiceProvider,
   sessionUserIdProvider,
-} from '../../../app/providers/app_providers';
-import { Notifier, notifierProvider, type ProviderRef } from '../../../app/providers/provider_kit';
+} from '#app/providers/app_providers.ts';
+import { Notifier, notifierProvider } from '#app/providers/notifier.ts';
+import { type ProviderRef } from '#app/providers/provider_ref.ts';
 
 export const THEME_KEY = 'chat.theme';
 

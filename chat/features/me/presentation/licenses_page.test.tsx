@@ -1,7 +1,9 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWidget } from '../../../app/widgets/testing';
-import { openStreetMapLicenseText } from '../../../app/licenses';
+
+import { openStreetMapLicenseText } from '#app/licenses.ts';
+import { renderWidget } from '#app/widgets/testing.tsx';
+
 import { LicensesPageView } from './licenses_page';
 
 afterEach(cleanup);

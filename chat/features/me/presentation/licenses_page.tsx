@@ -1,12 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { SubPage } from '../../../app/widgets/page';
-import { ListCard } from '../../../app/widgets/rows';
-import { LoadingBlock } from '../../../app/widgets/states';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
+
+import text from '#app/theme/text.module.css';
+import { SubPage } from '#app/widgets/page.tsx';
+import { ListCard } from '#app/widgets/rows.tsx';
+import { LoadingBlock } from '#app/widgets/states.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { licenseEntriesProvider, type LicenseEntry } from '../application/licenses';
 import styles from './me.module.css';
-import text from '../../../app/theme/text.module.css';
 
 export interface LicensesPageProps {
   /** The registered entries, produced when the page asks for them. */

@@ -2,11 +2,13 @@ import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Result } from '../../../core/error/result';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { BlockedPerson } from '../../people/domain/entities/person';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { Result } from '#core/error/result.ts';
+import { BlockedPerson } from '#features/people/domain/entities/person.ts';
+
 import { BlockedPageView, EncryptionPage } from './me_pages';
 
 afterEach(cleanup);

@@ -1,18 +1,20 @@
 import { useAtomValue, useStore } from 'jotai';
-import type { AsyncValue } from '../../../app/providers/async_value';
-import type { Result } from '../../../core/error/result';
-import { reporting, showMessage, useScreenContext } from '../../../app/snack';
-import { SubPage } from '../../../app/widgets/page';
-import { PersonAvatar } from '../../../app/widgets/person_avatar';
-import { IconTile, InfoRow, ListCard, Note } from '../../../app/widgets/rows';
-import { SarvoButton } from '../../../app/widgets/sarvo_controls';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
-import { peopleActionsProvider } from '../../people/application/people_actions';
-import { blockedProvider, retryPeople } from '../../people/application/people_providers';
-import type { BlockedPerson } from '../../people/domain/entities/person';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
+import text from '#app/theme/text.module.css';
+import { SubPage } from '#app/widgets/page.tsx';
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { IconTile, InfoRow, ListCard, Note } from '#app/widgets/rows.tsx';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import type { Result } from '#core/error/result.ts';
+import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
+import { blockedProvider, retryPeople } from '#features/people/application/people_providers.ts';
+import type { BlockedPerson } from '#features/people/domain/entities/person.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './me.module.css';
-import text from '../../../app/theme/text.module.css';
 
 export interface BlockedPageViewProps {
   blocked: AsyncValue<readonly BlockedPerson[]>;

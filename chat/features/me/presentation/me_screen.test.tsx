@@ -1,14 +1,16 @@
 import { ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { DeviceAuthResult } from '../../lock/domain/device_auth';
-import { AppRelease } from '../../update/domain/app_release';
-import { UpdateCheck } from '../../update/domain/update_check';
-import { MeScreenView, type MeActions, type MeScreenViewProps } from './me_screen';
+import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { DeviceAuthResult } from '#features/lock/domain/device_auth.ts';
+import { AppRelease } from '#features/update/domain/app_release.ts';
+import { UpdateCheck } from '#features/update/domain/update_check.ts';
+
+import { type MeActions, MeScreenView, type MeScreenViewProps } from './me_screen';
 
 afterEach(cleanup);
 

@@ -7,21 +7,24 @@ import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import {
   accountEmailProvider,
   keySessionProvider,
   preferencesProvider,
-} from '../../../app/providers/app_providers';
-import { applyOverrides, overrideWithValue, type Store } from '../../../app/providers/provider_kit';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
+} from '#app/providers/app_providers.ts';
+import { applyOverrides, overrideWithValue } from '#app/providers/service_provider.ts';
+import { type Store } from '#app/providers/store_binding.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
 import {
   currentBuildProvider,
   releaseFeedProvider,
   updatesEnabledProvider,
-} from '../../update/application/update_providers';
-import { ReleaseFeed } from '../../update/data/release_feed';
-import { AppRelease } from '../../update/domain/app_release';
+} from '#features/update/application/update_providers.ts';
+import { ReleaseFeed } from '#features/update/data/release_feed.ts';
+import { AppRelease } from '#features/update/domain/app_release.ts';
+
 import { themePreferenceProvider } from '../application/theme_preference';
 import { MeScreen } from './me_screen';
 

@@ -2,19 +2,21 @@ import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Result } from '../../../core/error/result';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { StorageUsage } from '../../media/domain/entities/media';
-import { PushStatus } from '../../notifications/domain/entities/push_status';
-import { ChatSettings } from '../../settings/domain/chat_settings';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { Result } from '#core/error/result.ts';
+import { StorageUsage } from '#features/media/domain/entities/media.ts';
+import { PushStatus } from '#features/notifications/domain/entities/push_status.ts';
+import { ChatSettings } from '#features/settings/domain/chat_settings.ts';
+
 import {
+  type ChangeSettings,
   NotificationsSectionView,
   PrivacySectionView,
   StorageSectionView,
   usageWeights,
-  type ChangeSettings,
 } from './me_sections';
 
 afterEach(cleanup);

@@ -1,12 +1,14 @@
-import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { RepositoryRecordStore } from '@sarvo/core/data/records/repository_record_store';
+import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryRecordsRepository } from '../../../app/providers/records_test_support';
-import { SnackHost, type ScreenContext, useScreenContext } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
+
+import { MemoryRecordsRepository } from '#app/providers/records_test_support.ts';
+import { type ScreenContext, SnackHost, useScreenContext } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+
 import { showChangePasswordSheet, showDeleteAccountSheet, showDisplayNameSheet } from './me_sheets';
 
 afterEach(cleanup);

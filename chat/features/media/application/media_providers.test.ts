@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { flush, providerHarness } from '../../chat/application/provider_test_support';
-import { FailureKind, Result } from '../../../core/error/result';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { flush, providerHarness } from '#features/chat/application/provider_test_support.ts';
+
 import { SAMPLE_STORAGE_USAGE } from '../data/in_memory_media';
 import { StorageUsage } from '../domain/entities/media';
 import {

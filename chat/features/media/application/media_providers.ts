@@ -1,19 +1,19 @@
 import { StateError } from '@sarvo/core/domain/common/errors';
 import { atom } from 'jotai/vanilla';
+
 import {
   clockProvider,
   sampleDataProvider,
   sessionUserIdProvider,
-} from '../../../app/providers/app_providers';
-import { AsyncValue } from '../../../app/providers/async_value';
-import {
-  asyncProvider,
-  providerFamily,
-  resourceProvider,
-  streamProvider,
-} from '../../../app/providers/provider_kit';
-import { failureKindText, Result } from '../../../core/error/result';
-import type { ProviderReader } from '../../people/application/people_actions';
+} from '#app/providers/app_providers.ts';
+import { asyncProvider } from '#app/providers/async_provider.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { providerFamily } from '#app/providers/provider_family.ts';
+import { streamProvider } from '#app/providers/stream_provider.ts';
+import { failureKindText, Result } from '#core/error/result.ts';
+import type { ProviderReader } from '#features/people/application/people_actions.ts';
+
 import { InMemoryMedia, InMemoryVoicePlayer, SAMPLE_STORAGE_USAGE } from '../data/in_memory_media';
 import { Playback, StorageUsage } from '../domain/entities/media';
 import type { MediaPicker, VoicePlayer, VoiceRecorder } from '../domain/repositories/media_capture';

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Stream } from '../../../core/async/value_stream';
-import { FailureKind } from '../../../core/error/result';
+
+import type { Stream } from '#core/async/value_stream.ts';
+import { FailureKind } from '#core/error/result.ts';
+
 import type { Playback } from '../domain/entities/media';
 import { ArtPreview, StorageUsage } from '../domain/entities/media';
-import { InMemoryMedia, InMemoryVoicePlayer, SAMPLE_STORAGE_USAGE } from './in_memory_media';
 import type { PeriodicTimer } from './in_memory_media';
+import { InMemoryMedia, InMemoryVoicePlayer, SAMPLE_STORAGE_USAGE } from './in_memory_media';
 import { sampleWaveform } from './sample_waveform';
 
 function recorderAt(start: number) {

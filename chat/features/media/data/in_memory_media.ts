@@ -1,15 +1,16 @@
-import { ValueStream } from '../../../core/async/value_stream';
-import type { Stream } from '../../../core/async/value_stream';
-import { FailureKind, Result } from '../../../core/error/result';
+import type { Stream } from '#core/async/value_stream.ts';
+import { ValueStream } from '#core/async/value_stream.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+
+import type { MediaPreview, SampleArt } from '../domain/entities/media';
 import {
   ArtPreview,
-  Playback,
   PickedMedia,
+  Playback,
   RecordedVoice,
   SAMPLE_ARTS,
   StorageUsage,
 } from '../domain/entities/media';
-import type { MediaPreview, SampleArt } from '../domain/entities/media';
 import type { MediaPicker, VoicePlayer, VoiceRecorder } from '../domain/repositories/media_capture';
 import type { MediaRepository } from '../domain/repositories/media_repository';
 import { sampleWaveform } from './sample_waveform';

@@ -1,14 +1,16 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { flush, providerHarness } from '#features/chat/application/provider_test_support.ts';
+
 import {
   ArtPreview,
   type MediaPreview,
   SAMPLE_ARTS,
   type SampleArt,
 } from '../domain/entities/media';
-import { flush, providerHarness } from '../../chat/application/provider_test_support';
 import { MediaImage, MediaImageView } from './media_image';
 import { SampleArtPainter, sampleArtShapes, windowLit } from './sample_art';
 

@@ -1,11 +1,13 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
 import { useAtomValue } from 'jotai';
-import type { AsyncValue } from '../../../app/providers/async_value';
-import { SarvoIcon } from '../../../app/widgets/sarvo_icon';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+
 import { mediaPreviewProvider } from '../application/media_providers';
 import type { MediaPreview } from '../domain/entities/media';
-import { SampleArtPainter } from './sample_art';
 import styles from './media_image.module.css';
+import { SampleArtPainter } from './sample_art';
 
 /** How the caller wants the picture fitted; sample art always covers its box. */
 export type MediaFit = 'cover' | 'contain';

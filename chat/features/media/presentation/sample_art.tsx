@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import { cssColor } from '../../../app/theme/color';
+
+import { cssColor } from '#app/theme/color.ts';
+
 import type { SampleArt } from '../domain/entities/media';
 
 export interface ArtRect {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { providerHarness } from '../../chat/application/provider_test_support';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { providerHarness } from '#features/chat/application/provider_test_support.ts';
+
 import { pushActionsProvider, pushRepositoryProvider, pushStatusProvider } from './push_providers';
 
 function setUp(userId?: string) {

@@ -1,8 +1,11 @@
 import { atom } from 'jotai/vanilla';
-import { sampleDataProvider } from '../../../app/providers/app_providers';
-import { resourceProvider, streamProvider } from '../../../app/providers/provider_kit';
-import type { Result } from '../../../core/error/result';
-import type { ProviderReader } from '../../people/application/people_actions';
+
+import { sampleDataProvider } from '#app/providers/app_providers.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { streamProvider } from '#app/providers/stream_provider.ts';
+import type { Result } from '#core/error/result.ts';
+import type { ProviderReader } from '#features/people/application/people_actions.ts';
+
 import { initialPushStatus, InMemoryPush } from '../data/in_memory_push';
 import type { DeliveryMode } from '../domain/entities/push_status';
 import type { PushRepository } from '../domain/repositories/push_repository';

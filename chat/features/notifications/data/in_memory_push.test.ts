@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { PushStatus } from '../domain/entities/push_status';
-import { InMemoryPush, initialPushStatus } from './in_memory_push';
+import { initialPushStatus, InMemoryPush } from './in_memory_push';
 
 const start = initialPushStatus(true);
 

@@ -1,8 +1,9 @@
-import { ValueStream } from '../../../core/async/value_stream';
-import type { Stream } from '../../../core/async/value_stream';
-import { Result } from '../../../core/error/result';
-import { PushStatus } from '../domain/entities/push_status';
+import type { Stream } from '#core/async/value_stream.ts';
+import { ValueStream } from '#core/async/value_stream.ts';
+import { Result } from '#core/error/result.ts';
+
 import type { DeliveryMode } from '../domain/entities/push_status';
+import { PushStatus } from '../domain/entities/push_status';
 import type { PushRepository } from '../domain/repositories/push_repository';
 
 /** Push settings kept in memory only: nothing registers with a distributor. */

@@ -1,14 +1,13 @@
 import { atom } from 'jotai/vanilla';
-import { profileProvider } from '../../../app/providers/app_providers';
-import { AsyncValue } from '../../../app/providers/async_value';
-import {
-  AsyncNotifier,
-  asyncNotifierProvider,
-  resourceProvider,
-  type ProviderRef,
-} from '../../../app/providers/provider_kit';
-import { FailureKind, Result } from '../../../core/error/result';
-import { InviteException, type CreatedInvite } from '../domain/entities/created_invite';
+
+import { profileProvider } from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { AsyncNotifier, asyncNotifierProvider } from '#app/providers/notifier.ts';
+import { type ProviderRef } from '#app/providers/provider_ref.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+
+import { type CreatedInvite, InviteException } from '../domain/entities/created_invite';
 import type { Person } from '../domain/entities/person';
 import { inviteRepositoryProvider } from './people_providers';
 

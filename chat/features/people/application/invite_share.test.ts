@@ -1,6 +1,7 @@
 import { setLogSink } from '@sarvo/core/domain/common/log';
 import { afterEach, describe, expect, it } from 'vitest';
-import { shareTextWith, type ShareHost } from './invite_share';
+
+import { type ShareHost, shareTextWith } from './invite_share';
 
 let restoreSink = () => {};
 afterEach(() => restoreSink());

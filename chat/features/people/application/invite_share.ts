@@ -1,5 +1,6 @@
 import { Logger } from '@sarvo/core/domain/common/log';
-import { overridableProvider } from '../../../app/providers/provider_kit';
+
+import { overridableProvider } from '#app/providers/service_provider.ts';
 
 const log = new Logger('invite_share');
 

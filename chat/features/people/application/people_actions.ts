@@ -1,5 +1,7 @@
-import type { Result } from '../../../core/error/result';
-import { resourceProvider, type ProviderRef } from '../../../app/providers/provider_kit';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { type ProviderRef } from '#app/providers/provider_ref.ts';
+import type { Result } from '#core/error/result.ts';
+
 import type { Person } from '../domain/entities/person';
 import {
   blockRepositoryProvider,

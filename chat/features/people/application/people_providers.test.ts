@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { readNotifier } from '../../../app/providers/provider_kit';
-import { FailureKind, Result } from '../../../core/error/result';
-import { flush, providerHarness } from '../../chat/application/provider_test_support';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { flush, providerHarness } from '#features/chat/application/provider_test_support.ts';
+
 import { InviteException } from '../domain/entities/created_invite';
 import { acceptInviteProvider, inviteNameProvider, myInviteProvider } from './invite_providers';
 import { peopleActionsProvider } from './people_actions';

@@ -1,19 +1,19 @@
 import { atom } from 'jotai/vanilla';
+
 import {
   clockProvider,
   combine2,
   sampleDataProvider,
   sessionUserIdProvider,
-} from '../../../app/providers/app_providers';
-import { AsyncValue } from '../../../app/providers/async_value';
-import {
-  providerFamily,
-  refresh,
-  resourceProvider,
-  streamProvider,
-  type Store,
-} from '../../../app/providers/provider_kit';
-import { webHostsProvider } from '../../chat/application/web_hosts';
+} from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { providerFamily } from '#app/providers/provider_family.ts';
+import { type Store } from '#app/providers/store_binding.ts';
+import { streamProvider } from '#app/providers/stream_provider.ts';
+import { webHostsProvider } from '#features/chat/application/web_hosts.ts';
+
 import { InMemoryPeople } from '../data/in_memory_people';
 import { sampleInvite, samplePeople } from '../data/sample_people';
 import type { Person } from '../domain/entities/person';

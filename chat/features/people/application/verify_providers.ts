@@ -1,6 +1,9 @@
 import { StateError } from '@sarvo/core/domain/common/errors';
-import { asyncProvider, providerFamily } from '../../../app/providers/provider_kit';
-import { failureKindText } from '../../../core/error/result';
+
+import { asyncProvider } from '#app/providers/async_provider.ts';
+import { providerFamily } from '#app/providers/provider_family.ts';
+import { failureKindText } from '#core/error/result.ts';
+
 import { contactsRepositoryProvider } from './people_providers';
 
 /** A person's safety code; an error state when the person is none of the user's people. */

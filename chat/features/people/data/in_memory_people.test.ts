@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Failure, FailureKind } from '../../../core/error/result';
-import type { Stream } from '../../../core/async/value_stream';
+
+import type { Stream } from '#core/async/value_stream.ts';
+import { Failure, FailureKind } from '#core/error/result.ts';
+
 import { InMemoryPeople, safetyCodeOf } from './in_memory_people';
 import { sampleInvite, samplePeople } from './sample_people';
 

@@ -1,6 +1,7 @@
-import { ValueStream } from '../../../core/async/value_stream';
-import type { Stream } from '../../../core/async/value_stream';
-import { FailureKind, Result } from '../../../core/error/result';
+import type { Stream } from '#core/async/value_stream.ts';
+import { ValueStream } from '#core/async/value_stream.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+
 import { CreatedInvite } from '../domain/entities/created_invite';
 import { BlockedPerson, Person } from '../domain/entities/person';
 import { chatWebOrigin, DEFAULT_CHAT_WEB_HOST, inviteCodeOf } from '../domain/entities/web_links';

@@ -1,6 +1,6 @@
 import { CreatedInvite } from '../domain/entities/created_invite';
-import { Person } from '../domain/entities/person';
 import type { PersonOrigin } from '../domain/entities/person';
+import { Person } from '../domain/entities/person';
 import { DEFAULT_CHAT_WEB_HOST, inviteLinkPrefix } from '../domain/entities/web_links';
 
 const DAY_MS = 86_400 * 1000;

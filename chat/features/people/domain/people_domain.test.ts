@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Failure, FailureKind } from '../../../core/error/result';
+
+import { Failure, FailureKind } from '#core/error/result.ts';
+
 import { CreatedInvite, InviteException } from './entities/created_invite';
 import { Person, personOriginText } from './entities/person';
 import { arrangePeople } from './usecases/arrange_people';

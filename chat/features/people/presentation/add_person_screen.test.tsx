@@ -1,17 +1,19 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
 import jsQR from 'jsqr';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Provider } from 'jotai';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { overrideWithValue } from '../../../app/providers/provider_kit';
-import type { AppRouter } from '../../../app/router';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { FailureKind, Result } from '../../../core/error/result';
-import { providerHarness } from '../../chat/application/provider_test_support';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { overrideWithValue } from '#app/providers/service_provider.ts';
+import type { AppRouter } from '#app/router.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { providerHarness } from '#features/chat/application/provider_test_support.ts';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+
 import { peopleActionsProvider } from '../application/people_actions';
 import { pendingInvitesProvider } from '../application/people_providers';
 import { CreatedInvite } from '../domain/entities/created_invite';
@@ -19,8 +21,8 @@ import { Person } from '../domain/entities/person';
 import {
   AddPersonScreen,
   AddPersonScreenView,
-  MyCodeView,
   type AddPersonScreenViewProps,
+  MyCodeView,
   type MyCodeViewProps,
 } from './add_person_screen';
 import { qrScannerBuilderProvider, type QrScannerCallbacks } from './qr_scanner';
@@ -133,6 +135,15 @@ describe('add person screen', () => {
     await vi.waitFor(() => expect(snack()).toBe('Link copied'));
     await user.click(screen.getByTestId('share-invite'));
     expect(share).toHaveBeenCalledWith(`Connect with me on Sarvo Chat: ${link}`);
+  });
+
+  it.each([
+    [new DOMException('denied', 'NotAllowedError'), 'You are not allowed to do that.'],
+    [new Error('no clipboard'), 'Could not save. Try again.'],
+  ])('a refused copy of the link says so instead of confirming (%s)', async (error, said) => {
+    const { user } = show({ copy: vi.fn(() => Promise.reject(error)) });
+    await user.click(screen.getByRole('button', { name: /^Copy link: / }));
+    await vi.waitFor(() => expect(snack()).toBe(said));
   });
 
   it.each([

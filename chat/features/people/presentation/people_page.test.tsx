@@ -2,13 +2,15 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
-import type { AppRouter } from '../../../app/router';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { FailureKind, Result } from '../../../core/error/result';
-import { providerHarness } from '../../chat/application/provider_test_support';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import type { AppRouter } from '#app/router.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { providerHarness } from '#features/chat/application/provider_test_support.ts';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+
 import { peopleActionsProvider } from '../application/people_actions';
 import { CreatedInvite } from '../domain/entities/created_invite';
 import { Person, type PersonOrigin } from '../domain/entities/person';

@@ -1,19 +1,21 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { formatTimeLeft } from '../../../app/format/formatters';
-import { clockProvider, isGuestProvider } from '../../../app/providers/app_providers';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { Routes } from '../../../app/routes';
-import { reporting, showMessage, useScreenContext } from '../../../app/snack';
-import { MeButton } from '../../../app/widgets/me_button';
-import { TabPage } from '../../../app/widgets/page';
-import { GroupLabel, IconTile, InfoRow, ListCard, Note } from '../../../app/widgets/rows';
-import { SarvoButton, SarvoIconButton } from '../../../app/widgets/sarvo_controls';
-import { SignInCard } from '../../../app/widgets/sign_in_card';
-import { EmptyState, ErrorBlock, LoadingBlock } from '../../../app/widgets/states';
-import type { Result } from '../../../core/error/result';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { useAppRouter } from '../../shell/presentation/navigation_context';
+
+import { formatTimeLeft } from '#app/format/formatters.ts';
+import { clockProvider, isGuestProvider } from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { Routes } from '#app/routes.ts';
+import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
+import { MeButton } from '#app/widgets/me_button.tsx';
+import { TabPage } from '#app/widgets/page.tsx';
+import { GroupLabel, IconTile, InfoRow, ListCard, Note } from '#app/widgets/rows.tsx';
+import { SarvoButton, SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import { SignInCard } from '#app/widgets/sign_in_card.tsx';
+import { EmptyState, ErrorBlock, LoadingBlock } from '#app/widgets/states.tsx';
+import type { Result } from '#core/error/result.ts';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { peopleActionsProvider } from '../application/people_actions';
 import {
   pendingInvitesProvider,
@@ -22,8 +24,8 @@ import {
 } from '../application/people_providers';
 import type { CreatedInvite } from '../domain/entities/created_invite';
 import type { Person } from '../domain/entities/person';
-import { PersonRow } from './person_row';
 import styles from './people.module.css';
+import { PersonRow } from './person_row';
 
 export interface PeoplePageViewProps {
   isGuest: boolean;

@@ -1,11 +1,13 @@
-import { PersonAvatar } from '../../../app/widgets/person_avatar';
-import { InfoRow } from '../../../app/widgets/rows';
-import { StatusChip } from '../../../app/widgets/chips';
 import type { ReactNode } from 'react';
+
+import text from '#app/theme/text.module.css';
+import { StatusChip } from '#app/widgets/chips.tsx';
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { InfoRow } from '#app/widgets/rows.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import type { Person } from '../domain/entities/person';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import styles from './people.module.css';
-import text from '../../../app/theme/text.module.css';
 
 export interface PersonRowProps {
   person: Person;

@@ -1,5 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { overridableProvider } from '../../../app/providers/provider_kit';
+import { type ReactNode, useEffect, useRef } from 'react';
+
+import { overridableProvider } from '#app/providers/service_provider.ts';
+
 import styles from './add_person_screen.module.css';
 
 export interface QrScannerCallbacks {

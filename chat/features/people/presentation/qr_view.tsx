@@ -1,5 +1,6 @@
 import { create } from 'qrcode';
 import { memo, useMemo } from 'react';
+
 import styles from './add_person_screen.module.css';
 
 export interface QrViewProps {

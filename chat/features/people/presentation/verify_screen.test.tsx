@@ -1,15 +1,17 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Provider } from 'jotai';
-import { AsyncValue } from '../../../app/providers/async_value';
-import type { AppRouter } from '../../../app/router';
-import { SnackHost } from '../../../app/snack';
-import { renderWidget } from '../../../app/widgets/testing';
-import { FailureKind, Result } from '../../../core/error/result';
-import { providerHarness } from '../../chat/application/provider_test_support';
-import { AppRouterContext } from '../../shell/presentation/navigation_context';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import type { AppRouter } from '#app/router.ts';
+import { SnackHost } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { providerHarness } from '#features/chat/application/provider_test_support.ts';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+
 import { Person } from '../domain/entities/person';
 import { VerifyScreen, VerifyScreenView, type VerifyScreenViewProps } from './verify_screen';
 

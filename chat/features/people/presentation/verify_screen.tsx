@@ -1,26 +1,28 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { refresh } from '../../../app/providers/provider_kit';
-import { reporting, showMessage, useScreenContext } from '../../../app/snack';
-import type { CandyHue } from '../../../app/theme/candy';
-import { StatusChip } from '../../../app/widgets/chips';
-import { showConfirmSheet } from '../../../app/widgets/confirm_sheet';
-import { SubPage } from '../../../app/widgets/page';
-import { PersonAvatar } from '../../../app/widgets/person_avatar';
-import { PrivacyCard } from '../../../app/widgets/rows';
-import { SarvoButton } from '../../../app/widgets/sarvo_controls';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../app/widgets/states';
-import type { Result } from '../../../core/error/result';
-import { useAppRouter } from '../../shell/presentation/navigation_context';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
+import type { CandyHue } from '#app/theme/candy.ts';
+import text from '#app/theme/text.module.css';
+import { StatusChip } from '#app/widgets/chips.tsx';
+import { showConfirmSheet } from '#app/widgets/confirm_sheet.tsx';
+import { SubPage } from '#app/widgets/page.tsx';
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { PrivacyCard } from '#app/widgets/rows.tsx';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import type { Result } from '#core/error/result.ts';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { peopleActionsProvider } from '../application/people_actions';
 import { personProvider, retryPeople } from '../application/people_providers';
 import { safetyCodeProvider } from '../application/verify_providers';
 import type { Person } from '../domain/entities/person';
-import { useStillShown } from '../../../app/widgets/still_shown';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import styles from './verify_screen.module.css';
-import text from '../../../app/theme/text.module.css';
 
 export interface VerifyScreenViewProps {
   person: AsyncValue<Person | undefined>;

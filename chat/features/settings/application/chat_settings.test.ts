@@ -3,22 +3,21 @@ import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { keySessionProvider, preferencesProvider } from '../../../app/providers/app_providers';
-import {
-  applyOverrides,
-  overrideWithValue,
-  readNotifier,
-  type Store,
-} from '../../../app/providers/provider_kit';
-import { FailureKind } from '../../../core/error/result';
-import { chatSettingsProvider } from './chat_settings_providers';
-import { PrefsChatSettings, chatSettingsPrefix } from '../data/prefs_chat_settings';
+
+import { keySessionProvider, preferencesProvider } from '#app/providers/app_providers.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { applyOverrides, overrideWithValue } from '#app/providers/service_provider.ts';
+import { type Store } from '#app/providers/store_binding.ts';
+import { FailureKind } from '#core/error/result.ts';
+
+import { chatSettingsPrefix, PrefsChatSettings } from '../data/prefs_chat_settings';
 import {
   AUTO_DOWNLOADS,
   AutoDownload,
-  ChatSettings,
   autoDownloadText,
+  ChatSettings,
 } from '../domain/chat_settings';
+import { chatSettingsProvider } from './chat_settings_providers';
 
 const prefix = 'chat.settings.user-a';
 

@@ -1,12 +1,10 @@
-import { preferencesProvider, sessionUserIdProvider } from '../../../app/providers/app_providers';
-import {
-  Notifier,
-  notifierProvider,
-  resourceProvider,
-  type ProviderRef,
-} from '../../../app/providers/provider_kit';
-import { FailureKind, Result } from '../../../core/error/result';
-import { PrefsChatSettings, chatSettingsPrefix } from '../data/prefs_chat_settings';
+import { preferencesProvider, sessionUserIdProvider } from '#app/providers/app_providers.ts';
+import { resourceProvider } from '#app/providers/lifecycle_provider.ts';
+import { Notifier, notifierProvider } from '#app/providers/notifier.ts';
+import { type ProviderRef } from '#app/providers/provider_ref.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
+
+import { chatSettingsPrefix, PrefsChatSettings } from '../data/prefs_chat_settings';
 import type { ChatSettings } from '../domain/chat_settings';
 import type { ChatSettingsRepository } from '../domain/chat_settings_repository';
 

@@ -1,11 +1,13 @@
 import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
-import { ValueStream, type Stream } from '../../../core/async/value_stream';
-import { FailureKind, Result } from '../../../core/error/result';
+
+import { type Stream, ValueStream } from '#core/async/value_stream.ts';
+import { FailureKind, Result } from '#core/error/result.ts';
 import {
   DISAPPEARING_TIMERS,
   type DisappearingTimer,
-} from '../../chat/domain/entities/disappearing_timer';
-import { AUTO_DOWNLOADS, ChatSettings, type AutoDownload } from '../domain/chat_settings';
+} from '#features/chat/domain/entities/disappearing_timer.ts';
+
+import { AUTO_DOWNLOADS, type AutoDownload, ChatSettings } from '../domain/chat_settings';
 import type { ChatSettingsRepository } from '../domain/chat_settings_repository';
 
 /** "chat.settings.<user id>", or "chat.settings.none" while nobody is signed in. */

@@ -1,4 +1,4 @@
-import type { DisappearingTimer } from '../../chat/domain/entities/disappearing_timer';
+import type { DisappearingTimer } from '#features/chat/domain/entities/disappearing_timer.ts';
 
 /** When media of one kind is downloaded without asking; stored by member name. */
 export const AutoDownload = {

@@ -1,5 +1,6 @@
-import type { Stream } from '../../../core/async/value_stream';
-import type { Result } from '../../../core/error/result';
+import type { Stream } from '#core/async/value_stream.ts';
+import type { Result } from '#core/error/result.ts';
+
 import type { ChatSettings } from './chat_settings';
 
 /** Where the session user's chat settings are kept. */

@@ -1,12 +1,18 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { Suspense, lazy, memo, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
-import type { AppRoute, StackEntry } from '../../../app/router';
-import { GoBackContext } from '../../../app/widgets/page';
-import { SheetHost } from '../../../app/widgets/sarvo_sheet';
-import { LoadingBlock } from '../../../app/widgets/states';
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
+
+import type { AppRoute, StackEntry } from '#app/router.ts';
+import { GoBackContext } from '#app/widgets/page.tsx';
+import { SheetHost } from '#app/widgets/sarvo_sheet.tsx';
+import { LoadingBlock } from '#app/widgets/states.tsx';
+import {
+  RecoveryKeyScreen,
+  RecoveryScreen,
+  SignInScreen,
+} from '#features/auth/presentation/routes.ts';
+
 import { AppShell } from './app_shell';
 import { useAppRouter } from './navigation_context';
-import { RecoveryKeyScreen, RecoveryScreen, SignInScreen } from '../../auth/presentation/routes';
 import { NotFoundPage } from './placeholder_pages';
 import styles from './shell.module.css';
 
@@ -14,47 +20,59 @@ import styles from './shell.module.css';
 // code, and what only it uses (the map, the QR code, the camera, the photo viewer), when it is
 // first shown.
 const VerifyScreen = lazy(() =>
-  import('../../people/presentation/verify_screen').then((m) => ({ default: m.VerifyScreen })),
+  import('#features/people/presentation/verify_screen.tsx').then((m) => ({
+    default: m.VerifyScreen,
+  })),
 );
 const AddMembersPage = lazy(() =>
-  import('../../chat/presentation/add_members_page').then((m) => ({ default: m.AddMembersPage })),
+  import('#features/chat/presentation/add_members_page.tsx').then((m) => ({
+    default: m.AddMembersPage,
+  })),
 );
 const ChatInfoPage = lazy(() =>
-  import('../../chat/presentation/chat_info_page').then((m) => ({ default: m.ChatInfoPage })),
+  import('#features/chat/presentation/chat_info_page.tsx').then((m) => ({
+    default: m.ChatInfoPage,
+  })),
 );
 const ConversationPage = lazy(() =>
-  import('../../chat/presentation/conversation_page').then((m) => ({
+  import('#features/chat/presentation/conversation_page/index.ts').then((m) => ({
     default: m.ConversationPage,
   })),
 );
 const NewChatPage = lazy(() =>
-  import('../../chat/presentation/new_chat_page').then((m) => ({ default: m.NewChatPage })),
+  import('#features/chat/presentation/new_chat_page.tsx').then((m) => ({ default: m.NewChatPage })),
 );
 const MessageInfoPage = lazy(() =>
-  import('../../chat/presentation/message_info_page').then((m) => ({ default: m.MessageInfoPage })),
+  import('#features/chat/presentation/message_info_page.tsx').then((m) => ({
+    default: m.MessageInfoPage,
+  })),
 );
 const PhotoViewerPage = lazy(() =>
-  import('../../chat/presentation/photo_viewer').then((m) => ({ default: m.PhotoViewerPage })),
+  import('#features/chat/presentation/photo_viewer/index.ts').then((m) => ({
+    default: m.PhotoViewerPage,
+  })),
 );
 const SendLocationPage = lazy(() =>
-  import('../../chat/presentation/send_location_page').then((m) => ({
+  import('#features/chat/presentation/send_location_page.tsx').then((m) => ({
     default: m.SendLocationPage,
   })),
 );
 const SharedMediaPage = lazy(() =>
-  import('../../chat/presentation/shared_media_page').then((m) => ({ default: m.SharedMediaPage })),
+  import('#features/chat/presentation/shared_media_page.tsx').then((m) => ({
+    default: m.SharedMediaPage,
+  })),
 );
 const BlockedPage = lazy(() =>
-  import('../../me/presentation/me_pages').then((m) => ({ default: m.BlockedPage })),
+  import('#features/me/presentation/me_pages.tsx').then((m) => ({ default: m.BlockedPage })),
 );
 const EncryptionPage = lazy(() =>
-  import('../../me/presentation/me_pages').then((m) => ({ default: m.EncryptionPage })),
+  import('#features/me/presentation/me_pages.tsx').then((m) => ({ default: m.EncryptionPage })),
 );
 const LicensesPage = lazy(() =>
-  import('../../me/presentation/licenses_page').then((m) => ({ default: m.LicensesPage })),
+  import('#features/me/presentation/licenses_page.tsx').then((m) => ({ default: m.LicensesPage })),
 );
 const MeScreen = lazy(() =>
-  import('../../me/presentation/me_screen').then((m) => ({ default: m.MeScreen })),
+  import('#features/me/presentation/me_screen/index.ts').then((m) => ({ default: m.MeScreen })),
 );
 const AddPersonPage = lazy(() =>
   import('./routed_pages').then((m) => ({ default: m.AddPersonPage })),

@@ -1,17 +1,20 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { profileProvider } from '../../../app/providers/app_providers';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { listen, readNotifier } from '../../../app/providers/provider_kit';
-import { themePreferenceProvider } from '../../me/application/theme_preference';
-import type { CandyHue } from '../../../app/theme/candy';
-import { hueProperty } from '../../../app/theme/tokens';
-import { useScaledWidth } from '../../../app/theme/ui_scale';
-import { SarvoIcon, type SarvoIcons } from '../../../app/widgets/sarvo_icon';
-import { useOpenChatWith } from '../../../app/open_chat';
-import { ChatsPage } from '../../chat/presentation/chats_page';
-import { PeoplePage } from '../../people/presentation/people_page';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
+
+import { useOpenChatWith } from '#app/open_chat.ts';
+import { profileProvider } from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { listen } from '#app/providers/listen.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import type { CandyHue } from '#app/theme/candy.ts';
+import { hueProperty } from '#app/theme/tokens.ts';
+import { useScaledWidth } from '#app/theme/ui_scale.tsx';
+import { SarvoIcon, type SarvoIcons } from '#app/widgets/sarvo_icon.tsx';
+import { ChatsPage } from '#features/chat/presentation/chats_page/index.ts';
+import { themePreferenceProvider } from '#features/me/application/theme_preference.ts';
+import { PeoplePage } from '#features/people/presentation/people_page.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { useAppRouter } from './navigation_context';
 import styles from './shell.module.css';
 

@@ -1,8 +1,9 @@
 import { StateError } from '@sarvo/core/domain/common/errors';
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import type { AppRouter } from '../../../app/router';
-import { useGoBack } from '../../../app/widgets/page';
+
+import type { AppRouter } from '#app/router.ts';
+import { useGoBack } from '#app/widgets/page.tsx';
 
 /** The app's router for the screens under the navigator. */
 export const AppRouterContext = createContext<AppRouter | null>(null);

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { SarvoButton } from '../../../app/widgets/sarvo_controls';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
+
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './shell.module.css';
 
 export interface PlaceholderPageProps {

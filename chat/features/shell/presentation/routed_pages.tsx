@@ -1,11 +1,11 @@
 // The navigator's pages that are wired to their sheets and neighbours here; loaded with the page.
-import { useOpenChatWith } from '../../../app/open_chat';
-import { NewGroupPage } from '../../chat/presentation/new_group_page';
-import { PersonInfoPage } from '../../chat/presentation/person_info_page';
-import { SharedMediaStrip } from '../../chat/presentation/shared_media_page';
-import { showTimerSheet } from '../../chat/presentation/timer_sheet';
-import { useMeSheets } from '../../me/presentation/me_sheets';
-import { AddPersonScreen } from '../../people/presentation/add_person_screen';
+import { useOpenChatWith } from '#app/open_chat.ts';
+import { NewGroupPage } from '#features/chat/presentation/new_group_page.tsx';
+import { PersonInfoPage } from '#features/chat/presentation/person_info_page/index.ts';
+import { SharedMediaStrip } from '#features/chat/presentation/shared_media_page.tsx';
+import { showTimerSheet } from '#features/chat/presentation/timer_sheet.tsx';
+import { useMeSheets } from '#features/me/presentation/me_sheets/index.ts';
+import { AddPersonScreen } from '#features/people/presentation/add_person_screen/index.ts';
 
 export function AddPersonPage({ scan }: { scan: boolean }) {
   const sheets = useMeSheets();

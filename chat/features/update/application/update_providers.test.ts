@@ -1,12 +1,14 @@
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../app/providers/async_value';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
 import {
   applyOverrides,
-  overrideWithValue,
-  refresh,
   type Override,
-} from '../../../app/providers/provider_kit';
+  overrideWithValue,
+} from '#app/providers/service_provider.ts';
+
 import { ReleaseFeed } from '../data/release_feed';
 import { AppRelease } from '../domain/app_release';
 import type { UpdateCheck } from '../domain/update_check';

@@ -1,7 +1,10 @@
 import { atom } from 'jotai/vanilla';
-import { AsyncValue } from '../../../app/providers/async_value';
-import { asyncProvider, overridableProvider } from '../../../app/providers/provider_kit';
-import { webHostsProvider } from '../../chat/application/web_hosts';
+
+import { asyncProvider } from '#app/providers/async_provider.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { overridableProvider } from '#app/providers/service_provider.ts';
+import { webHostsProvider } from '#features/chat/application/web_hosts.ts';
+
 import { ReleaseFeed } from '../data/release_feed';
 import type { AppRelease } from '../domain/app_release';
 import { UpdateCheck } from '../domain/update_check';

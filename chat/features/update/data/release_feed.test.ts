@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { AppRelease } from '../domain/app_release';
-import { FEED_TIMEOUT_MS, ReleaseFeed, type HttpGet } from './release_feed';
+import { FEED_TIMEOUT_MS, type HttpGet, ReleaseFeed } from './release_feed';
 
 const feedUri = ReleaseFeed.defaultFeed('chat.example');
 const feed = (body: unknown) => JSON.stringify(body);

@@ -1,4 +1,8 @@
-import { DEFAULT_CHAT_WEB_HOST, chatWebOrigin } from '../../people/domain/entities/web_links';
+import {
+  chatWebOrigin,
+  DEFAULT_CHAT_WEB_HOST,
+} from '#features/people/domain/entities/web_links.ts';
+
 import { AppRelease } from '../domain/app_release';
 
 /** The HTTP GET the feed needs; `fetch` in the app, a fake in tests. */

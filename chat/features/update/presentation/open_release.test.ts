@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { externalLinkOpener } from '../../location/application/location_providers';
+
+import { externalLinkOpener } from '#features/location/application/location_providers.ts';
+
 import { AppRelease } from '../domain/app_release';
 import { openRelease } from './open_release';
 

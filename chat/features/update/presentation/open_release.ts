@@ -1,6 +1,8 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import { openLinkProvider } from '../../location/application/location_providers';
+
+import { openLinkProvider } from '#features/location/application/location_providers.ts';
+
 import type { AppRelease } from '../domain/app_release';
 
 /** The platform's URL launcher: true when the address was opened outside the app. */

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+
 import { chatAppConfig, SarvoAppConfig } from './sarvo_app_config';
 
 it('the chat config is "chat" throughout, with value equality and its text form', () => {

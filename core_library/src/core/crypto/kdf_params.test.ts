@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FormatException } from '../../domain/common/errors';
 import { KdfParams } from './kdf_params';
 

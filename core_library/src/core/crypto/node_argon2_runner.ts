@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+
 import type { Argon2Reply } from './argon2_protocol';
 import { PendingDerivations } from './argon2_protocol';
 import type { Argon2Runner } from './argon2_runner';

@@ -1,5 +1,6 @@
 // The Node worker thread behind `NodeArgon2Runner`: loads libsodium itself and answers requests.
 import { parentPort } from 'node:worker_threads';
+
 import type { Argon2Reply, Argon2Request } from './argon2_protocol';
 import { answer } from './argon2_protocol';
 import { loadSodium } from './sodium';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ArgumentError, StateError } from '../../domain/common/errors';
 import { CryptoFailure } from './crypto_failure';
 import { crc20, encodeCheck, RecoveryKey } from './recovery_key';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ArgumentError, StateError } from '../../domain/common/errors';
 import { SecureKey } from './secure_key';
 

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { chatAppConfig } from '../config/sarvo_app_config';
 import { KdfParams } from './kdf_params';
 import type { Sodium } from './sodium';

@@ -1,6 +1,8 @@
 import { hkdfSync } from 'node:crypto';
+
 import sodium from 'libsodium-wrappers-sumo';
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { ArgumentError } from '../../domain/common/errors';
 import { chatAppConfig, SarvoAppConfig } from '../config/sarvo_app_config';
 import { CryptoFailure } from './crypto_failure';

@@ -1,5 +1,6 @@
 import libsodium from 'libsodium-wrappers-sumo';
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { StateError } from '../../domain/common/errors';
 import { CryptoFailure } from './crypto_failure';
 import { KdfParams } from './kdf_params';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { StateError } from '../../domain/common/errors';
 import type { LogRecord } from '../../domain/common/log';
 import { setLogSink } from '../../domain/common/log';

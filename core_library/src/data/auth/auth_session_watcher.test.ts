@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { chatAppConfig } from '../../core/config/sarvo_app_config';
 import { SodiumSarvoCrypto } from '../../core/crypto/sodium_sarvo_crypto';
 import { KeySession } from '../../core/session/key_session';

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { Profile, ThemePreference } from '../../domain/profile/profile';
 import { Hlc } from '../../domain/records/hlc';
 import { RecordsConflictFailure, RecordsNotFound } from '../../domain/store/records_failure';
+import type { HeldState, RowState } from './merge_rules';
 import {
   afterAccepted,
   guestCopyWins,
@@ -13,7 +15,6 @@ import {
   settleConflict,
   writeRefusal,
 } from './merge_rules';
-import type { HeldState, RowState } from './merge_rules';
 
 // Stamps are written out by hand so that each case shows which field decides the order.
 const t0 = 1_700_000_000_000;

@@ -1,4 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { TestDevice } from '../../../test/records/support';
+import {
+  captureLogs,
+  countEvents,
+  countingOpens,
+  makeDevice,
+  MemoryRecordsRemote,
+  profile,
+  randomMasterBytes,
+  sealEnvelope,
+  settle,
+  testCrypto,
+  userA,
+  userB,
+} from '../../../test/records/support';
 import type { SodiumSarvoCrypto } from '../../core/crypto/sodium_sarvo_crypto';
 import { Profile, ThemePreference } from '../../domain/profile/profile';
 import { RecordEnvelope } from '../../domain/records/record_envelope';
@@ -9,25 +25,10 @@ import {
   RecordsNotFound,
   RecordsServerFailure,
 } from '../../domain/store/records_failure';
-import {
-  MemoryRecordsRemote,
-  captureLogs,
-  countEvents,
-  countingOpens,
-  makeDevice,
-  profile,
-  randomMasterBytes,
-  sealEnvelope,
-  settle,
-  testCrypto,
-  userA,
-  userB,
-} from '../../../test/records/support';
-import type { TestDevice } from '../../../test/records/support';
-import { LocalRow } from './local_record_store';
-import { RemoteException } from './records_remote';
 import type { LocalRecordStore } from './local_record_store';
+import { LocalRow } from './local_record_store';
 import { MemoryLocalRecordStore } from './memory_local_record_store';
+import { RemoteException } from './records_remote';
 
 let crypto: SodiumSarvoCrypto;
 let master: Uint8Array;

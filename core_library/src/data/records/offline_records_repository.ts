@@ -34,7 +34,7 @@ import {
   writeRefusal,
 } from './merge_rules';
 import type { RecordsRemote, RemoteRow } from './records_remote';
-import { RemoteException, recordsFailureOf } from './records_remote';
+import { recordsFailureOf, RemoteException } from './records_remote';
 import type { TimerHandle, Timers } from './timers';
 import { systemTimers } from './timers';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { MemoryPreferenceStore } from '../../adapters/memory_preference_store';
 import { FormatException } from '../../domain/common/errors';
 import { LocalRow } from './local_record_store';

@@ -3,7 +3,7 @@ import { FormatException } from '../../domain/common/errors';
 import type { PreferenceStore } from '../../domain/common/preference_store';
 import { isObject, parseJson } from '../../domain/records/record_envelope';
 import type { LocalRecordStore, StorageConfig } from './local_record_store';
-import { LocalRow, checkStoredInt } from './local_record_store';
+import { checkStoredInt, LocalRow } from './local_record_store';
 
 /**
  * One user's records in the preference store, for a platform without a data directory: one

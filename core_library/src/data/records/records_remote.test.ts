@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+
+import { makeDevice, MemoryRecordsRemote, randomMasterBytes } from '../../../test/records/support';
 import {
   RecordsConflictFailure,
   RecordsException,
@@ -8,8 +10,7 @@ import {
   SyncReport,
 } from '../../domain/store/records_failure';
 import type { RemoteFailureKind } from './records_remote';
-import { RemoteException, recordsFailureOf } from './records_remote';
-import { MemoryRecordsRemote, makeDevice, randomMasterBytes } from '../../../test/records/support';
+import { recordsFailureOf, RemoteException } from './records_remote';
 
 describe('recordsFailureOf', () => {
   it.each<[RemoteFailureKind, unknown]>([

@@ -1,10 +1,10 @@
+import { assertNever } from '../../domain/common/errors';
 import type { RecordsFailure } from '../../domain/store/records_failure';
 import {
   RecordsConflictFailure,
   RecordsNetworkFailure,
   RecordsServerFailure,
 } from '../../domain/store/records_failure';
-import { assertNever } from '../../domain/common/errors';
 
 /** A row of the backend's records table, as the client sees it. */
 export class RemoteRow {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KeySession } from '../../core/session/key_session';
+
 import {
-  ManualTimers,
   captureLogs,
+  ManualTimers,
   randomMasterBytes,
   testCrypto,
   userA,
   userB,
 } from '../../../test/records/support';
+import { KeySession } from '../../core/session/key_session';
 import type { Entity } from '../../domain/records/entity';
 import { ChangeBroadcast } from '../../domain/store/change_stream';
 import { SyncReport } from '../../domain/store/records_failure';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   AccountFailure,
   accountFailureKinds,
@@ -7,8 +8,8 @@ import {
   SignedIn,
   SignInFailed,
 } from './account_result';
-import { AuthGatewayException, type AuthFailureKind } from './auth_gateway';
-import { KeysGatewayException, type KeysFailureKind } from './keys_gateway';
+import { type AuthFailureKind, AuthGatewayException } from './auth_gateway';
+import { type KeysFailureKind, KeysGatewayException } from './keys_gateway';
 
 describe('account failures', () => {
   it('are fourteen values in declaration order, equal by kind', () => {

@@ -11,26 +11,26 @@ import {
   AccountFailed,
   AccountFailure,
   AccountOk,
+  type AccountResult,
   failureOfAuthKind,
   failureOfKeysKind,
   SignedIn,
   SignInFailed,
+  type SignInResult,
   SignUpConfirmEmail,
   SignUpFailed,
-  SignUpSuccess,
-  type AccountResult,
-  type SignInResult,
   type SignUpResult,
+  SignUpSuccess,
 } from './account_result';
-import { AuthGatewayException, type AuthGateway } from './auth_gateway';
+import { type AuthGateway, AuthGatewayException } from './auth_gateway';
+import type { DeviceKeyStore, MkIdStore } from './key_stores';
 import {
   isObject,
-  KeysGatewayException,
-  UserKeys,
   type JsonObject,
   type KeysGateway,
+  KeysGatewayException,
+  UserKeys,
 } from './keys_gateway';
-import type { DeviceKeyStore, MkIdStore } from './key_stores';
 
 /** A new password has at least this many UTF-16 code units. */
 export const minPasswordLength = 12;

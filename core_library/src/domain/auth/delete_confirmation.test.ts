@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DeleteConfirmation } from './delete_confirmation';
 
 describe('DeleteConfirmation.matches', () => {

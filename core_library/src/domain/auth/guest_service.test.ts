@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { SecureGuestKeyStore } from '../../adapters/guest_key_stores';
 import { MemoryPreferenceStore } from '../../adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../adapters/memory_secure_key_store';

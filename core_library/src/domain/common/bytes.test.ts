@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './bytes';
 import { FormatException } from './errors';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FormatException } from './errors';
 import { instantToJson, optString, reqInstant } from './json';
 import { optionalText, requireText } from './validation';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import { FormatException } from '../common/errors';
 import { Profile, ThemePreference } from './profile';
-import { ProfileCodec, appCodecs } from './profile_codec';
+import { appCodecs, ProfileCodec } from './profile_codec';
 
 const id = '3f1c2a9e-5b7d-4e8f-9a0b-1c2d3e4f5a6b';
 const codec = ProfileCodec.codec;

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RepositoryRecordStore } from '../../data/records/repository_record_store';
+
+import type { TestDevice } from '../../../test/records/support';
 import {
-  MemoryRecordsRemote,
   makeDevice,
+  MemoryRecordsRemote,
   randomMasterBytes,
   userA,
 } from '../../../test/records/support';
-import type { TestDevice } from '../../../test/records/support';
+import { RepositoryRecordStore } from '../../data/records/repository_record_store';
 import { ArgumentError } from '../common/errors';
 import { RecordsLocked } from '../store/records_failure';
 import { Profile, ThemePreference } from './profile';

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, FormatException } from '../common/errors';
+
 import { utf8Encode } from '../common/bytes';
+import { ArgumentError, FormatException } from '../common/errors';
 import type { Entity } from './entity';
 import { CodecRegistry, recordCodec } from './record_codec';
 import type { JsonObject, JsonValue } from './record_envelope';

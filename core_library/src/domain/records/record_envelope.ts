@@ -1,5 +1,5 @@
-import { FormatException } from '../common/errors';
 import { utf8Decode, utf8Encode } from '../common/bytes';
+import { FormatException } from '../common/errors';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };

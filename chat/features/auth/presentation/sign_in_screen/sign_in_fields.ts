@@ -1,4 +1,5 @@
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+
 import { isValidEmail } from '../email_check';
 
 export function validateEmail(value: string, t: AppLocalizations): string | undefined {

@@ -1,5 +1,6 @@
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
-import { type SignUpStatus } from '../../application/auth_actions';
+
+import { type SignUpStatus } from '#features/auth/application/auth_actions.ts';
 
 export type Mode = 'signIn' | 'createAccount';
 

@@ -1,10 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext } from 'react';
-import { confirmLandingProvider, isGuestProvider } from '../../../../app/providers/app_providers';
-import { readNotifier } from '../../../../app/providers/provider_kit';
-import { AppRouterContext } from '../../../shell/presentation/navigation_context';
-import { authActionsProvider } from '../../application/auth_actions';
-import { resetLinkFailedProvider } from '../../application/reset_link';
+
+import { confirmLandingProvider, isGuestProvider } from '#app/providers/app_providers.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { authActionsProvider } from '#features/auth/application/auth_actions.ts';
+import { resetLinkFailedProvider } from '#features/auth/application/reset_link.ts';
+import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
+
 import { SignInScreenView } from './sign_in_screen_view';
 
 /** "/sign-in": the sign-in screen over the app's providers. */

@@ -1,23 +1,25 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { showMessage, useScreenContext } from '../../../../app/snack';
-import { CandyShapes } from '../../../../app/widgets/candy_shapes';
+
+import { showMessage, useScreenContext } from '#app/snack.tsx';
+import { CandyShapes } from '#app/widgets/candy_shapes.tsx';
 import {
   SarvoButton,
   SarvoForm,
+  type SarvoFormHandle,
   SarvoIconButton,
   SarvoSegmented,
   SarvoTextField,
-  type SarvoFormHandle,
-} from '../../../../app/widgets/sarvo_controls';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import { minNewPasswordLength } from '../field_limits';
+} from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+
+import styles from '../auth.module.css';
 import { finishAutofill as browserFinishAutofill } from '../autofill';
 import { isValidEmail } from '../email_check';
 import { failureMessage } from '../failure_messages';
-import styles from '../auth.module.css';
+import { minNewPasswordLength } from '../field_limits';
+import { focusField, validateEmail } from './sign_in_fields';
 import { type Mode, type SignInScreenViewProps } from './sign_in_props';
-import { validateEmail, focusField } from './sign_in_fields';
 
 export function SignInScreenView({
   createMode,

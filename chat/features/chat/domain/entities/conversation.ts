@@ -1,7 +1,7 @@
 import type { DisappearingTimer } from './disappearing_timer';
 import type { GroupIcon, GroupMember } from './group';
-import { SELF_ID } from './message';
 import type { Message } from './message';
+import { SELF_ID } from './message';
 
 /** Whether one can write in a chat. */
 export type ChatAvailability = 'open' | 'notConnected' | 'blocked' | 'left';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MediaRef } from '../../../media/domain/entities/media';
+
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+
 import { aDirect, aGroup, aMessage, anOwnMessage, member } from '../testing/fixtures';
+import { timerDuration } from './disappearing_timer';
 import { Reaction, ReplyRef, SELF_ID } from './message';
 import { DeletedContent, PhotoContent, TextContent } from './message_content';
-import { timerDuration } from './disappearing_timer';
 
 describe('Message', () => {
   it('copyWith clearReply drops only the quote, keeping the edit time', () => {

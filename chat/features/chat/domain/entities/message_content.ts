@@ -1,5 +1,6 @@
-import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import type { MediaRef } from '../../../media/domain/entities/media';
+import type { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import type { MediaRef } from '#features/media/domain/entities/media.ts';
+
 import type { DisappearingTimer } from './disappearing_timer';
 
 export type SystemEvent =

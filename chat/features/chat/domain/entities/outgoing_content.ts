@@ -1,5 +1,5 @@
-import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import type { PickedMedia, RecordedVoice } from '../../../media/domain/entities/media';
+import type { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import type { PickedMedia, RecordedVoice } from '#features/media/domain/entities/media.ts';
 
 /** What the composer and the attach flows hand to sending. */
 export type OutgoingContent =

@@ -1,6 +1,7 @@
-import type { Stream } from '../../../../core/async/value_stream';
-import type { Result } from '../../../../core/error/result';
-import type { CreatedInvite } from '../../../people/domain/entities/created_invite';
+import type { Stream } from '#core/async/value_stream.ts';
+import type { Result } from '#core/error/result.ts';
+import type { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
+
 import type { Conversation } from '../entities/conversation';
 import type { DisappearingTimer } from '../entities/disappearing_timer';
 import type { GroupDraft, GroupIcon } from '../entities/group';

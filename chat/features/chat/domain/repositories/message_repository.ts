@@ -1,5 +1,6 @@
-import type { Stream } from '../../../../core/async/value_stream';
-import type { Result } from '../../../../core/error/result';
+import type { Stream } from '#core/async/value_stream.ts';
+import type { Result } from '#core/error/result.ts';
+
 import type { Message } from '../entities/message';
 import type { OutgoingContent } from '../entities/outgoing_content';
 

@@ -1,9 +1,10 @@
 import { onTestFinished } from 'vitest';
-import { DirectConversation, GroupConversation } from '../entities/conversation';
+
 import type { GroupProps } from '../entities/conversation';
+import { DirectConversation, GroupConversation } from '../entities/conversation';
 import { GroupIcon, GroupMember } from '../entities/group';
-import { Message, SELF_ID } from '../entities/message';
 import type { MessageProps } from '../entities/message';
+import { Message, SELF_ID } from '../entities/message';
 import { TextContent } from '../entities/message_content';
 
 /** A message with plain defaults: a text by a contact, read, no extras. */

@@ -1,4 +1,5 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
+
 import type { Conversation } from '../entities/conversation';
 import type { Message } from '../entities/message';
 import { hasExpired } from './message_rules';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import { MediaRef } from '../../../media/domain/entities/media';
+
+import { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+
 import type { Conversation } from '../entities/conversation';
-import { SELF_ID } from '../entities/message';
 import type { Message } from '../entities/message';
+import { SELF_ID } from '../entities/message';
 import {
   FileContent,
   LocationContent,
@@ -17,8 +19,8 @@ import { availabilityOf } from './chat_availability';
 import { arrangeChats } from './chat_list';
 import { isValidGroupName, needsSuccessor } from './group_rules';
 import { sharedMediaOf } from './shared_media';
-import { buildTimeline } from './timeline';
 import type { TimelineItem } from './timeline';
+import { buildTimeline } from './timeline';
 
 const now = new Date('2026-03-02T12:00:00Z');
 const at = (iso: string) => new Date(iso);

@@ -1,5 +1,5 @@
-import { DELIVERY_STATES } from '../entities/message';
 import type { DeliveryState, Receipt } from '../entities/message';
+import { DELIVERY_STATES } from '../entities/message';
 
 export class ReceiptGroups {
   readonly read: readonly Receipt[];

@@ -1,4 +1,5 @@
-import { FailureKind, Result } from '../../../../core/error/result';
+import { FailureKind, Result } from '#core/error/result.ts';
+
 import type { Message } from '../entities/message';
 import type { MessageRepository } from '../repositories/message_repository';
 import { editTimeLeft } from './message_rules';

@@ -1,4 +1,5 @@
-import { FailureKind, Result } from '../../../../core/error/result';
+import { FailureKind, Result } from '#core/error/result.ts';
+
 import type { Conversation, GroupConversation } from '../entities/conversation';
 import { GroupDraft } from '../entities/group';
 import { SELF_ID } from '../entities/message';

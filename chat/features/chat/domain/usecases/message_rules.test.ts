@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MediaRef } from '../../../media/domain/entities/media';
+
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+
 import type { ChatAvailability } from '../entities/conversation';
-import { Reaction, Receipt, SELF_ID } from '../entities/message';
 import type { MessageAction } from '../entities/message';
+import { Reaction, Receipt, SELF_ID } from '../entities/message';
 import {
   DeletedContent,
   PhotoContent,

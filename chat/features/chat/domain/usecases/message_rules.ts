@@ -1,6 +1,6 @@
 import type { ChatAvailability } from '../entities/conversation';
-import { SELF_ID } from '../entities/message';
 import type { Message, MessageAction, Reaction } from '../entities/message';
+import { SELF_ID } from '../entities/message';
 
 /** How long an own text stays editable after sending, in milliseconds. */
 export const EDIT_WINDOW = 15 * 60 * 1000;

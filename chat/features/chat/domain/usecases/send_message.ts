@@ -1,8 +1,9 @@
-import { FailureKind, Result } from '../../../../core/error/result';
+import { FailureKind, Result } from '#core/error/result.ts';
+
 import type { ChatAvailability } from '../entities/conversation';
 import type { Message } from '../entities/message';
-import { OutgoingText } from '../entities/outgoing_content';
 import type { OutgoingContent } from '../entities/outgoing_content';
+import { OutgoingText } from '../entities/outgoing_content';
 import type { MessageRepository } from '../repositories/message_repository';
 
 /** The longest text a message may hold, in UTF-16 code units. */

@@ -1,4 +1,5 @@
-import type { MediaRef } from '../../../media/domain/entities/media';
+import type { MediaRef } from '#features/media/domain/entities/media.ts';
+
 import type { Message } from '../entities/message';
 import { hasExpired } from './message_rules';
 

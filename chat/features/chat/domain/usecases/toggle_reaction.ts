@@ -1,4 +1,5 @@
-import type { Result } from '../../../../core/error/result';
+import type { Result } from '#core/error/result.ts';
+
 import type { Message } from '../entities/message';
 import type { MessageRepository } from '../repositories/message_repository';
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Failure, FailureKind, Result } from '../../../../core/error/result';
-import { PickedMedia } from '../../../media/domain/entities/media';
+
+import { Failure, FailureKind, Result } from '#core/error/result.ts';
+import { PickedMedia } from '#features/media/domain/entities/media.ts';
+
 import { GroupDraft, GroupIcon } from '../entities/group';
-import { Reaction, SELF_ID } from '../entities/message';
 import type { Message } from '../entities/message';
+import { Reaction, SELF_ID } from '../entities/message';
 import { OutgoingPhoto, OutgoingText } from '../entities/outgoing_content';
 import type { ConversationRepository } from '../repositories/conversation_repository';
 import type { MessageRepository } from '../repositories/message_repository';

@@ -1,24 +1,26 @@
 import { useAtomValue, useStore } from 'jotai';
-import { clockProvider } from '../../../../app/providers/app_providers';
-import { useNotifier } from '../../../../app/providers/provider_hooks';
-import { refresh } from '../../../../app/providers/provider_kit';
-import { Routes } from '../../../../app/routes';
-import { MeButton } from '../../../../app/widgets/me_button';
-import { peopleProvider } from '../../../people/application/people_providers';
-import { chatSettingsProvider } from '../../../settings/application/chat_settings_providers';
-import { chatActionsProvider } from '../../application/chat_actions';
+
+import { clockProvider } from '#app/providers/app_providers.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { useNotifier } from '#app/providers/provider_hooks.ts';
+import { Routes } from '#app/routes.ts';
+import { MeButton } from '#app/widgets/me_button.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import { chatActionsProvider } from '#features/chat/application/chat_actions.ts';
 import {
   chatListProvider,
   chatSearchProvider,
   conversationsProvider,
   hasNoChatsProvider,
   unverifiedIdsProvider,
-} from '../../application/chat_providers';
-import type { Conversation } from '../../domain/entities/conversation';
-import { useStillShown } from '../../../../app/widgets/still_shown';
+} from '#features/chat/application/chat_providers.ts';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import { peopleProvider } from '#features/people/application/people_providers.ts';
+import { chatSettingsProvider } from '#features/settings/application/chat_settings_providers.ts';
+
 import { runChatOptions } from './chat_options';
+import { noop, useChatsPageBasics } from './chats_page_basics';
 import { ChatsPageView } from './chats_page_view';
-import { useChatsPageBasics, noop } from './chats_page_basics';
 
 export function AccountChatsPage() {
   const store = useStore();

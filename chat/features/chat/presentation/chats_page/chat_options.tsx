@@ -1,8 +1,9 @@
-import { type ScreenContext, reporting } from '../../../../app/snack';
-import { showPickerSheet } from '../../../../app/widgets/confirm_sheet';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import type { Result } from '../../../../core/error/result';
-import type { Conversation } from '../../domain/entities/conversation';
+import { reporting, type ScreenContext } from '#app/snack.tsx';
+import { showPickerSheet } from '#app/widgets/confirm_sheet.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { Result } from '#core/error/result.ts';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+
 import { chatTitle } from '../chat_avatar';
 
 export interface ChatRowActions {

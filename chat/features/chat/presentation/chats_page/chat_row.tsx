@@ -1,15 +1,17 @@
 import { clsx } from 'clsx';
-import { formatListTime } from '../../../../app/format/formatters';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import { VerifiedChip } from '../../../people/presentation/person_row';
-import type { Conversation } from '../../domain/entities/conversation';
+
+import { formatListTime } from '#app/format/formatters.ts';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import { VerifiedChip } from '#features/people/presentation/person_row.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
+import { ChatAvatar, chatTitle } from '../chat_avatar';
 import { useLongPress } from '../widgets/long_press';
 import { typingText } from '../widgets/message_words';
-import { ChatAvatar, chatTitle } from '../chat_avatar';
 import styles from './chats_page.module.css';
-import { UnreadBadge } from './unread_badge';
 import { Preview } from './preview';
+import { UnreadBadge } from './unread_badge';
 
 export interface ChatRowProps {
   conversation: Conversation;

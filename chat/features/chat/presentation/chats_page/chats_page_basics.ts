@@ -1,4 +1,5 @@
-import { useScreenContext } from '../../../../app/snack';
+import { useScreenContext } from '#app/snack.tsx';
+
 import { usePageNavigation } from '../chat_page_hooks';
 
 export function useChatsPageBasics() {

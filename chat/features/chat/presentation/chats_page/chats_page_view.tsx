@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import { Routes } from '../../../../app/routes';
-import { StatusChip } from '../../../../app/widgets/chips';
-import { SearchField, TabPage } from '../../../../app/widgets/page';
-import { SarvoIconButton } from '../../../../app/widgets/sarvo_controls';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../../app/widgets/states';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { Conversation } from '../../domain/entities/conversation';
-import type { ChatList } from '../../domain/usecases/chat_list';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { Routes } from '#app/routes.ts';
+import { StatusChip } from '#app/widgets/chips.tsx';
+import { SearchField, TabPage } from '#app/widgets/page.tsx';
+import { SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { ChatList } from '#features/chat/domain/usecases/chat_list.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './chats_page.module.css';
 import { ChatsSection } from './chats_section';
-import { type GuestChatsProps, GuestChats } from './guest_chats';
+import { GuestChats, type GuestChatsProps } from './guest_chats';
 import { NoChats } from './no_chats';
 
 export interface ChatsPageViewProps {

@@ -1,5 +1,6 @@
-import { ListCard } from '../../../../app/widgets/rows';
-import type { Conversation } from '../../domain/entities/conversation';
+import { ListCard } from '#app/widgets/rows.tsx';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+
 import { ChatRow } from './chat_row';
 
 export function ChatsSection({

@@ -1,7 +1,7 @@
-import { Routes } from '../../../../app/routes';
-import { IconTile, InfoRow, GroupLabel, ListCard } from '../../../../app/widgets/rows';
-import { SignInCard } from '../../../../app/widgets/sign_in_card';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import { Routes } from '#app/routes.ts';
+import { GroupLabel, IconTile, InfoRow, ListCard } from '#app/widgets/rows.tsx';
+import { SignInCard } from '#app/widgets/sign_in_card.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
 
 export interface GuestChatsProps {
   cardDismissed: boolean;

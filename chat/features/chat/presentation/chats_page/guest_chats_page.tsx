@@ -1,10 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { useNotifier } from '../../../../app/providers/provider_hooks';
-import { showMessage } from '../../../../app/snack';
-import { MeButton } from '../../../../app/widgets/me_button';
-import { guestCardDismissedProvider } from '../../application/guest_card_dismissed';
+
+import { useNotifier } from '#app/providers/provider_hooks.ts';
+import { showMessage } from '#app/snack.tsx';
+import { MeButton } from '#app/widgets/me_button.tsx';
+import { guestCardDismissedProvider } from '#features/chat/application/guest_card_dismissed.ts';
+
+import { noIds, noop, useChatsPageBasics } from './chats_page_basics';
 import { ChatsPageView } from './chats_page_view';
-import { useChatsPageBasics, noIds, noop } from './chats_page_basics';
 
 export function GuestChatsPage() {
   const { navigation, context } = useChatsPageBasics();

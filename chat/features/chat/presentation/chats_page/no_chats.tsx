@@ -1,6 +1,6 @@
-import { Routes } from '../../../../app/routes';
-import { EmptyState } from '../../../../app/widgets/states';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import { Routes } from '#app/routes.ts';
+import { EmptyState } from '#app/widgets/states.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
 
 export function NoChats({
   hasPeople,

@@ -1,8 +1,10 @@
 import { clsx } from 'clsx';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { Conversation } from '../../domain/entities/conversation';
-import { SELF_ID } from '../../domain/entities/message';
+
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import { SELF_ID } from '#features/chat/domain/entities/message.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { DeliveryMark } from '../widgets/delivery_mark';
 import { shortSender, summaryOf } from '../widgets/message_words';
 import styles from './chats_page.module.css';

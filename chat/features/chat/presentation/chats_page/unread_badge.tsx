@@ -1,5 +1,7 @@
 import { clsx } from 'clsx';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './chats_page.module.css';
 
 export function UnreadBadge({ count, muted }: { count: number; muted: boolean }) {

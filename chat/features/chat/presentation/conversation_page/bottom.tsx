@@ -1,16 +1,18 @@
-import { useComposerKeptAlive } from '../chat_page_hooks';
 import { useAtomValue, useStore } from 'jotai';
-import { Routes } from '../../../../app/routes';
-import { reporting } from '../../../../app/snack';
-import { mediaPickerProvider } from '../../../media/application/media_providers';
-import type { PickedMedia } from '../../../media/domain/entities/media';
-import type { Result } from '../../../../core/error/result';
-import { peopleActionsProvider } from '../../../people/application/people_actions';
-import { useAppRouter } from '../../../shell/presentation/navigation_context';
-import { availabilityProvider } from '../../application/chat_providers';
-import { composerProvider } from '../../application/composer_controller';
-import type { Conversation } from '../../domain/entities/conversation';
-import { OutgoingFile, OutgoingPhoto } from '../../domain/entities/outgoing_content';
+
+import { Routes } from '#app/routes.ts';
+import { reporting } from '#app/snack.tsx';
+import type { Result } from '#core/error/result.ts';
+import { availabilityProvider } from '#features/chat/application/chat_providers.ts';
+import { composerProvider } from '#features/chat/application/composer_controller.ts';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import { OutgoingFile, OutgoingPhoto } from '#features/chat/domain/entities/outgoing_content.ts';
+import { mediaPickerProvider } from '#features/media/application/media_providers.ts';
+import type { PickedMedia } from '#features/media/domain/entities/media.ts';
+import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+
+import { useComposerKeptAlive } from '../chat_page_hooks';
 import { AttachFrom, showAttachSheet, showPhotoPreview } from '../widgets/attach_sheet';
 import { Composer } from '../widgets/composer';
 import { BottomArea } from './bottom_area';

@@ -1,9 +1,14 @@
 import { type ReactNode } from 'react';
-import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { ChatAvailability, Conversation } from '../../domain/entities/conversation';
-import { firstWord, titleOf } from './conversation_words';
+
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import type {
+  ChatAvailability,
+  Conversation,
+} from '#features/chat/domain/entities/conversation.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { ClosedNote } from './closed_note';
+import { firstWord, titleOf } from './conversation_words';
 
 export interface BottomAreaProps {
   conversation: Conversation;

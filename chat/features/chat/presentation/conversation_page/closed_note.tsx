@@ -1,5 +1,7 @@
 import { type ReactNode } from 'react';
-import text from '../../../../app/theme/text.module.css';
+
+import text from '#app/theme/text.module.css';
+
 import { ComposerBar } from '../widgets/composer';
 import styles from './conversation_page.module.css';
 

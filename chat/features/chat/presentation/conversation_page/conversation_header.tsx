@@ -1,10 +1,11 @@
-import text from '../../../../app/theme/text.module.css';
-import { useGoBack } from '../../../../app/widgets/page';
-import { SarvoIconButton } from '../../../../app/widgets/sarvo_controls';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { Person } from '../../../people/domain/entities/person';
-import { VerifiedChip } from '../../../people/presentation/person_row';
-import type { Conversation } from '../../domain/entities/conversation';
+import text from '#app/theme/text.module.css';
+import { useGoBack } from '#app/widgets/page.tsx';
+import { SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { VerifiedChip } from '#features/people/presentation/person_row.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { ChatAvatar } from '../chat_avatar';
 import { typingText } from '../widgets/message_words';
 import styles from './conversation_page.module.css';

@@ -1,20 +1,25 @@
 import { useAtomValue, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import { useEffect } from 'react';
-import { useStillShown } from '../../../../app/widgets/still_shown';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { refresh } from '../../../../app/providers/provider_kit';
-import { Routes } from '../../../../app/routes';
-import { useScreenContext } from '../../../../app/snack';
-import { personProvider } from '../../../people/application/people_providers';
-import type { Person } from '../../../people/domain/entities/person';
-import { useAppRouter } from '../../../shell/presentation/navigation_context';
-import { chatActionsProvider } from '../../application/chat_actions';
-import { conversationProvider, conversationsProvider } from '../../application/chat_providers';
-import { useClipboardWrite } from '../clipboard_copy';
+
+import { useClipboardWrite } from '#app/clipboard_copy.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { Routes } from '#app/routes.ts';
+import { useScreenContext } from '#app/snack.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import { chatActionsProvider } from '#features/chat/application/chat_actions.ts';
+import {
+  conversationProvider,
+  conversationsProvider,
+} from '#features/chat/application/chat_providers.ts';
+import { personProvider } from '#features/people/application/people_providers.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+
+import { Bottom } from './bottom';
 import { ConversationView } from './conversation_view';
 import { Messages } from './messages';
-import { Bottom } from './bottom';
 
 const noPerson = AsyncValue.data<Person | undefined>(undefined);
 

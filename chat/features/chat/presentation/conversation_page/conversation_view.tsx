@@ -1,12 +1,14 @@
 import { type ReactNode } from 'react';
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import { SubPage } from '../../../../app/widgets/page';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../../app/widgets/states';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { Person } from '../../../people/domain/entities/person';
-import type { Conversation } from '../../domain/entities/conversation';
-import styles from './conversation_page.module.css';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { SubPage } from '#app/widgets/page.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { ConversationHeader } from './conversation_header';
+import styles from './conversation_page.module.css';
 
 export interface ConversationViewProps {
   conversation: AsyncValue<Conversation | undefined>;

@@ -1,6 +1,6 @@
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { Person } from '../../../people/domain/entities/person';
-import type { Conversation } from '../../domain/entities/conversation';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 export const firstWord = (name: string) => name.split(' ')[0] ?? '';
 

@@ -1,4 +1,4 @@
-import { type ScreenContext } from '../../../../app/snack';
+import { type ScreenContext } from '#app/snack.tsx';
 
 export interface FlowProps {
   chatId: string;

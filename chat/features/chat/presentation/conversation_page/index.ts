@@ -1,8 +1,8 @@
-export { encryptionNoteText } from './conversation_words';
-export { type ConversationHeaderProps, ConversationHeader } from './conversation_header';
-export { type MessageListProps } from './timeline_rows';
-export { MessageList } from './message_list';
+export { BottomArea, type BottomAreaProps } from './bottom_area';
 export { ClosedNote } from './closed_note';
-export { type BottomAreaProps, BottomArea } from './bottom_area';
-export { type ConversationViewProps, ConversationView } from './conversation_view';
+export { ConversationHeader, type ConversationHeaderProps } from './conversation_header';
 export { ConversationPage } from './conversation_page';
+export { ConversationView, type ConversationViewProps } from './conversation_view';
+export { encryptionNoteText } from './conversation_words';
+export { MessageList } from './message_list';
+export { type MessageListProps } from './timeline_rows';

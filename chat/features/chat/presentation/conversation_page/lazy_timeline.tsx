@@ -1,18 +1,20 @@
 import {
-  type Rect,
-  type Virtualizer,
   measureElement as measuredSize,
   observeElementRect,
+  type Rect,
   useVirtualizer,
+  type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { Message } from '../../domain/entities/message';
-import { buildTimeline } from '../../domain/usecases/timeline';
+
+import type { Message } from '#features/chat/domain/entities/message.ts';
+import { buildTimeline } from '#features/chat/domain/usecases/timeline.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+
 import styles from './conversation_page.module.css';
-import { type MessageListProps, rowEstimates, timelineRows } from './timeline_rows';
 import { ListScrolling } from './map_when_settled';
 import { TimelineRowView } from './timeline_row_view';
+import { type MessageListProps, rowEstimates, timelineRows } from './timeline_rows';
 
 // Rows drawn beyond each edge of the view, so a quick flick shows no gap.
 const overscanRows = 4;

@@ -1,4 +1,5 @@
-import { type ReactNode, createContext, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+
 import styles from './conversation_page.module.css';
 
 /** True while the message list is being scrolled. */

@@ -1,8 +1,9 @@
-import { ErrorBlock, LoadingBlock } from '../../../../app/widgets/states';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import { ErrorBlock, LoadingBlock } from '#app/widgets/states.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './conversation_page.module.css';
-import { type MessageListProps } from './timeline_rows';
 import { LazyTimeline } from './lazy_timeline';
+import { type MessageListProps } from './timeline_rows';
 
 /** The timeline, newest at the bottom, built lazily: only the rows near the view exist. */
 export function MessageList(props: MessageListProps) {

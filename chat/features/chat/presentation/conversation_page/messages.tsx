@@ -1,34 +1,39 @@
 import { useAtomValue, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
-import { clockProvider } from '../../../../app/providers/app_providers';
-import { refresh } from '../../../../app/providers/provider_kit';
-import { Routes } from '../../../../app/routes';
-import { reporting, showMessage } from '../../../../app/snack';
-import { nimbeActionsProvider } from '../../../location/application/location_providers';
-import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import { SnapshotMap } from '../../../location/presentation/snapshot_map';
-import { mediaActionsProvider } from '../../../media/application/media_providers';
-import { MediaImage } from '../../../media/presentation/media_image';
-import type { Person } from '../../../people/domain/entities/person';
-import { useAppRouter } from '../../../shell/presentation/navigation_context';
-import { chatSettingsProvider } from '../../../settings/application/chat_settings_providers';
-import { chatActionsProvider } from '../../application/chat_actions';
-import { availabilityProvider, messagesProvider } from '../../application/chat_providers';
-import { composerProvider } from '../../application/composer_controller';
-import type { Conversation } from '../../domain/entities/conversation';
-import type { Message } from '../../domain/entities/message';
-import { actionsFor, copyTextOf } from '../../domain/usecases/message_rules';
-import { type CopyText, copyReporting } from '../clipboard_copy';
+
+import { copyReporting, type CopyText } from '#app/clipboard_copy.ts';
+import { clockProvider } from '#app/providers/app_providers.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { Routes } from '#app/routes.ts';
+import { reporting, showMessage } from '#app/snack.tsx';
+import { chatActionsProvider } from '#features/chat/application/chat_actions.ts';
+import {
+  availabilityProvider,
+  messagesProvider,
+} from '#features/chat/application/chat_providers.ts';
+import { composerProvider } from '#features/chat/application/composer_controller.ts';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { Message } from '#features/chat/domain/entities/message.ts';
+import { actionsFor, copyTextOf } from '#features/chat/domain/usecases/message_rules.ts';
+import { nimbeActionsProvider } from '#features/location/application/location_providers.ts';
+import type { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import { SnapshotMap } from '#features/location/presentation/snapshot_map.tsx';
+import { mediaActionsProvider } from '#features/media/application/media_providers.ts';
+import { MediaImage } from '#features/media/presentation/media_image.tsx';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { chatSettingsProvider } from '#features/settings/application/chat_settings_providers.ts';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+
 import {
   ActionChoice,
-  ReactChoice,
   confirmDelete,
+  ReactChoice,
   showMessageActions,
 } from '../widgets/message_actions';
 import { type BubbleActions, shownDelivery } from '../widgets/message_bubble';
+import { type FlowProps } from './flow_props';
 import { MapWhenSettled } from './map_when_settled';
 import { MessageList } from './message_list';
-import { type FlowProps } from './flow_props';
 
 const readReceiptsProvider = atom((get) => get(chatSettingsProvider).readReceipts);
 

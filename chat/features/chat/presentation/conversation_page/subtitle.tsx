@@ -1,7 +1,8 @@
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { Person } from '../../../people/domain/entities/person';
-import type { Conversation } from '../../domain/entities/conversation';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+
 import styles from './conversation_page.module.css';
 
 export function Subtitle({

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { formatDayLabel } from '../../../../app/format/formatters';
-import { QuietEmpty } from '../../../../app/widgets/states';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+
+import { formatDayLabel } from '#app/format/formatters.ts';
+import { QuietEmpty } from '#app/widgets/states.tsx';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+
 import { MessageBubble } from '../widgets/message_bubble';
 import { systemText } from '../widgets/message_words';
 import { DayChip, EncryptionCard, SystemText, TypingBubble } from '../widgets/timeline_marks';

@@ -1,10 +1,12 @@
 import { type ReactNode } from 'react';
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import type { Person } from '../../../people/domain/entities/person';
-import type { Conversation } from '../../domain/entities/conversation';
-import type { Message } from '../../domain/entities/message';
-import { type TimelineItem } from '../../domain/usecases/timeline';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { Message } from '#features/chat/domain/entities/message.ts';
+import { type TimelineItem } from '#features/chat/domain/usecases/timeline.ts';
+import type { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+
 import { type BubbleActions } from '../widgets/message_bubble';
 
 export interface MessageListProps {

@@ -1,12 +1,17 @@
 import { useState } from 'react';
-import { type ScreenContext, reporting } from '../../../../app/snack';
-import { SarvoButton, SarvoTextField } from '../../../../app/widgets/sarvo_controls';
-import { SheetHeader } from '../../../../app/widgets/sarvo_sheet';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { GroupConversation } from '../../domain/entities/conversation';
-import { MAX_GROUP_NAME_LENGTH, isValidGroupName } from '../../domain/usecases/group_rules';
+
+import { reporting, type ScreenContext } from '#app/snack.tsx';
+import { SarvoButton, SarvoTextField } from '#app/widgets/sarvo_controls.tsx';
+import { SheetHeader } from '#app/widgets/sarvo_sheet.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import type { GroupConversation } from '#features/chat/domain/entities/conversation.ts';
+import {
+  isValidGroupName,
+  MAX_GROUP_NAME_LENGTH,
+} from '#features/chat/domain/usecases/group_rules.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { GroupAvatar } from '../chat_avatar';
-import { useStillShown } from '../../../../app/widgets/still_shown';
 import { GroupIconFields } from '../group_icon_fields';
 import styles from './group_info_page.module.css';
 import { type GroupInfoActions } from './group_info_props';

@@ -1,16 +1,18 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode } from 'react';
-import { profileProvider } from '../../../../app/providers/app_providers';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { Routes } from '../../../../app/routes';
-import { shareTextProvider } from '../../../people/application/invite_share';
-import { peopleProvider } from '../../../people/application/people_providers';
-import { chatActionsProvider } from '../../application/chat_actions';
-import type { GroupConversation } from '../../domain/entities/conversation';
+
+import { useClipboardWrite } from '#app/clipboard_copy.ts';
+import { profileProvider } from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { Routes } from '#app/routes.ts';
+import { chatActionsProvider } from '#features/chat/application/chat_actions.ts';
+import type { GroupConversation } from '#features/chat/domain/entities/conversation.ts';
+import { shareTextProvider } from '#features/people/application/invite_share.ts';
+import { peopleProvider } from '#features/people/application/people_providers.ts';
+
 import { useOpenChat, usePageNavigation } from '../chat_page_hooks';
-import { useClipboardWrite } from '../clipboard_copy';
-import { type GroupInfoActions, type GroupInfoPageViewProps } from './group_info_props';
 import { GroupInfoPageView } from './group_info_page_view';
+import { type GroupInfoActions, type GroupInfoPageViewProps } from './group_info_props';
 
 /** The info page of a group over the app's providers. */
 export function GroupInfoPage({

@@ -1,36 +1,31 @@
 import { type ReactNode } from 'react';
-import { Routes } from '../../../../app/routes';
-import { failureText, reporting, showMessage, useScreenContext } from '../../../../app/snack';
-import { showConfirmSheet, showPickerSheet } from '../../../../app/widgets/confirm_sheet';
-import { SubPage } from '../../../../app/widgets/page';
-import { PersonAvatar } from '../../../../app/widgets/person_avatar';
-import {
-  GroupLabel,
-  IconTile,
-  InfoRow,
-  ListCard,
-  Note,
-  SwitchRow,
-} from '../../../../app/widgets/rows';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import { SarvoIconButton } from '../../../../app/widgets/sarvo_controls';
-import { showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { Person } from '../../../people/domain/entities/person';
-import type { GroupMember } from '../../domain/entities/group';
-import { SELF_ID } from '../../domain/entities/message';
-import { needsSuccessor } from '../../domain/usecases/group_rules';
-import { timerLabel } from '../widgets/message_words';
+
+import { copyReporting } from '#app/clipboard_copy.ts';
+import { Routes } from '#app/routes.ts';
+import { failureText, reporting, showMessage, useScreenContext } from '#app/snack.tsx';
+import text from '#app/theme/text.module.css';
+import { showConfirmSheet, showPickerSheet } from '#app/widgets/confirm_sheet.tsx';
+import { SubPage } from '#app/widgets/page.tsx';
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { GroupLabel, IconTile, InfoRow, ListCard, Note, SwitchRow } from '#app/widgets/rows.tsx';
+import { SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import type { GroupMember } from '#features/chat/domain/entities/group.ts';
+import { SELF_ID } from '#features/chat/domain/entities/message.ts';
+import { needsSuccessor } from '#features/chat/domain/usecases/group_rules.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { GroupAvatar } from '../chat_avatar';
-import { useStillShown } from '../../../../app/widgets/still_shown';
-import styles from './group_info_page.module.css';
-import { copyReporting } from '../clipboard_copy';
-import text from '../../../../app/theme/text.module.css';
-import { type GroupInfoPageViewProps } from './group_info_props';
-import { type MemberAction, orderedMembers, firstNameOf } from './members';
-import { MemberRow } from './member_row';
+import { timerLabel } from '../widgets/message_words';
 import { EditGroup } from './edit_group';
+import styles from './group_info_page.module.css';
+import { type GroupInfoPageViewProps } from './group_info_props';
 import { InviteLink } from './invite_link';
+import { MemberRow } from './member_row';
+import { firstNameOf, type MemberAction, orderedMembers } from './members';
 
 export function GroupInfoPageView(props: GroupInfoPageViewProps) {
   const { group, people, actions } = props;

@@ -1,10 +1,11 @@
 import { type ReactNode } from 'react';
-import type { Result } from '../../../../core/error/result';
-import type { CreatedInvite } from '../../../people/domain/entities/created_invite';
-import type { Person } from '../../../people/domain/entities/person';
-import type { GroupConversation } from '../../domain/entities/conversation';
-import type { DisappearingTimer } from '../../domain/entities/disappearing_timer';
-import type { GroupIcon } from '../../domain/entities/group';
+
+import type { Result } from '#core/error/result.ts';
+import type { GroupConversation } from '#features/chat/domain/entities/conversation.ts';
+import type { DisappearingTimer } from '#features/chat/domain/entities/disappearing_timer.ts';
+import type { GroupIcon } from '#features/chat/domain/entities/group.ts';
+import type { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
 
 /** The group changes the page makes, each yielding the repository's result. */
 export interface GroupInfoActions {

@@ -1,8 +1,9 @@
-import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
-import { SheetHeader } from '../../../../app/widgets/sarvo_sheet';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import text from '#app/theme/text.module.css';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { SheetHeader } from '#app/widgets/sarvo_sheet.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './group_info_page.module.css';
-import text from '../../../../app/theme/text.module.css';
 
 /** The link as shown: without its scheme, so it fits and reads as an address. */
 export function shownLink(link: string): string {

@@ -1,14 +1,15 @@
-import { StatusChip } from '../../../../app/widgets/chips';
-import { PersonAvatar } from '../../../../app/widgets/person_avatar';
-import { InfoRow } from '../../../../app/widgets/rows';
-import { SarvoIconButton } from '../../../../app/widgets/sarvo_controls';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { Person } from '../../../people/domain/entities/person';
-import { VerifiedChip } from '../../../people/presentation/person_row';
-import type { GroupMember } from '../../domain/entities/group';
-import { SELF_ID } from '../../domain/entities/message';
+import text from '#app/theme/text.module.css';
+import { StatusChip } from '#app/widgets/chips.tsx';
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { InfoRow } from '#app/widgets/rows.tsx';
+import { SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import type { GroupMember } from '#features/chat/domain/entities/group.ts';
+import { SELF_ID } from '#features/chat/domain/entities/message.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { VerifiedChip } from '#features/people/presentation/person_row.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './group_info_page.module.css';
-import text from '../../../../app/theme/text.module.css';
 
 export function MemberRow({
   member,

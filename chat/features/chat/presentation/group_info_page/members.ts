@@ -1,5 +1,5 @@
-import type { GroupMember } from '../../domain/entities/group';
-import { SELF_ID } from '../../domain/entities/message';
+import type { GroupMember } from '#features/chat/domain/entities/group.ts';
+import { SELF_ID } from '#features/chat/domain/entities/message.ts';
 
 export type MemberAction = 'message' | 'view' | 'promote' | 'remove';
 

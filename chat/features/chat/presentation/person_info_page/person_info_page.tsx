@@ -1,21 +1,23 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { refresh } from '../../../../app/providers/provider_kit';
-import { Routes } from '../../../../app/routes';
-import { nimbeActionsProvider } from '../../../location/application/location_providers';
-import { peopleActionsProvider } from '../../../people/application/people_actions';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { Routes } from '#app/routes.ts';
+import { chatActionsProvider } from '#features/chat/application/chat_actions.ts';
+import { conversationsProvider } from '#features/chat/application/chat_providers.ts';
+import type { DisappearingTimer } from '#features/chat/domain/entities/disappearing_timer.ts';
+import { nimbeActionsProvider } from '#features/location/application/location_providers.ts';
+import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
 import {
   blockedProvider,
   personProvider,
   retryPeople,
-} from '../../../people/application/people_providers';
-import { useAppRouter } from '../../../shell/presentation/navigation_context';
-import { chatActionsProvider } from '../../application/chat_actions';
-import { conversationsProvider } from '../../application/chat_providers';
-import type { DisappearingTimer } from '../../domain/entities/disappearing_timer';
-import { type PersonInfoActions } from './person_info_props';
+} from '#features/people/application/people_providers.ts';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+
 import { PersonInfoPageView } from './person_info_page_view';
+import { type PersonInfoActions } from './person_info_props';
 
 export interface PersonInfoPageProps {
   id: string;

@@ -1,11 +1,13 @@
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import type { ReactNode } from 'react';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { SubPage } from '../../../../app/widgets/page';
-import { ErrorBlock, LoadingBlock, QuietEmpty } from '../../../../app/widgets/states';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { SubPage } from '#app/widgets/page.tsx';
+import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
+import { Details } from './details';
 import { type PersonInfoPageViewProps } from './person_info_props';
 import { directChatOf } from './person_words';
-import { Details } from './details';
 
 /** Who a person is, their safety state, the direct chat's settings, and ending or blocking. */
 export function PersonInfoPageView(props: PersonInfoPageViewProps) {

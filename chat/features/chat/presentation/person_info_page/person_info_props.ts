@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import type { Result } from '../../../../core/error/result';
-import type { BlockedPerson, Person } from '../../../people/domain/entities/person';
-import type { Conversation } from '../../domain/entities/conversation';
-import type { DisappearingTimer } from '../../domain/entities/disappearing_timer';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import type { Result } from '#core/error/result.ts';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { DisappearingTimer } from '#features/chat/domain/entities/disappearing_timer.ts';
+import type { BlockedPerson, Person } from '#features/people/domain/entities/person.ts';
 
 export interface PersonInfoActions {
   block(personId: string): Promise<Result<void>>;

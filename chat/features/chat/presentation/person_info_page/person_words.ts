@@ -1,4 +1,7 @@
-import type { Conversation, DirectConversation } from '../../domain/entities/conversation';
+import type {
+  Conversation,
+  DirectConversation,
+} from '#features/chat/domain/entities/conversation.ts';
 
 /** The name up to its first blank; a leading blank gives the empty text. */
 export function shortName(name: string): string {

@@ -1,10 +1,11 @@
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import { useScreenContext } from '../../../../app/snack';
-import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import type { Person } from '../../../people/domain/entities/person';
+import { useScreenContext } from '#app/snack.tsx';
+import text from '#app/theme/text.module.css';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { Person } from '#features/people/domain/entities/person.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './person_info_page.module.css';
-import text from '../../../../app/theme/text.module.css';
 
 export function SafetyCard({ person, onCompare }: { person: Person; onCompare: () => void }) {
   const l = useAppLocalizations();

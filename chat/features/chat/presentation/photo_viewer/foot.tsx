@@ -1,14 +1,16 @@
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import { type RefObject } from 'react';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { reporting, showMessage, useScreenContext } from '../../../../app/snack';
-import { showPickerSheet } from '../../../../app/widgets/confirm_sheet';
-import { actionsFor } from '../../domain/usecases/message_rules';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
+import { showPickerSheet } from '#app/widgets/confirm_sheet.tsx';
+import { actionsFor } from '#features/chat/domain/usecases/message_rules.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { confirmDelete } from '../widgets/message_actions';
-import styles from './photo_viewer.module.css';
-import { type PhotoMessage } from './photos';
-import { type PhotoViewerPageViewProps } from './photo_viewer_props';
 import { FootButton } from './foot_button';
+import styles from './photo_viewer.module.css';
+import { type PhotoViewerPageViewProps } from './photo_viewer_props';
+import { type PhotoMessage } from './photos';
 
 export function Foot({
   current,

@@ -1,5 +1,6 @@
-import { SarvoIcon, type SarvoIcons } from '../../../../app/widgets/sarvo_icon';
-import controls from '../../../../app/widgets/controls.module.css';
+import controls from '#app/widgets/controls.module.css';
+import { SarvoIcon, type SarvoIcons } from '#app/widgets/sarvo_icon.tsx';
+
 import styles from './photo_viewer.module.css';
 
 export function FootButton({

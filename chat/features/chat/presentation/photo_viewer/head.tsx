@@ -1,13 +1,14 @@
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import { formatClock, formatDayLabel } from '../../../../app/format/formatters';
-import { useScreenContext } from '../../../../app/snack';
-import { showPickerSheet } from '../../../../app/widgets/confirm_sheet';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import { useStillShown } from '../../../../app/widgets/still_shown';
-import styles from './photo_viewer.module.css';
-import { type PhotoMessage } from './photos';
-import { type PhotoViewerPageViewProps } from './photo_viewer_props';
+import { formatClock, formatDayLabel } from '#app/format/formatters.ts';
+import { useScreenContext } from '#app/snack.tsx';
+import { showPickerSheet } from '#app/widgets/confirm_sheet.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { HeadButton } from './head_button';
+import styles from './photo_viewer.module.css';
+import { type PhotoViewerPageViewProps } from './photo_viewer_props';
+import { type PhotoMessage } from './photos';
 
 export function Head({
   current,

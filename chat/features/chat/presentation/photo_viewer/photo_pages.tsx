@@ -1,5 +1,7 @@
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './photo_viewer.module.css';
 import { type PhotoMessage } from './photos';
 import { ZoomPan } from './zoom_pan';

@@ -1,16 +1,22 @@
-import { useComposerKeptAlive } from '../chat_page_hooks';
 import { useAtomValue, useStore } from 'jotai';
-import { Routes } from '../../../../app/routes';
-import { clockProvider } from '../../../../app/providers/app_providers';
-import { readNotifier, refresh } from '../../../../app/providers/provider_kit';
-import { useGoBack } from '../../../../app/widgets/page';
-import { mediaActionsProvider } from '../../../media/application/media_providers';
-import { useAppRouter } from '../../../shell/presentation/navigation_context';
-import { chatActionsProvider } from '../../application/chat_actions';
-import { availabilityProvider, messagesProvider } from '../../application/chat_providers';
-import { composerProvider } from '../../application/composer_controller';
-import { type PhotoViewerActions } from './photo_viewer_props';
+
+import { clockProvider } from '#app/providers/app_providers.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { Routes } from '#app/routes.ts';
+import { useGoBack } from '#app/widgets/page.tsx';
+import { chatActionsProvider } from '#features/chat/application/chat_actions.ts';
+import {
+  availabilityProvider,
+  messagesProvider,
+} from '#features/chat/application/chat_providers.ts';
+import { composerProvider } from '#features/chat/application/composer_controller.ts';
+import { mediaActionsProvider } from '#features/media/application/media_providers.ts';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+
+import { useComposerKeptAlive } from '../chat_page_hooks';
 import { PhotoViewerPageView } from './photo_viewer_page_view';
+import { type PhotoViewerActions } from './photo_viewer_props';
 
 /** "/chat/:id/photo/:messageId": the photo viewer over the chat's state. */
 export function PhotoViewerPage({ chatId, messageId }: { chatId: string; messageId: string }) {

@@ -1,19 +1,21 @@
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import { type ReactNode, useState } from 'react';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { useScreenContext } from '../../../../app/snack';
-import { SarvoTheme } from '../../../../app/theme/theme';
-import { Spinner } from '../../../../app/widgets/sarvo_controls';
-import { ErrorBlock, QuietEmpty } from '../../../../app/widgets/states';
-import { MediaImage } from '../../../media/presentation/media_image';
-import { useStillShown } from '../../../../app/widgets/still_shown';
-import styles from './photo_viewer.module.css';
-import { photosOf } from './photos';
-import { type PhotoViewerPageViewProps } from './photo_viewer_props';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { useScreenContext } from '#app/snack.tsx';
+import { SarvoTheme } from '#app/theme/theme.tsx';
+import { Spinner } from '#app/widgets/sarvo_controls.tsx';
+import { ErrorBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import { MediaImage } from '#features/media/presentation/media_image.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { useDarkStatusBar } from './dark_status_bar';
+import { Foot } from './foot';
 import { Head } from './head';
 import { PhotoPages } from './photo_pages';
-import { Foot } from './foot';
+import styles from './photo_viewer.module.css';
+import { type PhotoViewerPageViewProps } from './photo_viewer_props';
+import { photosOf } from './photos';
 
 /** The chat's photos full screen on black, one page each. */
 export function PhotoViewerPageView(props: PhotoViewerPageViewProps) {

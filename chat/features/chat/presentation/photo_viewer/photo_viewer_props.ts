@@ -1,8 +1,10 @@
 import { type ReactNode } from 'react';
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import type { Result } from '../../../../core/error/result';
-import type { ChatAvailability } from '../../domain/entities/conversation';
-import type { Message } from '../../domain/entities/message';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import type { Result } from '#core/error/result.ts';
+import type { ChatAvailability } from '#features/chat/domain/entities/conversation.ts';
+import type { Message } from '#features/chat/domain/entities/message.ts';
+
 import { type MessageDeleter } from '../widgets/message_actions';
 
 export interface PhotoViewerActions extends MessageDeleter {

@@ -1,6 +1,6 @@
-import type { Message } from '../../domain/entities/message';
-import type { PhotoContent } from '../../domain/entities/message_content';
-import { hasExpired } from '../../domain/usecases/message_rules';
+import type { Message } from '#features/chat/domain/entities/message.ts';
+import type { PhotoContent } from '#features/chat/domain/entities/message_content.ts';
+import { hasExpired } from '#features/chat/domain/usecases/message_rules.ts';
 
 export type PhotoMessage = Message & { readonly content: PhotoContent };
 

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
+
 import styles from './photo_viewer.module.css';
 
 const maxZoom = 4;

@@ -4,12 +4,14 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { SarvoTheme } from '../../../../app/theme/theme';
-import { SheetHost } from '../../../../app/widgets/sarvo_sheet';
-import { AppLocalizationsScope } from '../../../../l10n/localizations_scope';
-import { PickedMedia } from '../../../media/domain/entities/media';
-import { providerHarness } from '../../application/provider_test_support';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { SarvoTheme } from '#app/theme/theme.tsx';
+import { SheetHost } from '#app/widgets/sarvo_sheet.tsx';
+import { providerHarness } from '#features/chat/application/provider_test_support.ts';
+import { PickedMedia } from '#features/media/domain/entities/media.ts';
+import { AppLocalizationsScope } from '#l10n/localizations_scope.tsx';
+
 import {
   type AttachChoice,
   AttachFrom,

@@ -1,20 +1,22 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
 import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import { refresh } from '../../../../app/providers/provider_kit';
-import type { CandyHue } from '../../../../app/theme/candy';
-import text from '../../../../app/theme/text.module.css';
-import { SarvoButton, SarvoTextField, Spinner } from '../../../../app/widgets/sarvo_controls';
-import { SarvoIcon, type SarvoIcons } from '../../../../app/widgets/sarvo_icon';
-import { GroupLabel, Note } from '../../../../app/widgets/rows';
-import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
-import { ErrorBlock } from '../../../../app/widgets/states';
-import { recentPhotosProvider } from '../../../media/application/media_providers';
-import type { PickedMedia } from '../../../media/domain/entities/media';
-import { MediaImage } from '../../../media/presentation/media_image';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import type { CandyHue } from '#app/theme/candy.ts';
+import text from '#app/theme/text.module.css';
+import { GroupLabel, Note } from '#app/widgets/rows.tsx';
+import { SarvoButton, SarvoTextField, Spinner } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon, type SarvoIcons } from '#app/widgets/sarvo_icon.tsx';
+import { SheetHeader, showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
+import { ErrorBlock } from '#app/widgets/states.tsx';
+import { recentPhotosProvider } from '#features/media/application/media_providers.ts';
+import type { PickedMedia } from '#features/media/domain/entities/media.ts';
+import { MediaImage } from '#features/media/presentation/media_image.tsx';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './attach_sheet.module.css';
 
 export const attachKinds = ['photo', 'camera', 'file', 'location'] as const;

@@ -1,9 +1,15 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderWidget } from '../../../../app/widgets/testing';
-import { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import { MediaRef, Playback } from '../../../media/domain/entities/media';
-import { FileContent, PhotoContent, VoiceContent } from '../../domain/entities/message_content';
+
+import { renderWidget } from '#app/widgets/testing.tsx';
+import {
+  FileContent,
+  PhotoContent,
+  VoiceContent,
+} from '#features/chat/domain/entities/message_content.ts';
+import { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import { MediaRef, Playback } from '#features/media/domain/entities/media.ts';
+
 import { FileBody, LocationBody, PhotoBody, VoiceBodyView, voiceProgress } from './bubble_contents';
 import { waveformBars } from './waveform_painter';
 

@@ -1,22 +1,24 @@
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { type ReactNode, useMemo } from 'react';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { formatBytes, formatClock, formatLength } from '../../../../app/format/formatters';
-import text from '../../../../app/theme/text.module.css';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import type { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import { playbackProvider } from '../../../media/application/media_providers';
-import type { Playback } from '../../../media/domain/entities/media';
+
+import { formatBytes, formatClock, formatLength } from '#app/format/formatters.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import text from '#app/theme/text.module.css';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
 import type {
   FileContent,
   PhotoContent,
   VoiceContent,
-} from '../../domain/entities/message_content';
+} from '#features/chat/domain/entities/message_content.ts';
+import type { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import { playbackProvider } from '#features/media/application/media_providers.ts';
+import type { Playback } from '#features/media/domain/entities/media.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
+import styles from './bubble_contents.module.css';
 import { fileType } from './message_words';
 import { WaveformPainter } from './waveform_painter';
-import styles from './bubble_contents.module.css';
 
 export interface PhotoBodyProps {
   content: PhotoContent;

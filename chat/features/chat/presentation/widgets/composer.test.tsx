@@ -2,14 +2,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SnackHost, useScreenContext } from '../../../../app/snack';
-import { FailureKind, Result } from '../../../../core/error/result';
-import { AppLocalizationsScope } from '../../../../l10n/localizations_scope';
-import { MediaRef } from '../../../media/domain/entities/media';
-import { ComposerState } from '../../application/composer_controller';
-import { PhotoContent } from '../../domain/entities/message_content';
-import { aMessage, anOwnMessage } from '../../domain/testing/fixtures';
-import { ComposerView, type ComposerPort } from './composer';
+
+import { SnackHost, useScreenContext } from '#app/snack.tsx';
+import { FailureKind, Result } from '#core/error/result.ts';
+import { ComposerState } from '#features/chat/application/composer_controller.ts';
+import { PhotoContent } from '#features/chat/domain/entities/message_content.ts';
+import { aMessage, anOwnMessage } from '#features/chat/domain/testing/fixtures.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+import { AppLocalizationsScope } from '#l10n/localizations_scope.tsx';
+
+import { type ComposerPort, ComposerView } from './composer';
 
 afterEach(() => {
   cleanup();

@@ -1,8 +1,10 @@
 import { cleanup, render as plainRender, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppLocalizationsScope } from '../../../../l10n/localizations_scope';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DeliveryState } from '../../domain/entities/message';
+
+import type { DeliveryState } from '#features/chat/domain/entities/message.ts';
+import { AppLocalizationsScope } from '#l10n/localizations_scope.tsx';
+
 import { DeliveryMark } from './delivery_mark';
 import { TypingBubble } from './timeline_marks';
 

@@ -1,10 +1,12 @@
-import { memo } from 'react';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import type { DeliveryState } from '../../domain/entities/message';
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { deliveryLabel } from './message_words';
+import { memo } from 'react';
+
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { DeliveryState } from '#features/chat/domain/entities/message.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './delivery_mark.module.css';
+import { deliveryLabel } from './message_words';
 
 // Drawn at their own coordinates in a 12-high box.
 const firstTick = 'M1.5 6.5L4.5 9.5 10.5 2.5';

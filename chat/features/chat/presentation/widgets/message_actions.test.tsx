@@ -1,28 +1,30 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SnackHost, useScreenContext, type ScreenContext } from '../../../../app/snack';
-import { renderWidget } from '../../../../app/widgets/testing';
-import { FailureKind, Result } from '../../../../core/error/result';
+
+import { type ScreenContext, SnackHost, useScreenContext } from '#app/snack.tsx';
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { FailureKind, Result } from '#core/error/result.ts';
 import {
   type DeliveryState,
   type Message,
   type MessageAction,
   Reaction,
-} from '../../domain/entities/message';
-import { aMessage, anOwnMessage } from '../../domain/testing/fixtures';
+} from '#features/chat/domain/entities/message.ts';
+import { aMessage, anOwnMessage } from '#features/chat/domain/testing/fixtures.ts';
+import { AppLocalizationsScope } from '#l10n/localizations_scope.tsx';
+
 import {
   ActionChoice,
+  confirmDelete,
   MessageActionsView,
   type MessageChoice,
   MoreReactions,
   ReactChoice,
-  confirmDelete,
   sheetEmoji,
   showEmojiSheet,
   showMessageActions,
 } from './message_actions';
-import { AppLocalizationsScope } from '../../../../l10n/localizations_scope';
 
 afterEach(cleanup);
 

@@ -2,19 +2,21 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { voicePlayerProvider } from '../../../media/application/media_providers';
-import { providerHarness } from '../../application/provider_test_support';
-import { renderWidget } from '../../../../app/widgets/testing';
-import { MediaRef } from '../../../media/domain/entities/media';
-import { Reaction, ReplyRef, SELF_ID } from '../../domain/entities/message';
+
+import { renderWidget } from '#app/widgets/testing.tsx';
+import { providerHarness } from '#features/chat/application/provider_test_support.ts';
+import { Reaction, ReplyRef, SELF_ID } from '#features/chat/domain/entities/message.ts';
 import {
   DeletedContent,
   PhotoContent,
   SystemContent,
   TextContent,
   VoiceContent,
-} from '../../domain/entities/message_content';
-import { aMessage, anOwnMessage } from '../../domain/testing/fixtures';
+} from '#features/chat/domain/entities/message_content.ts';
+import { aMessage, anOwnMessage } from '#features/chat/domain/testing/fixtures.ts';
+import { voicePlayerProvider } from '#features/media/application/media_providers.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+
 import { type BubbleActions, MessageBubble, type MessageBubbleProps } from './message_bubble';
 
 afterEach(() => {

@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsEn as en } from '../../../../l10n/app_localizations';
-import { MediaRef } from '../../../media/domain/entities/media';
-import { LocationSnapshot } from '../../../location/domain/entities/location_snapshot';
-import type { DisappearingTimer } from '../../domain/entities/disappearing_timer';
+
+import type { DisappearingTimer } from '#features/chat/domain/entities/disappearing_timer.ts';
 import {
   DeletedContent,
   FileContent,
   LocationContent,
   PhotoContent,
-  type SystemEvent,
   SystemContent,
+  type SystemEvent,
   TextContent,
   VoiceContent,
-} from '../../domain/entities/message_content';
-import { aDirect, aGroup } from '../../domain/testing/fixtures';
+} from '#features/chat/domain/entities/message_content.ts';
+import { aDirect, aGroup } from '#features/chat/domain/testing/fixtures.ts';
+import { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
+import { MediaRef } from '#features/media/domain/entities/media.ts';
+import { appLocalizationsEn as en } from '#l10n/app_localizations.ts';
+
 import { fileType, shortSender, summaryOf, systemText, typingText } from './message_words';
 
 const media = (kind: 'photo' | 'voice' | 'file') =>

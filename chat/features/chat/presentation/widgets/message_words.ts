@@ -1,11 +1,15 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { formatLength } from '../../../../app/format/formatters';
-import type { SarvoIcons } from '../../../../app/widgets/sarvo_icon';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { Conversation } from '../../domain/entities/conversation';
-import type { DisappearingTimer } from '../../domain/entities/disappearing_timer';
-import { type DeliveryState, SELF_ID } from '../../domain/entities/message';
-import type { MessageContent, SystemContent } from '../../domain/entities/message_content';
+
+import { formatLength } from '#app/format/formatters.ts';
+import type { SarvoIcons } from '#app/widgets/sarvo_icon.tsx';
+import type { Conversation } from '#features/chat/domain/entities/conversation.ts';
+import type { DisappearingTimer } from '#features/chat/domain/entities/disappearing_timer.ts';
+import { type DeliveryState, SELF_ID } from '#features/chat/domain/entities/message.ts';
+import type {
+  MessageContent,
+  SystemContent,
+} from '#features/chat/domain/entities/message_content.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 export function deliveryLabel(state: DeliveryState, l: AppLocalizations): string {
   switch (state) {

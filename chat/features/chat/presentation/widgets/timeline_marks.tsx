@@ -1,5 +1,6 @@
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import text from '../../../../app/theme/text.module.css';
+import text from '#app/theme/text.module.css';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+
 import styles from './timeline_marks.module.css';
 
 /** The note at the top of a chat's history. */

@@ -1,4 +1,4 @@
-import type { Failure } from '../../../../core/error/failure';
+import type { Failure } from '#core/error/failure.ts';
 
 /** A position read once; `accuracy` in metres. */
 export class LocationSnapshot {

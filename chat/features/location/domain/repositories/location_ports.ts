@@ -1,4 +1,5 @@
-import type { Result } from '../../../../core/error/result';
+import type { Result } from '#core/error/result.ts';
+
 import type { LocationSnapshot } from '../entities/location_snapshot';
 
 /** Reads the phone's position once. */

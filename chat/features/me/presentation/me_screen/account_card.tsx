@@ -1,6 +1,7 @@
-import { StatusChip } from '../../../../app/widgets/chips';
-import { PersonAvatar } from '../../../../app/widgets/person_avatar';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import { StatusChip } from '#app/widgets/chips.tsx';
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from '../me.module.css';
 import { type MeScreenViewProps } from './me_screen_props';
 import { shownName } from './me_words';

@@ -1,32 +1,38 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { Atom } from 'jotai/vanilla';
+
 import {
   accountEmailProvider,
   browserHistoryProvider,
   clipboardProvider,
   isGuestProvider,
   profileProvider,
-} from '../../../../app/providers/app_providers';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { useNotifier } from '../../../../app/providers/provider_hooks';
-import { refresh, type Store } from '../../../../app/providers/provider_kit';
-import { authActionsProvider } from '../../../auth/application/auth_actions';
-import { supportEmail as configuredSupportEmail } from '../../../auth/presentation/failure_messages';
-import { appLockProvider, deviceAuthAvailableProvider } from '../../../lock/application/app_lock';
+} from '#app/providers/app_providers.ts';
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { refresh } from '#app/providers/listen.ts';
+import { useNotifier } from '#app/providers/provider_hooks.ts';
+import { type Store } from '#app/providers/store_binding.ts';
+import { authActionsProvider } from '#features/auth/application/auth_actions.ts';
+import { supportEmail as configuredSupportEmail } from '#features/auth/presentation/failure_messages.ts';
+import {
+  appLockProvider,
+  deviceAuthAvailableProvider,
+} from '#features/lock/application/app_lock.ts';
+import { themePreferenceProvider } from '#features/me/application/theme_preference.ts';
+import { usePageNavigation } from '#features/shell/presentation/navigation_context.ts';
 import {
   appVersionProvider,
   updateAvailableProvider,
   updateCheckProvider,
   updatesEnabledProvider,
-} from '../../../update/application/update_providers';
-import { UpdateCheck } from '../../../update/domain/update_check';
-import { useOpenRelease } from '../../../update/presentation/open_release';
-import { themePreferenceProvider } from '../../application/theme_preference';
+} from '#features/update/application/update_providers.ts';
+import { UpdateCheck } from '#features/update/domain/update_check.ts';
+import { useOpenRelease } from '#features/update/presentation/open_release.ts';
+
 import { NotificationsSection, PrivacySection, StorageSection } from '../me_sections';
 import { useMeSheets } from '../me_sheets';
-import { usePageNavigation } from '../../../shell/presentation/navigation_context';
-import { MeScreenView } from './me_screen_view';
 import { type MeActions } from './me_screen_props';
+import { MeScreenView } from './me_screen_view';
 
 /** The first value of `provider` that is no longer loading. */
 function settled<T>(store: Store, provider: Atom<AsyncValue<T>>): Promise<AsyncValue<T>> {

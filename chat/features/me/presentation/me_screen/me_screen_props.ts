@@ -1,9 +1,10 @@
 import type { ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { type ReactNode } from 'react';
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import type { DeviceAuthResult } from '../../../lock/domain/device_auth';
-import type { AppRelease } from '../../../update/domain/app_release';
-import type { UpdateCheck } from '../../../update/domain/update_check';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import type { DeviceAuthResult } from '#features/lock/domain/device_auth.ts';
+import type { AppRelease } from '#features/update/domain/app_release.ts';
+import type { UpdateCheck } from '#features/update/domain/update_check.ts';
 
 /** What the Me screen calls; each comes from an action facade, a provider or the platform. */
 export interface MeActions {

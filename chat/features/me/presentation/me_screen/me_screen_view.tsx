@@ -1,26 +1,22 @@
 import { Logger } from '@sarvo/core/domain/common/log';
-import { showMessage, useScreenContext } from '../../../../app/snack';
-import { StatusChip } from '../../../../app/widgets/chips';
-import { showConfirmSheet } from '../../../../app/widgets/confirm_sheet';
-import { SubPage } from '../../../../app/widgets/page';
-import {
-  GroupLabel,
-  InfoRow,
-  ListCard,
-  PrivacyCard,
-  SwitchRow,
-} from '../../../../app/widgets/rows';
-import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
-import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
-import { Routes } from '../../../../app/routes';
-import { DeviceAuthResult } from '../../../lock/domain/device_auth';
-import { SegmentRow } from '../me_sections';
-import { useStillShown } from '../../../../app/widgets/still_shown';
+
+import { Routes } from '#app/routes.ts';
+import { showMessage, useScreenContext } from '#app/snack.tsx';
+import text from '#app/theme/text.module.css';
+import { StatusChip } from '#app/widgets/chips.tsx';
+import { showConfirmSheet } from '#app/widgets/confirm_sheet.tsx';
+import { SubPage } from '#app/widgets/page.tsx';
+import { GroupLabel, InfoRow, ListCard, PrivacyCard, SwitchRow } from '#app/widgets/rows.tsx';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { SheetHeader, showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import { DeviceAuthResult } from '#features/lock/domain/device_auth.ts';
+
 import styles from '../me.module.css';
-import text from '../../../../app/theme/text.module.css';
-import { type MeScreenViewProps } from './me_screen_props';
-import { themeOptions, supportMailUri } from './me_words';
+import { SegmentRow } from '../me_sections';
 import { AccountCard } from './account_card';
+import { type MeScreenViewProps } from './me_screen_props';
+import { supportMailUri, themeOptions } from './me_words';
 import { UpdateRow } from './update_row';
 
 const log = new Logger('me');

@@ -1,5 +1,6 @@
 import { ThemePreference } from '@sarvo/core/domain/profile/profile';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 /** The name the card shows: the display name, else "Guest", else the e-mail. */
 export function shownName(

@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { AsyncValue } from '../../../../app/providers/async_value';
-import { showMessage, useScreenContext } from '../../../../app/snack';
-import { InfoRow } from '../../../../app/widgets/rows';
-import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
-import { useStillShown } from '../../../../app/widgets/still_shown';
+
+import { AsyncValue } from '#app/providers/async_value.ts';
+import { showMessage, useScreenContext } from '#app/snack.tsx';
+import { InfoRow } from '#app/widgets/rows.tsx';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+
 import { type MeScreenViewProps } from './me_screen_props';
 
 export function UpdateRow({

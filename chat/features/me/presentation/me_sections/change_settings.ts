@@ -1,8 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { useNotifier } from '../../../../app/providers/provider_hooks';
-import { reporting, useScreenContext } from '../../../../app/snack';
-import { chatSettingsProvider } from '../../../settings/application/chat_settings_providers';
-import type { ChatSettings } from '../../../settings/domain/chat_settings';
+
+import { useNotifier } from '#app/providers/provider_hooks.ts';
+import { reporting, useScreenContext } from '#app/snack.tsx';
+import { chatSettingsProvider } from '#features/settings/application/chat_settings_providers.ts';
+import type { ChatSettings } from '#features/settings/domain/chat_settings.ts';
+
 import { type ChangeSettings } from './settings_options';
 
 export function useChangeSettings(): { settings: ChatSettings; onChange: ChangeSettings } {

@@ -1,15 +1,15 @@
-export { type SegmentRowProps, SegmentRow } from './segment_row';
-export { type ChangeSettings } from './settings_options';
-export { type PrivacySectionViewProps, PrivacySectionView } from './privacy_section_view';
+export { ModeCard, type ModeCardProps } from './mode_card';
+export { NotificationsSection } from './notifications_section';
 export {
   effectiveMode,
-  type PushChanges,
-  type NotificationsSectionViewProps,
   NotificationsSectionView,
+  type NotificationsSectionViewProps,
+  type PushChanges,
 } from './notifications_section_view';
-export { type ModeCardProps, ModeCard } from './mode_card';
-export { usageWeights } from './usage';
-export { type StorageSectionViewProps, StorageSectionView } from './storage_section_view';
 export { PrivacySection } from './privacy_section';
-export { NotificationsSection } from './notifications_section';
+export { PrivacySectionView, type PrivacySectionViewProps } from './privacy_section_view';
+export { SegmentRow, type SegmentRowProps } from './segment_row';
+export { type ChangeSettings } from './settings_options';
 export { StorageSection } from './storage_section';
+export { StorageSectionView, type StorageSectionViewProps } from './storage_section_view';
+export { usageWeights } from './usage';

@@ -1,7 +1,8 @@
-import type { CandyHue } from '../../../../app/theme/candy';
-import { StatusChip } from '../../../../app/widgets/chips';
+import type { CandyHue } from '#app/theme/candy.ts';
+import text from '#app/theme/text.module.css';
+import { StatusChip } from '#app/widgets/chips.tsx';
+
 import styles from '../me.module.css';
-import text from '../../../../app/theme/text.module.css';
 
 export interface ModeCardProps {
   selected: boolean;

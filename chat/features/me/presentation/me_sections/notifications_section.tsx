@@ -1,10 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
-import { refresh } from '../../../../app/providers/provider_kit';
-import { reporting, useScreenContext } from '../../../../app/snack';
+
+import { refresh } from '#app/providers/listen.ts';
+import { reporting, useScreenContext } from '#app/snack.tsx';
 import {
   pushActionsProvider,
   pushStatusProvider,
-} from '../../../notifications/application/push_providers';
+} from '#features/notifications/application/push_providers.ts';
+
 import { NotificationsSectionView } from './notifications_section_view';
 
 /** How messages arrive and how notifications look, over the push providers. */

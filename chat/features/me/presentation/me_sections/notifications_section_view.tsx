@@ -1,8 +1,12 @@
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import { useScreenContext } from '../../../../app/snack';
-import { GroupLabel, ListCard, SwitchRow } from '../../../../app/widgets/rows';
-import { ErrorBlock, LoadingBlock } from '../../../../app/widgets/states';
-import type { DeliveryMode, PushStatus } from '../../../notifications/domain/entities/push_status';
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { useScreenContext } from '#app/snack.tsx';
+import { GroupLabel, ListCard, SwitchRow } from '#app/widgets/rows.tsx';
+import { ErrorBlock, LoadingBlock } from '#app/widgets/states.tsx';
+import type {
+  DeliveryMode,
+  PushStatus,
+} from '#features/notifications/domain/entities/push_status.ts';
+
 import styles from '../me.module.css';
 import { ModeCard } from './mode_card';
 

@@ -1,9 +1,11 @@
 import { useAtomValue } from 'jotai';
-import { Routes } from '../../../../app/routes';
-import { blockedProvider } from '../../../people/application/people_providers';
-import { usePageNavigation } from '../../../shell/presentation/navigation_context';
-import { PrivacySectionView } from './privacy_section_view';
+
+import { Routes } from '#app/routes.ts';
+import { blockedProvider } from '#features/people/application/people_providers.ts';
+import { usePageNavigation } from '#features/shell/presentation/navigation_context.ts';
+
 import { useChangeSettings } from './change_settings';
+import { PrivacySectionView } from './privacy_section_view';
 
 /** Read receipts, typing indicator, default timer and blocked people, over the providers. */
 export function PrivacySection() {

@@ -1,6 +1,7 @@
-import { useScreenContext } from '../../../../app/snack';
-import { GroupLabel, InfoRow, ListCard, SwitchRow } from '../../../../app/widgets/rows';
-import type { ChatSettings } from '../../../settings/domain/chat_settings';
+import { useScreenContext } from '#app/snack.tsx';
+import { GroupLabel, InfoRow, ListCard, SwitchRow } from '#app/widgets/rows.tsx';
+import type { ChatSettings } from '#features/settings/domain/chat_settings.ts';
+
 import { SegmentRow } from './segment_row';
 import { type ChangeSettings, timerOptions } from './settings_options';
 

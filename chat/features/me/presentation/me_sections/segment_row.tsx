@@ -1,7 +1,9 @@
 import { useId } from 'react';
-import { SarvoSegmented, type SegmentOption } from '../../../../app/widgets/sarvo_controls';
+
+import text from '#app/theme/text.module.css';
+import { SarvoSegmented, type SegmentOption } from '#app/widgets/sarvo_controls.tsx';
+
 import styles from '../me.module.css';
-import text from '../../../../app/theme/text.module.css';
 
 export interface SegmentRowProps<T> {
   title: string;

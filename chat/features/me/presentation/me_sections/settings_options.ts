@@ -1,7 +1,7 @@
-import { type SegmentOption } from '../../../../app/widgets/sarvo_controls';
-import type { DisappearingTimer } from '../../../chat/domain/entities/disappearing_timer';
-import type { AutoDownload, ChatSettings } from '../../../settings/domain/chat_settings';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { type SegmentOption } from '#app/widgets/sarvo_controls.tsx';
+import type { DisappearingTimer } from '#features/chat/domain/entities/disappearing_timer.ts';
+import type { AutoDownload, ChatSettings } from '#features/settings/domain/chat_settings.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 /** Saves the settings with one change; the shown values follow the saved ones. */
 export type ChangeSettings = (change: (settings: ChatSettings) => ChatSettings) => void;

@@ -1,11 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
-import { refresh } from '../../../../app/providers/provider_kit';
+
+import { refresh } from '#app/providers/listen.ts';
 import {
   mediaActionsProvider,
   storageUsageProvider,
-} from '../../../media/application/media_providers';
-import { StorageSectionView } from './storage_section_view';
+} from '#features/media/application/media_providers.ts';
+
 import { useChangeSettings } from './change_settings';
+import { StorageSectionView } from './storage_section_view';
 
 /** Automatic downloads and the storage used, over the settings and media providers. */
 export function StorageSection() {

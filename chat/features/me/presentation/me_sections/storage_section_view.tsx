@@ -1,12 +1,13 @@
-import type { Result } from '../../../../core/error/result';
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import { reporting, showMessage, useScreenContext } from '../../../../app/snack';
-import { showConfirmSheet } from '../../../../app/widgets/confirm_sheet';
-import { GroupLabel, ListCard } from '../../../../app/widgets/rows';
-import { ErrorBlock } from '../../../../app/widgets/states';
-import type { StorageUsage } from '../../../media/domain/entities/media';
-import type { ChatSettings } from '../../../settings/domain/chat_settings';
-import { useStillShown } from '../../../../app/widgets/still_shown';
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
+import { showConfirmSheet } from '#app/widgets/confirm_sheet.tsx';
+import { GroupLabel, ListCard } from '#app/widgets/rows.tsx';
+import { ErrorBlock } from '#app/widgets/states.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import type { Result } from '#core/error/result.ts';
+import type { StorageUsage } from '#features/media/domain/entities/media.ts';
+import type { ChatSettings } from '#features/settings/domain/chat_settings.ts';
+
 import styles from '../me.module.css';
 import { SegmentRow } from './segment_row';
 import { type ChangeSettings, downloadOptions } from './settings_options';

@@ -1,10 +1,11 @@
-import { formatBytes } from '../../../../app/format/formatters';
-import { useScreenContext } from '../../../../app/snack';
-import type { CandyHue } from '../../../../app/theme/candy';
-import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
-import type { StorageUsage } from '../../../media/domain/entities/media';
+import { formatBytes } from '#app/format/formatters.ts';
+import { useScreenContext } from '#app/snack.tsx';
+import type { CandyHue } from '#app/theme/candy.ts';
+import text from '#app/theme/text.module.css';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import type { StorageUsage } from '#features/media/domain/entities/media.ts';
+
 import styles from '../me.module.css';
-import text from '../../../../app/theme/text.module.css';
 
 type UsagePart = 'photos' | 'files' | 'voice';
 

@@ -1,17 +1,19 @@
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { useRef, useState } from 'react';
-import { showMessage, type ScreenContext } from '../../../../app/snack';
+
+import { type ScreenContext, showMessage } from '#app/snack.tsx';
 import {
   SarvoButton,
   SarvoForm,
   type SarvoFormHandle,
   SarvoTextField,
-} from '../../../../app/widgets/sarvo_controls';
-import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
-import { failureMessage } from '../../../auth/presentation/failure_messages';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { minNewPasswordLength } from '../../../auth/presentation/field_limits';
-import { useStillShown } from '../../../../app/widgets/still_shown';
+} from '#app/widgets/sarvo_controls.tsx';
+import { SheetHeader, showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import { failureMessage } from '#features/auth/presentation/failure_messages.ts';
+import { minNewPasswordLength } from '#features/auth/presentation/field_limits.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+
 import styles from '../me.module.css';
 
 export type ChangePassword = (

@@ -1,18 +1,20 @@
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { DeleteConfirmation } from '@sarvo/core/domain/auth/delete_confirmation';
 import { useRef, useState } from 'react';
-import { showMessage, type ScreenContext } from '../../../../app/snack';
+
+import { type ScreenContext, showMessage } from '#app/snack.tsx';
+import text from '#app/theme/text.module.css';
 import {
   SarvoButton,
   SarvoForm,
   type SarvoFormHandle,
   SarvoTextField,
-} from '../../../../app/widgets/sarvo_controls';
-import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
-import { failureMessage } from '../../../auth/presentation/failure_messages';
-import { useStillShown } from '../../../../app/widgets/still_shown';
+} from '#app/widgets/sarvo_controls.tsx';
+import { SheetHeader, showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import { failureMessage } from '#features/auth/presentation/failure_messages.ts';
+
 import styles from '../me.module.css';
-import text from '../../../../app/theme/text.module.css';
 import { requirePassword } from './change_password_sheet';
 
 export type DeleteAccount = (password: string) => Promise<AccountFailure | undefined>;

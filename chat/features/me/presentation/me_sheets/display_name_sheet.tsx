@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { guarded, type ScreenContext } from '../../../../app/snack';
-import { SarvoButton, SarvoTextField } from '../../../../app/widgets/sarvo_controls';
-import { SheetHeader, showSarvoSheet } from '../../../../app/widgets/sarvo_sheet';
-import { maxDisplayNameLength } from '../../../auth/presentation/field_limits';
-import { useStillShown } from '../../../../app/widgets/still_shown';
+
+import { guarded, type ScreenContext } from '#app/snack.tsx';
+import { SarvoButton, SarvoTextField } from '#app/widgets/sarvo_controls.tsx';
+import { SheetHeader, showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import { maxDisplayNameLength } from '#features/auth/presentation/field_limits.ts';
+
 import styles from '../me.module.css';
 
 /** Writes the display name that `name` gives at the moment of the write (blank clears it). */

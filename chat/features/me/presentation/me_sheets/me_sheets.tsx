@@ -1,13 +1,15 @@
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
-import { profileServiceProvider } from '../../../../app/providers/app_providers';
-import { accountEmailProvider } from '../../../../app/providers/app_providers';
-import { useScreenContext } from '../../../../app/snack';
-import { authActionsProvider } from '../../../auth/application/auth_actions';
-import { finishAutofill as browserFinishAutofill } from '../../../auth/presentation/autofill';
-import { showDisplayNameSheet } from './display_name_sheet';
+
+import { profileServiceProvider } from '#app/providers/app_providers.ts';
+import { accountEmailProvider } from '#app/providers/app_providers.ts';
+import { useScreenContext } from '#app/snack.tsx';
+import { authActionsProvider } from '#features/auth/application/auth_actions.ts';
+import { finishAutofill as browserFinishAutofill } from '#features/auth/presentation/autofill.ts';
+
 import { showChangePasswordSheet } from './change_password_sheet';
 import { showDeleteAccountSheet } from './delete_account_sheet';
+import { showDisplayNameSheet } from './display_name_sheet';
 
 export interface MeSheets {
   displayName(current: string | undefined): Promise<void>;

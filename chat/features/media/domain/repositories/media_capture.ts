@@ -1,6 +1,7 @@
-import type { Result } from '../../../../core/error/result';
-import type { Stream } from '../../../../core/async/value_stream';
-import type { Playback, PickedMedia, RecordedVoice } from '../entities/media';
+import type { Stream } from '#core/async/value_stream.ts';
+import type { Result } from '#core/error/result.ts';
+
+import type { PickedMedia, Playback, RecordedVoice } from '../entities/media';
 
 /** Choosing photos and files; `undefined` means the user cancelled. */
 export interface MediaPicker {

@@ -1,5 +1,6 @@
-import type { Result } from '../../../../core/error/result';
-import type { Stream } from '../../../../core/async/value_stream';
+import type { Stream } from '#core/async/value_stream.ts';
+import type { Result } from '#core/error/result.ts';
+
 import type { MediaPreview, StorageUsage } from '../entities/media';
 
 /** Stored media on the phone: saving, sharing, clearing and drawing it. */

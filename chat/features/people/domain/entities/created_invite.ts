@@ -1,4 +1,4 @@
-import type { Failure } from '../../../../core/error/failure';
+import type { Failure } from '#core/error/failure.ts';
 
 /** An invite link the user created. */
 export class CreatedInvite {

@@ -1,6 +1,7 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import type { Failure } from '../../../../core/error/failure';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+
+import type { Failure } from '#core/error/failure.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 /** The text for a refused invite link, by the failure's kind. */
 export function acceptFailureText(failure: Failure, t: AppLocalizations): string {

@@ -1,7 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { Routes } from '../../../../app/routes';
-import { useAppRouter } from '../../../shell/presentation/navigation_context';
-import { acceptInviteProvider, inviteNameProvider } from '../../application/invite_providers';
+
+import { Routes } from '#app/routes.ts';
+import {
+  acceptInviteProvider,
+  inviteNameProvider,
+} from '#features/people/application/invite_providers.ts';
+import { useAppRouter } from '#features/shell/presentation/navigation_context.ts';
+
 import { qrScannerBuilderProvider } from '../qr_scanner';
 import { type AddPersonScreenProps } from './add_person_props';
 import { AddPersonScreenView } from './add_person_screen_view';

@@ -1,9 +1,11 @@
-import type { AsyncValue } from '../../../../app/providers/async_value';
-import type { ShareOutcome } from '../../application/invite_share';
-import type { CreatedInvite } from '../../domain/entities/created_invite';
 import { type ReactNode } from 'react';
-import type { Result } from '../../../../core/error/result';
-import type { Person } from '../../domain/entities/person';
+
+import type { AsyncValue } from '#app/providers/async_value.ts';
+import type { Result } from '#core/error/result.ts';
+import type { ShareOutcome } from '#features/people/application/invite_share.ts';
+import type { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
+import type { Person } from '#features/people/domain/entities/person.ts';
+
 import { type QrScannerBuilder } from '../qr_scanner';
 
 export type Tab = 'code' | 'scan';

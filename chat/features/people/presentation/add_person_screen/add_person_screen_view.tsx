@@ -1,12 +1,14 @@
-import { useState, type ReactNode } from 'react';
-import { SubPage } from '../../../../app/widgets/page';
-import { PrivacyCard } from '../../../../app/widgets/rows';
-import { SarvoButton, SarvoSegmented } from '../../../../app/widgets/sarvo_controls';
-import { SignInCard } from '../../../../app/widgets/sign_in_card';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import { type ReactNode, useState } from 'react';
+
+import text from '#app/theme/text.module.css';
+import { SubPage } from '#app/widgets/page.tsx';
+import { PrivacyCard } from '#app/widgets/rows.tsx';
+import { SarvoButton, SarvoSegmented } from '#app/widgets/sarvo_controls.tsx';
+import { SignInCard } from '#app/widgets/sign_in_card.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from '../add_person_screen.module.css';
-import text from '../../../../app/theme/text.module.css';
-import { type Tab, type AddPersonScreenViewProps } from './add_person_props';
+import { type AddPersonScreenViewProps, type Tab } from './add_person_props';
 import { useScanState } from './scan_state';
 import { ScanTab } from './scan_tab';
 

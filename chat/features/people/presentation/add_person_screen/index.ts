@@ -1,6 +1,6 @@
-export { type AddPersonScreenViewProps, type AddPersonScreenProps } from './add_person_props';
 export { acceptFailureText } from './accept_failure_text';
-export { AddPersonScreenView } from './add_person_screen_view';
+export { type AddPersonScreenProps, type AddPersonScreenViewProps } from './add_person_props';
 export { type MyCodeViewProps } from './add_person_props';
-export { MyCodeView } from './my_code_view';
 export { AddPersonScreen } from './add_person_screen';
+export { AddPersonScreenView } from './add_person_screen_view';
+export { MyCodeView } from './my_code_view';

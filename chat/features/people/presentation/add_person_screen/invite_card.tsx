@@ -1,13 +1,15 @@
-import { formatTimeLeft } from '../../../../app/format/formatters';
-import { showMessage, useScreenContext } from '../../../../app/snack';
-import { StatusChip } from '../../../../app/widgets/chips';
-import { SarvoIcon } from '../../../../app/widgets/sarvo_icon';
-import { SarvoButton } from '../../../../app/widgets/sarvo_controls';
-import type { CreatedInvite } from '../../domain/entities/created_invite';
-import { QrView } from '../qr_view';
-import { useStillShown } from '../../../../app/widgets/still_shown';
+import { copyReporting } from '#app/clipboard_copy.ts';
+import { formatTimeLeft } from '#app/format/formatters.ts';
+import { showMessage, useScreenContext } from '#app/snack.tsx';
+import text from '#app/theme/text.module.css';
+import { StatusChip } from '#app/widgets/chips.tsx';
+import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import type { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
+
 import styles from '../add_person_screen.module.css';
-import text from '../../../../app/theme/text.module.css';
+import { QrView } from '../qr_view';
 import type { MyCodeViewProps } from './add_person_props';
 
 export function InviteCard({
@@ -26,11 +28,8 @@ export function InviteCard({
   const shown = invite.link.replace('https://', '');
   const copyLink = async () => {
     if (expired) return;
-    try {
-      await copy(invite.link);
-    } catch {
-      return; // a refused clipboard copies nothing, so nothing is confirmed
-    }
+    // A refused clipboard copies nothing: the failure is said instead of the confirmation.
+    if (!(await copyReporting(screen, copy, invite.link))) return;
     if (stillShown.current) showMessage(screen, screen.strings.linkCopied);
   };
   const shareLink = async () => {

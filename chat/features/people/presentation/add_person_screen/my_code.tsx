@@ -1,12 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
-import {
-  clipboardProvider,
-  clockProvider,
-  profileProvider,
-} from '../../../../app/providers/app_providers';
-import { readNotifier } from '../../../../app/providers/provider_kit';
-import { myInviteProvider } from '../../application/invite_providers';
-import { shareTextProvider } from '../../application/invite_share';
+
+import { clipboardProvider, clockProvider, profileProvider } from '#app/providers/app_providers.ts';
+import { readNotifier } from '#app/providers/notifier.ts';
+import { myInviteProvider } from '#features/people/application/invite_providers.ts';
+import { shareTextProvider } from '#features/people/application/invite_share.ts';
+
 import { MyCodeView } from './my_code_view';
 
 /** Only the code tab asks for an invite, so scanning alone leaves no pending invite behind. */

@@ -1,5 +1,6 @@
-import { ErrorBlock, LoadingBlock } from '../../../../app/widgets/states';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
+import { ErrorBlock, LoadingBlock } from '#app/widgets/states.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import type { MyCodeViewProps } from './add_person_props';
 import { InviteCard } from './invite_card';
 

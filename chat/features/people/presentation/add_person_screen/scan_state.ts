@@ -1,8 +1,10 @@
 import { useRef, useState } from 'react';
-import { showMessage, useScreenContext } from '../../../../app/snack';
-import { useStillShown } from '../../../../app/widgets/still_shown';
-import { type AddPersonScreenViewProps } from './add_person_props';
+
+import { showMessage, useScreenContext } from '#app/snack.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+
 import { acceptFailureText } from './accept_failure_text';
+import { type AddPersonScreenViewProps } from './add_person_props';
 
 export interface ScanState {
   readonly busy: boolean;

@@ -1,8 +1,9 @@
-import { SarvoButton, SarvoTextField } from '../../../../app/widgets/sarvo_controls';
-import { useAppLocalizations } from '../../../../l10n/localizations_scope';
-import { type QrScannerBuilder } from '../qr_scanner';
+import text from '#app/theme/text.module.css';
+import { SarvoButton, SarvoTextField } from '#app/widgets/sarvo_controls.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from '../add_person_screen.module.css';
-import text from '../../../../app/theme/text.module.css';
+import { type QrScannerBuilder } from '../qr_scanner';
 import { type ScanState } from './scan_state';
 import { ScannerSlot } from './scanner_slot';
 import { Viewfinder } from './viewfinder';

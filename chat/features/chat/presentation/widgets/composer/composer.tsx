@@ -1,8 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { clockProvider } from '../../../../../app/providers/app_providers';
-import { useNotifier } from '../../../../../app/providers/provider_hooks';
-import { useScreenContext } from '../../../../../app/snack';
-import { composerProvider } from '../../../application/composer_controller';
+
+import { clockProvider } from '#app/providers/app_providers.ts';
+import { useNotifier } from '#app/providers/provider_hooks.ts';
+import { useScreenContext } from '#app/snack.tsx';
+import { composerProvider } from '#features/chat/application/composer_controller.ts';
+
 import { ComposerView } from './composer_view';
 
 /** The composer of one chat, over its composer controller. */

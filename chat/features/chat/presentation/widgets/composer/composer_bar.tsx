@@ -1,4 +1,5 @@
 import { type ReactNode } from 'react';
+
 import styles from './composer.module.css';
 
 /** The frame of the bottom area: the surface with a hairline on top, above the safe area. */

@@ -1,4 +1,4 @@
-import type { ComposerController } from '../../../application/composer_controller';
+import type { ComposerController } from '#features/chat/application/composer_controller.ts';
 
 /** The field's own limit; the send rules have theirs. */
 export const composerMaxLength = 4000;

@@ -1,21 +1,23 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { type ScreenContext, failureText, reporting, showMessage } from '../../../../../app/snack';
-import text from '../../../../../app/theme/text.module.css';
-import { SarvoIcon } from '../../../../../app/widgets/sarvo_icon';
-import { SarvoIconButton } from '../../../../../app/widgets/sarvo_controls';
-import controls from '../../../../../app/widgets/controls.module.css';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
-import type { ComposerState } from '../../../application/composer_controller';
-import { SELF_ID } from '../../../domain/entities/message';
-import { summaryOf } from '../message_words';
+
+import { failureText, reporting, type ScreenContext, showMessage } from '#app/snack.tsx';
+import text from '#app/theme/text.module.css';
+import controls from '#app/widgets/controls.module.css';
+import { SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
+import type { ComposerState } from '#features/chat/application/composer_controller.ts';
+import { SELF_ID } from '#features/chat/domain/entities/message.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { showEmojiSheet } from '../message_actions';
+import { summaryOf } from '../message_words';
 import styles from './composer.module.css';
-import { useStillShown } from '../../../../../app/widgets/still_shown';
-import { composerMaxLength, composerCounterFrom, type ComposerPort } from './composer_limits';
 import { ComposerBar } from './composer_bar';
+import { composerCounterFrom, composerMaxLength, type ComposerPort } from './composer_limits';
 import { ContextBar } from './context_bar';
-import { SquareButton } from './square_button';
 import { RecordingBar } from './recording_bar';
+import { SquareButton } from './square_button';
 
 export interface ComposerViewProps {
   state: ComposerState;

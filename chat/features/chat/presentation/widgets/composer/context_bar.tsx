@@ -1,6 +1,7 @@
-import text from '../../../../../app/theme/text.module.css';
-import { SarvoIcon, type SarvoIcons } from '../../../../../app/widgets/sarvo_icon';
-import { SarvoIconButton } from '../../../../../app/widgets/sarvo_controls';
+import text from '#app/theme/text.module.css';
+import { SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon, type SarvoIcons } from '#app/widgets/sarvo_icon.tsx';
+
 import styles from './composer.module.css';
 
 export function ContextBar({

@@ -1,4 +1,4 @@
-export { composerMaxLength, type ComposerPort } from './composer_limits';
-export { ComposerBar } from './composer_bar';
-export { type ComposerViewProps, ComposerView } from './composer_view';
 export { Composer } from './composer';
+export { ComposerBar } from './composer_bar';
+export { composerMaxLength, type ComposerPort } from './composer_limits';
+export { ComposerView, type ComposerViewProps } from './composer_view';

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { formatLength } from '../../../../../app/format/formatters';
-import text from '../../../../../app/theme/text.module.css';
-import { SarvoIcon } from '../../../../../app/widgets/sarvo_icon';
-import { SarvoIconButton } from '../../../../../app/widgets/sarvo_controls';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
+
+import { formatLength } from '#app/format/formatters.ts';
+import text from '#app/theme/text.module.css';
+import { SarvoIconButton } from '#app/widgets/sarvo_controls.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './composer.module.css';
 import { SquareButton } from './square_button';
 

@@ -1,8 +1,9 @@
-import text from '../../../../../app/theme/text.module.css';
-import { SarvoIcon } from '../../../../../app/widgets/sarvo_icon';
-import { type MessageAction } from '../../../domain/entities/message';
-import styles from './message_actions.module.css';
+import text from '#app/theme/text.module.css';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { type MessageAction } from '#features/chat/domain/entities/message.ts';
+
 import { type RowSpec } from './action_rows';
+import styles from './message_actions.module.css';
 
 export function ActionRow({
   action,

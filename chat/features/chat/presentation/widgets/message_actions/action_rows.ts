@@ -1,6 +1,6 @@
-import { type SarvoIcons } from '../../../../../app/widgets/sarvo_icon';
-import type { AppLocalizations } from '../../../../../l10n/app_localizations';
-import { type MessageAction } from '../../../domain/entities/message';
+import { type SarvoIcons } from '#app/widgets/sarvo_icon.tsx';
+import { type MessageAction } from '#features/chat/domain/entities/message.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 export interface RowSpec {
   readonly icon: SarvoIcons;

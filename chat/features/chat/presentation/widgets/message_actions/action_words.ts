@@ -1,7 +1,9 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import type { AppLocalizations } from '../../../../../l10n/app_localizations';
-import { type DeliveryState, type Message } from '../../../domain/entities/message';
-import { editTimeLeft } from '../../../domain/usecases/message_rules';
+
+import { type DeliveryState, type Message } from '#features/chat/domain/entities/message.ts';
+import { editTimeLeft } from '#features/chat/domain/usecases/message_rules.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
+
 import { deliveryLabel } from '../message_words';
 
 // prettier-ignore

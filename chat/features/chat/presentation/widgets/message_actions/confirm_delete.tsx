@@ -1,7 +1,7 @@
-import { type ScreenContext, reporting } from '../../../../../app/snack';
-import { showConfirmSheet } from '../../../../../app/widgets/confirm_sheet';
-import type { Result } from '../../../../../core/error/result';
-import { type Message } from '../../../domain/entities/message';
+import { reporting, type ScreenContext } from '#app/snack.tsx';
+import { showConfirmSheet } from '#app/widgets/confirm_sheet.tsx';
+import type { Result } from '#core/error/result.ts';
+import { type Message } from '#features/chat/domain/entities/message.ts';
 
 /** What a deletion needs of the screen that asks. */
 export interface DeleteContext {

@@ -1,4 +1,5 @@
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './message_actions.module.css';
 import { sheetEmoji } from './message_choice';
 

@@ -1,7 +1,8 @@
-import { SheetHeader, showSarvoSheet } from '../../../../../app/widgets/sarvo_sheet';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
-import styles from './message_actions.module.css';
+import { SheetHeader, showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { EmojiGrid } from './emoji_grid';
+import styles from './message_actions.module.css';
 
 /** The 30 emoji; resolves with the tapped one, none when dismissed. */
 export function showEmojiSheet(): Promise<string | undefined> {

@@ -1,24 +1,25 @@
-import { ListCard } from '../../../../../app/widgets/rows';
-import { SarvoIcon } from '../../../../../app/widgets/sarvo_icon';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
+import { ListCard } from '#app/widgets/rows.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
 import {
   type DeliveryState,
   type Message,
   type MessageAction,
   SELF_ID,
-} from '../../../domain/entities/message';
+} from '#features/chat/domain/entities/message.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
+import { ActionRow } from './action_row';
+import { rowOrder, rowsOf } from './action_rows';
+import { editMinutesLeft, infoNote } from './action_words';
 import styles from './message_actions.module.css';
 import {
-  type MessageChoice,
   ActionChoice,
-  ReactChoice,
+  type MessageChoice,
   MoreReactions,
   quickReactions,
+  ReactChoice,
 } from './message_choice';
-import { infoNote, editMinutesLeft } from './action_words';
-import { rowOrder, rowsOf } from './action_rows';
 import { ReactionCell } from './reaction_cell';
-import { ActionRow } from './action_row';
 
 export interface MessageActionsViewProps {
   message: Message;

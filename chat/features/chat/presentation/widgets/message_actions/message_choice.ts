@@ -1,4 +1,4 @@
-import { type MessageAction } from '../../../domain/entities/message';
+import { type MessageAction } from '#features/chat/domain/entities/message.ts';
 
 /** What the actions sheet hands back. */
 export type MessageChoice = ActionChoice | ReactChoice | MoreReactions;

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import styles from './message_actions.module.css';
 
 export function ReactionCell({

@@ -1,12 +1,13 @@
-import { showSarvoSheet } from '../../../../../app/widgets/sarvo_sheet';
+import { showSarvoSheet } from '#app/widgets/sarvo_sheet.tsx';
 import {
   type DeliveryState,
   type Message,
   type MessageAction,
-} from '../../../domain/entities/message';
-import { type MessageChoice, ReactChoice, MoreReactions } from './message_choice';
-import { MessageActionsView } from './message_actions_view';
+} from '#features/chat/domain/entities/message.ts';
+
 import { showEmojiSheet } from './emoji_sheet';
+import { MessageActionsView } from './message_actions_view';
+import { type MessageChoice, MoreReactions, ReactChoice } from './message_choice';
 
 /**
  * The actions sheet of one message. "More reactions" goes on to the emoji sheet while the caller

@@ -1,13 +1,15 @@
 import { type ReactNode } from 'react';
-import text from '../../../../../app/theme/text.module.css';
-import { SarvoIcon } from '../../../../../app/widgets/sarvo_icon';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
+
+import text from '#app/theme/text.module.css';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { FileBody, LocationBody, PhotoBody, VoiceBody } from '../bubble_contents';
-import styles from './message_bubble.module.css';
 import { type MessageBubbleProps } from './bubble_props';
-import { SenderLine } from './sender_line';
+import styles from './message_bubble.module.css';
 import { MessageMeta } from './message_meta';
 import { QuoteBlock } from './quote_block';
+import { SenderLine } from './sender_line';
 
 const shortTextLimit = 27;
 

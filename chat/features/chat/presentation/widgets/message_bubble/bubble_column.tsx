@@ -1,11 +1,13 @@
 import { type MouseEvent } from 'react';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
-import { type Message } from '../../../domain/entities/message';
-import { countReactions } from '../../../domain/usecases/message_rules';
+
+import { type Message } from '#features/chat/domain/entities/message.ts';
+import { countReactions } from '#features/chat/domain/usecases/message_rules.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { useLongPress } from '../long_press';
-import styles from './message_bubble.module.css';
-import { type MessageBubbleProps } from './bubble_props';
 import { BubbleBody } from './bubble_body';
+import { type MessageBubbleProps } from './bubble_props';
+import styles from './message_bubble.module.css';
 import { Reactions } from './reactions';
 import { RetryRow } from './retry_row';
 

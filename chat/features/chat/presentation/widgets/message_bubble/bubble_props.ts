@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
-import type { LocationSnapshot } from '../../../../location/domain/entities/location_snapshot';
-import { type DeliveryState, type Message } from '../../../domain/entities/message';
+
+import { type DeliveryState, type Message } from '#features/chat/domain/entities/message.ts';
+import type { LocationSnapshot } from '#features/location/domain/entities/location_snapshot.ts';
 
 /** What a bubble hands back to its caller; each callback is bound to the message already. */
 export interface BubbleActions {

@@ -5,5 +5,5 @@ export {
   shownDelivery,
 } from './bubble_props';
 export { MessageBubble } from './message_bubble';
-export { type MessageMetaProps, MessageMeta } from './message_meta';
-export { type QuoteBlockProps, QuoteBlock } from './quote_block';
+export { MessageMeta, type MessageMetaProps } from './message_meta';
+export { QuoteBlock, type QuoteBlockProps } from './quote_block';

@@ -1,9 +1,11 @@
 import { memo } from 'react';
-import { PersonAvatar } from '../../../../../app/widgets/person_avatar';
-import { SELF_ID } from '../../../domain/entities/message';
-import styles from './message_bubble.module.css';
-import { type MessageBubbleProps } from './bubble_props';
+
+import { PersonAvatar } from '#app/widgets/person_avatar.tsx';
+import { SELF_ID } from '#features/chat/domain/entities/message.ts';
+
 import { BubbleColumn } from './bubble_column';
+import { type MessageBubbleProps } from './bubble_props';
+import styles from './message_bubble.module.css';
 
 /** One message of the timeline, placed, sized and wired to its callbacks. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {

@@ -1,10 +1,11 @@
-import { formatClock } from '../../../../../app/format/formatters';
-import text from '../../../../../app/theme/text.module.css';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
-import { type Message, SELF_ID } from '../../../domain/entities/message';
+import { formatClock } from '#app/format/formatters.ts';
+import text from '#app/theme/text.module.css';
+import { type Message, SELF_ID } from '#features/chat/domain/entities/message.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { DeliveryMark } from '../delivery_mark';
-import styles from './message_bubble.module.css';
 import { shownDelivery } from './bubble_props';
+import styles from './message_bubble.module.css';
 
 export interface MessageMetaProps {
   message: Message;

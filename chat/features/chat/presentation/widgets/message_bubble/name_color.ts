@@ -1,6 +1,6 @@
-import { type CandyHue, nameColor } from '../../../../../app/theme/candy';
-import { cssColor } from '../../../../../app/theme/color';
-import { useSarvo } from '../../../../../app/theme/theme';
+import { type CandyHue, nameColor } from '#app/theme/candy.ts';
+import { cssColor } from '#app/theme/color.ts';
+import { useSarvo } from '#app/theme/theme.tsx';
 
 /** A name colour of the hue that reads on every given background of the current theme. */
 export function useNameColor(hue: CandyHue, backgrounds: 'bubble' | 'surface' | 'muted'): string {

@@ -1,9 +1,10 @@
-import { type CandyHue } from '../../../../../app/theme/candy';
-import text from '../../../../../app/theme/text.module.css';
-import { avatarHueOf } from '../../../../../app/widgets/person_avatar';
-import { SarvoIcon } from '../../../../../app/widgets/sarvo_icon';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
-import { type ReplyRef, SELF_ID } from '../../../domain/entities/message';
+import { type CandyHue } from '#app/theme/candy.ts';
+import text from '#app/theme/text.module.css';
+import { avatarHueOf } from '#app/widgets/person_avatar.tsx';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { type ReplyRef, SELF_ID } from '#features/chat/domain/entities/message.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { summaryOf } from '../message_words';
 import styles from './message_bubble.module.css';
 import { useNameColor } from './name_color';

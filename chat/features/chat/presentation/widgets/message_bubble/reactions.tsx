@@ -1,6 +1,7 @@
-import text from '../../../../../app/theme/text.module.css';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
-import { type ReactionCount } from '../../../domain/usecases/message_rules';
+import text from '#app/theme/text.module.css';
+import { type ReactionCount } from '#features/chat/domain/usecases/message_rules.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './message_bubble.module.css';
 
 export function Reactions({ counts, mine }: { counts: readonly ReactionCount[]; mine: boolean }) {

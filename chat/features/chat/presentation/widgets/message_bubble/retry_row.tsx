@@ -1,6 +1,7 @@
-import text from '../../../../../app/theme/text.module.css';
-import { SarvoIcon } from '../../../../../app/widgets/sarvo_icon';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
+import text from '#app/theme/text.module.css';
+import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import styles from './message_bubble.module.css';
 
 export function RetryRow({ onRetry }: { onRetry: () => void }) {

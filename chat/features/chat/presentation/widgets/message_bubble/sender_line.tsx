@@ -1,7 +1,8 @@
-import text from '../../../../../app/theme/text.module.css';
-import { avatarHueOf } from '../../../../../app/widgets/person_avatar';
-import { useAppLocalizations } from '../../../../../l10n/localizations_scope';
-import { type Message } from '../../../domain/entities/message';
+import text from '#app/theme/text.module.css';
+import { avatarHueOf } from '#app/widgets/person_avatar.tsx';
+import { type Message } from '#features/chat/domain/entities/message.ts';
+import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
+
 import { shortSender } from '../message_words';
 import styles from './message_bubble.module.css';
 import { useNameColor } from './name_color';

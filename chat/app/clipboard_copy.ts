@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
-import { clipboardProvider } from '../../../app/providers/app_providers';
-import { type ScreenContext, reporting } from '../../../app/snack';
-import { Result } from '../../../core/error/result';
+
+import { clipboardProvider } from '#app/providers/app_providers.ts';
+import { reporting, type ScreenContext } from '#app/snack.tsx';
+import { Result } from '#core/error/result.ts';
 
 /** Copies text to the system clipboard. */
 export type CopyText = (text: string) => Promise<void>;

@@ -8,6 +8,7 @@ import { SearchField, SubPage } from '#app/widgets/page.tsx';
 import { GroupLabel } from '#app/widgets/rows.tsx';
 import { SarvoButton } from '#app/widgets/sarvo_controls.tsx';
 import { ErrorBlock, LoadingBlock, QuietEmpty } from '#app/widgets/states.tsx';
+import { useStillShown } from '#app/widgets/still_shown.ts';
 import type { Result } from '#core/error/result.ts';
 import { peopleProvider, retryPeople } from '#features/people/application/people_providers.ts';
 import type { Person } from '#features/people/domain/entities/person.ts';
@@ -17,7 +18,7 @@ import { useAppLocalizations } from '#l10n/localizations_scope.tsx';
 import { chatActionsProvider } from '../application/chat_actions';
 import { conversationProvider, conversationsProvider } from '../application/chat_providers';
 import type { Conversation } from '../domain/entities/conversation';
-import { usePageNavigation, useStillShown } from './chat_page_hooks';
+import { usePageNavigation } from './chat_page_hooks';
 import { PickPeopleList } from './group_icon_fields';
 
 export interface AddMembersPageViewProps {

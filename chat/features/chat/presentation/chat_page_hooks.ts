@@ -13,7 +13,7 @@ import {
 
 import { composerProvider } from '../application/composer_controller';
 
-export { type PageNavigation, usePageNavigation, useStillShown };
+export { type PageNavigation, usePageNavigation };
 
 /** `openChatWith` over this page's navigation, so it also works outside the app's stack. */
 export function useOpenChat(): (personId: string, options?: { replace?: boolean }) => void {

@@ -10,6 +10,7 @@ export default mergeConfig(
       environment: 'jsdom',
       include: ['**/*.test.ts', '**/*.test.tsx'],
       exclude: ['node_modules/**', 'dist/**'],
+      setupFiles: ['../scripts/quiet_console.ts'],
       testTimeout: 30_000,
       hookTimeout: 60_000,
     },

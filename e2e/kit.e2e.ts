@@ -7,8 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 
 const browser = useBrowser();
+// SARVO_KIT_SCREENSHOTS=1 keeps a picture of every piece in both themes, for looking over the
+// widgets by eye; a plain run leaves screenshots only of failing tests.
+const keepShots = process.env.SARVO_KIT_SCREENSHOTS === '1';
 const artifacts = resolve(import.meta.dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
+if (keepShots) mkdirSync(artifacts, { recursive: true });
 
 const themes = ['light', 'dark'] as const;
 const widths = [360, 900] as const;
@@ -92,7 +95,7 @@ function layoutReport(page: Page): Promise<LayoutReport> {
 }
 
 async function shoot(page: Page, name: string, fullPage = true) {
-  await page.screenshot({ path: resolve(artifacts, `kit-${name}.png`), fullPage });
+  if (keepShots) await page.screenshot({ path: resolve(artifacts, `kit-${name}.png`), fullPage });
 }
 
 describe('the component kit', () => {
@@ -105,7 +108,11 @@ describe('the component kit', () => {
         await shoot(page, `${theme}-${width}`);
         for (const section of await page.locator('[data-kit-section]').all()) {
           const id = await section.getAttribute('data-kit-section');
-          await section.screenshot({ path: resolve(artifacts, `kit-${theme}-${width}-${id}.png`) });
+          if (keepShots) {
+            await section.screenshot({
+              path: resolve(artifacts, `kit-${theme}-${width}-${id}.png`),
+            });
+          }
         }
         expect(report.zeroIcons).toEqual([]);
         expect(report.overflowing).toEqual([]);

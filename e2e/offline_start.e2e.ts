@@ -1,7 +1,7 @@
 import { expect, inject, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { newEmail, pathOf, signUp } from './support/journeys';
+import { newEmail, pathOf, signUp, waitForPath } from './support/journeys';
 
 const browser = useBrowser();
 
@@ -41,3 +41,22 @@ it('an offline start with an expired access token opens the account at once and 
   await page.reload();
   await page.getByTestId('page-chats').waitFor({ timeout: 40_000 });
 }, 120_000);
+
+it('the built app opens offline from its cached shell, with what the device stores', async () => {
+  const page = await browser.newPage({ serviceWorkers: true });
+  await signUp(page, browser.appUrl, newEmail('shell'), 'Shelly');
+  // The worker installs with its cache filled; the next load is one it serves.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.getByTestId('page-chats').waitFor();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.getByTestId('page-chats').waitFor({ timeout: 40_000 });
+  expect(pathOf(page)).toBe('/chats');
+  // The profile comes from the device's own sealed records.
+  await page.getByTestId('me-button').click();
+  await waitForPath(page, '/me');
+  await page.getByText('Shelly').first().waitFor();
+});

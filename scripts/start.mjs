@@ -2,11 +2,25 @@
 import { spawn } from 'node:child_process';
 
 const backendPort = process.env.LOCAL_BACKEND_PORT || '54321';
-const backendUrl = `http://${process.env.LOCAL_BACKEND_HOST || '127.0.0.1'}:${backendPort}`;
+const appPort = process.env.LOCAL_APP_PORT || '5173';
+const backendUrl = `http://${reachableHost(process.env.LOCAL_BACKEND_HOST || '127.0.0.1')}:${backendPort}`;
 // A host name, not an IP address: browsers refuse WebAuthn (the app lock) on an IP origin.
-const appUrl = 'http://localhost:5173';
+const appUrl = `http://localhost:${appPort}`;
 // E-mail links lead back to the address the app is opened at, so they find its session.
 process.env.LOCAL_BACKEND_SITE_URL ||= appUrl;
+// The app calls the stand-in started here, whatever its port (Vite hands SARVO_* to the app).
+process.env.SARVO_SUPABASE_URL ||= backendUrl;
+if (process.env.LOCAL_BACKEND_PUBLISHABLE_KEY) {
+  process.env.SARVO_SUPABASE_PUBLISHABLE_KEY ||= process.env.LOCAL_BACKEND_PUBLISHABLE_KEY;
+}
+
+/** The address this machine reaches a listening host at, written as a URL's host. */
+function reachableHost(host) {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  if (bare === '0.0.0.0') return '127.0.0.1';
+  if (bare === '::') return '[::1]';
+  return bare.includes(':') ? `[${bare}]` : bare;
+}
 
 const children = [];
 let stopping = false;
@@ -72,7 +86,7 @@ run('app', [
   '--host',
   'localhost',
   '--port',
-  '5173',
+  appPort,
   '--strictPort',
 ]);
 

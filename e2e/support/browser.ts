@@ -10,8 +10,11 @@ export const phoneViewport = { width: 390, height: 844 };
 
 export interface BrowserHarness {
   readonly appUrl: string;
-  /** A fresh page in a fresh context (its own storage), closed after the test. */
-  newPage(options?: { width?: number; height?: number }): Promise<Page>;
+  /**
+   * A fresh page in a fresh context (its own storage), closed after the test. The app's service
+   * worker is blocked unless asked for, so that every request reaches the test's routes.
+   */
+  newPage(options?: { width?: number; height?: number; serviceWorkers?: boolean }): Promise<Page>;
 }
 
 /**
@@ -77,6 +80,7 @@ export function useBrowser(): BrowserHarness {
         locale: 'en-US',
         timezoneId: 'UTC',
         reducedMotion: 'reduce',
+        serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       });
       contexts.push(context);
       const page = await context.newPage();

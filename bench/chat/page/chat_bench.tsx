@@ -148,7 +148,7 @@ const bench = {
     show(null);
     await painted();
     const start = performance.now();
-    show(<ConversationPage chatId={chatId} copyText={() => Promise.resolve()} />);
+    show(<ConversationPage chatId={chatId} />);
     await until(() => rowsDrawn() > 0);
     return performance.now() - start;
   },

@@ -6,7 +6,10 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 
 import { openLinkProvider } from '../features/location/application/location_providers';
-import { appLockProvider } from '../features/lock/application/app_lock';
+import {
+  appLockProvider,
+  deviceAuthAvailableProvider,
+} from '../features/lock/application/app_lock';
 import { AppLockGate } from '../features/lock/presentation/app_lock_gate';
 import { themeModeProvider } from '../features/me/application/theme_preference';
 import { AppRouterContext } from '../features/shell/presentation/navigation_context';
@@ -27,7 +30,7 @@ import {
   rootMessengerKey,
 } from './providers/app_providers';
 import { AsyncValue } from './providers/async_value';
-import { listen } from './providers/listen';
+import { listen, refresh } from './providers/listen';
 import { readNotifier } from './providers/notifier';
 import { type Store } from './providers/store_binding';
 import { routerProvider } from './router';
@@ -58,6 +61,8 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
     switch (state) {
       case 'resumed':
         lock.onForeground();
+        // The user may have set up a screen lock meanwhile.
+        refresh(store, deviceAuthAvailableProvider);
         void store.get(resumeHandlerProvider)();
         break;
       case 'paused':

@@ -88,4 +88,31 @@ describe('LocalStoragePreferenceStore', () => {
     };
     await expect(LocalStoragePreferenceStore.open(blocked)).rejects.toThrow('denied');
   });
+
+  it('tells of the keys another tab changed, not of its own writes nor of other storage', () => {
+    const prefs = new LocalStoragePreferenceStore(localStorage, undefined, window);
+    const heard: (string | undefined)[] = [];
+    const stop = prefs.onChangedElsewhere((key) => heard.push(key));
+    const another = (key: string | null, storageArea: Storage = localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+
+    prefs.setString('chat.theme', 'dark');
+    another('sarvo.prefs/chat.theme');
+    another('sb-auth-token');
+    another('sarvo.prefs/chat.theme', sessionStorage);
+    another(null);
+    stop();
+    another('sarvo.prefs/chat.app_lock');
+    expect(heard).toEqual(['chat.theme', undefined]);
+  });
+
+  it('a store without an event source tells of nothing', () => {
+    const prefs = new LocalStoragePreferenceStore(localStorage);
+    const heard: unknown[] = [];
+    prefs.onChangedElsewhere((key) => heard.push(key));
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: 'sarvo.prefs/a', storageArea: localStorage }),
+    );
+    expect(heard).toEqual([]);
+  });
 });

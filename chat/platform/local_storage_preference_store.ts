@@ -7,27 +7,59 @@ export type KeyValueStorage = Pick<
   'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'
 >;
 
+/** Where the browser announces storage changes made by other documents (`window`). */
+export type StorageEventSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/** Tells of preferences that another tab of the app changed. */
+export interface PreferenceChanges {
+  /**
+   * Calls `listener` with each key another tab wrote or removed, or with undefined when it
+   * cleared the whole storage. Returns the function that stops listening.
+   */
+  onChangedElsewhere(listener: (key: string | undefined) => void): () => void;
+}
+
 // Each value is stored with a type tag, so a boolean, an integer and a string stay apart.
 type Tag = 'b' | 'i' | 's';
 
 /**
  * Preferences in the browser's `localStorage`, read and written synchronously. Keys live under
- * a prefix so that other users of the origin's storage are neither read nor listed.
+ * a prefix so that other users of the origin's storage are neither read nor listed. Every read
+ * goes to storage, so a value another tab wrote is seen at once; `onChangedElsewhere` tells when
+ * that happened (the browser's `storage` event, which never fires for the tab's own writes).
  */
-export class LocalStoragePreferenceStore implements PreferenceStore {
+export class LocalStoragePreferenceStore implements PreferenceStore, PreferenceChanges {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly prefix = 'sarvo.prefs/',
+    private readonly events?: StorageEventSource,
   ) {}
 
   /** Opens the store over `localStorage`; fails when the browser refuses storage. */
   static open(storage?: KeyValueStorage): Promise<LocalStoragePreferenceStore> {
     return new Promise((resolve) => {
       // Reading `localStorage` itself throws where the user blocked site data.
-      const store = new LocalStoragePreferenceStore(storage ?? window.localStorage);
+      const store =
+        storage === undefined
+          ? new LocalStoragePreferenceStore(window.localStorage, undefined, window)
+          : new LocalStoragePreferenceStore(storage);
       store.keys();
       resolve(store);
     });
+  }
+
+  onChangedElsewhere(listener: (key: string | undefined) => void): () => void {
+    const events = this.events;
+    if (!events) return () => {};
+    const handler = (event: Event) => {
+      const { key, storageArea } = event as StorageEvent;
+      // The same event tells of the session storage, which is not this store's.
+      if (storageArea !== this.storage) return;
+      if (key === null) listener(undefined);
+      else if (key.startsWith(this.prefix)) listener(key.slice(this.prefix.length));
+    };
+    events.addEventListener('storage', handler);
+    return () => events.removeEventListener('storage', handler);
   }
 
   getBool(key: string): boolean | undefined {

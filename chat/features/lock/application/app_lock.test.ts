@@ -1,6 +1,7 @@
 import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
 import { SecureKey } from '@sarvo/core/core/crypto/secure_key';
 import { KeySession } from '@sarvo/core/core/session/key_session';
+import type { PreferenceStore } from '@sarvo/core/domain/common/preference_store';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -10,6 +11,7 @@ import { readNotifier } from '#app/providers/notifier.ts';
 import { applyOverrides, overrideWithValue } from '#app/providers/service_provider.ts';
 import { type Store } from '#app/providers/store_binding.ts';
 import type { MethodChannel } from '#platform/privacy_channel.ts';
+import { BrowserTabs } from '#platform/tabs_test_support.ts';
 
 import { RecentsPrivacy } from '../data/recents_privacy';
 import { type DeviceAuth, DeviceAuthResult } from '../domain/device_auth';
@@ -64,7 +66,7 @@ function unlock(session: KeySession, userId: string): void {
 
 interface Setup {
   store: Store;
-  prefs: MemoryPreferenceStore;
+  prefs: PreferenceStore;
   session: KeySession;
   auth: PromptedAuth;
   channel: RecordingChannel;
@@ -75,12 +77,19 @@ let ticks: () => number;
 let elapsed = 0;
 
 function setUp(
-  options: { lockOn?: boolean; user?: string; hidden?: () => Promise<unknown> } = {},
+  options: {
+    lockOn?: boolean;
+    user?: string;
+    hidden?: () => Promise<unknown>;
+    prefs?: PreferenceStore;
+  } = {},
 ): Setup {
   const store = createStore();
-  const prefs = new MemoryPreferenceStore(
-    options.lockOn === undefined ? {} : { [APP_LOCK_KEY]: options.lockOn },
-  );
+  const prefs =
+    options.prefs ??
+    new MemoryPreferenceStore(
+      options.lockOn === undefined ? {} : { [APP_LOCK_KEY]: options.lockOn },
+    );
   const session = new KeySession();
   if (options.user !== undefined) unlock(session, options.user);
   const auth = new PromptedAuth();
@@ -415,5 +424,75 @@ describe('device checks', () => {
     store.get(deviceAuthAvailableProvider);
     await flush();
     expect(store.get(deviceAuthAvailableProvider)).toEqual(AsyncValue.data(true));
+  });
+});
+
+describe('tabs of one device', () => {
+  /** Two tabs of one signed-in account; the first one's lock state is `lockOn`. */
+  function twoTabs(lockOn?: boolean) {
+    const tabs = new BrowserTabs();
+    const first = setUp({ user: 'user-1', prefs: tabs.open() });
+    if (lockOn !== undefined) first.prefs.setBool(APP_LOCK_KEY, lockOn);
+    const second = setUp({ user: 'user-1', prefs: tabs.open() });
+    return { first, second, tabs };
+  }
+
+  async function enable(setup: Setup) {
+    const enabling = lockOf(setup.store).enable();
+    setup.auth.answer(DeviceAuthResult.success);
+    await enabling;
+  }
+
+  it('the lock turned on in one tab is on in the other, which locks by the same rules', async () => {
+    const { first, second } = twoTabs();
+    expect(stateOf(second.store).enabled).toBe(false);
+    await enable(first);
+    expect(stateOf(second.store)).toMatchObject({ enabled: true, locked: false, obscured: false });
+    expect(second.auth.reasons).toEqual([]);
+    await flush();
+    expect(second.channel.calls).toEqual([['hideInRecents', true]]);
+
+    const lock = lockOf(second.store);
+    lock.onBackground();
+    expect(stateOf(second.store).obscured).toBe(true);
+    advance(15_000);
+    lock.onForeground();
+    expect(stateOf(second.store)).toMatchObject({ locked: true, obscured: false });
+    expect(stateOf(first.store).locked).toBe(false);
+  });
+
+  it('a tab in the background when the lock comes on is covered at once and locks on return', async () => {
+    const { first, second } = twoTabs();
+    stateOf(second.store);
+    lockOf(second.store).onBackground();
+    expect(stateOf(second.store).obscured).toBe(false);
+    advance(20_000);
+    await enable(first);
+    expect(stateOf(second.store)).toMatchObject({ enabled: true, obscured: true });
+    lockOf(second.store).onForeground();
+    expect(stateOf(second.store)).toMatchObject({ locked: true, obscured: false });
+  });
+
+  type TurnOff = (tabs: ReturnType<typeof twoTabs>) => Promise<void>;
+  it.each<[string, TurnOff]>([
+    ['turned off in one tab', (tabs) => lockOf(tabs.first.store).disable()],
+    [
+      'gone with the cleared storage',
+      (tabs) => {
+        tabs.tabs.clearAll();
+        return Promise.resolve();
+      },
+    ],
+  ])('the lock %s is off in the other, which opens', async (_case, turnOff) => {
+    const tabs = twoTabs(true);
+    expect(stateOf(tabs.second.store).locked).toBe(true);
+    await turnOff(tabs);
+    expect(stateOf(tabs.second.store)).toMatchObject({
+      enabled: false,
+      locked: false,
+      obscured: false,
+    });
+    await flush();
+    expect(tabs.second.channel.calls.at(-1)).toEqual(['hideInRecents', false]);
   });
 });

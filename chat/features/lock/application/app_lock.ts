@@ -8,6 +8,7 @@ import {
 } from '#app/providers/app_providers.ts';
 import { asyncProvider } from '#app/providers/async_provider.ts';
 import { Notifier, notifierProvider } from '#app/providers/notifier.ts';
+import { followElsewhere } from '#app/providers/preference_changes.ts';
 import { type ProviderRef } from '#app/providers/provider_ref.ts';
 import { overridableProvider } from '#app/providers/service_provider.ts';
 import { type MonotonicClock, performanceClock } from '#platform/monotonic_clock.ts';
@@ -66,8 +67,21 @@ export class AppLock extends Notifier<AppLockState> {
       if (user === undefined && this.state.locked)
         this.state = this.state.copyWith({ locked: false });
     });
+    followElsewhere(ref, APP_LOCK_KEY, () => this.followStored());
     if (enabled) this.askHideInRecents(true);
     return new AppLockState(enabled, enabled && this.signedIn(), false);
+  }
+
+  /**
+   * Another tab turned the lock on or off: so is it here, as if this tab had done it (the
+   * other tab passed the device check). A tab in the background gets its cover at once.
+   */
+  private followStored(): void {
+    const enabled = this.prefs.getBool(APP_LOCK_KEY) ?? false;
+    if (enabled === this.state.enabled) return;
+    this.state = new AppLockState(enabled, false, false);
+    this.askHideInRecents(enabled);
+    if (enabled && this.backgroundAt !== undefined) this.onInactive();
   }
 
   /** The app lost focus (for example the recent-apps view opened). */

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { AsyncValue } from '#app/providers/async_value.ts';
 import { SnackHost } from '#app/snack.tsx';
 import { renderWidget } from '#app/widgets/testing.tsx';
+import { Result } from '#core/error/result.ts';
 import { DeviceAuthResult } from '#features/lock/domain/device_auth.ts';
 import { AppRelease } from '#features/update/domain/app_release.ts';
 import { UpdateCheck } from '#features/update/domain/update_check.ts';
@@ -20,7 +21,7 @@ function fakeActions(): { [K in keyof MeActions]: Mock<MeActions[K]> } {
   return {
     enableLock: vi.fn<MeActions['enableLock']>(() => Promise.resolve(DeviceAuthResult.success)),
     disableLock: vi.fn<MeActions['disableLock']>(() => Promise.resolve()),
-    setTheme: vi.fn<MeActions['setTheme']>(),
+    setTheme: vi.fn<MeActions['setTheme']>(() => Promise.resolve(Result.ok())),
     signOut: vi.fn<MeActions['signOut']>(() => Promise.resolve()),
     eraseGuestData: vi.fn<MeActions['eraseGuestData']>(() => Promise.resolve(true)),
     checkForUpdates: vi.fn<MeActions['checkForUpdates']>(() =>
@@ -213,6 +214,7 @@ describe('brand section', () => {
     );
     await user.click(within(appearance).getByTestId('segment-Dark'));
     expect(actions.setTheme).toHaveBeenCalledWith(ThemePreference.dark);
+    expect(snack()).toBeUndefined();
   });
 
   it('mails support with the subject, and copies the address when no mail app takes it', async () => {

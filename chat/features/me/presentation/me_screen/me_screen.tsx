@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { Atom } from 'jotai/vanilla';
+import { useEffect } from 'react';
 
 import {
   accountEmailProvider,
@@ -73,10 +74,17 @@ export function MeScreen() {
   const history = useAtomValue(browserHistoryProvider);
   const clipboard = useAtomValue(clipboardProvider);
 
+  // A screen lock set up since the last look (the root app looks again on every return).
+  useEffect(() => {
+    if (store.get(deviceAuthAvailableProvider).kind !== 'loading') {
+      refresh(store, deviceAuthAvailableProvider);
+    }
+  }, [store]);
+
   const actions: MeActions = {
     enableLock: () => lockNotifier.enable(),
     disableLock: () => lockNotifier.disable(),
-    setTheme: (next) => void themeNotifier.set(next),
+    setTheme: (next) => themeNotifier.set(next),
     signOut: () => auth.signOut(),
     eraseGuestData: () => auth.eraseGuestData(),
     checkForUpdates: async () => {
@@ -99,7 +107,7 @@ export function MeScreen() {
       displayName={AsyncValue.valueOf(profile)?.displayName}
       email={email}
       lockEnabled={lock.enabled}
-      deviceAuthAvailable={available.kind === 'data' && available.value}
+      deviceAuthAvailable={AsyncValue.valueOf(available) === true}
       theme={theme}
       updatesEnabled={updatesEnabled}
       update={update}

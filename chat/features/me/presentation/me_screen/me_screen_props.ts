@@ -2,6 +2,7 @@ import type { ThemePreference } from '@sarvo/core/domain/profile/profile';
 import { type ReactNode } from 'react';
 
 import type { AsyncValue } from '#app/providers/async_value.ts';
+import type { Result } from '#core/error/result.ts';
 import type { DeviceAuthResult } from '#features/lock/domain/device_auth.ts';
 import type { AppRelease } from '#features/update/domain/app_release.ts';
 import type { UpdateCheck } from '#features/update/domain/update_check.ts';
@@ -10,7 +11,8 @@ import type { UpdateCheck } from '#features/update/domain/update_check.ts';
 export interface MeActions {
   readonly enableLock: () => Promise<DeviceAuthResult>;
   readonly disableLock: () => Promise<void>;
-  readonly setTheme: (theme: ThemePreference) => void;
+  /** Stores and shows the theme; a failure to store it leaves the theme as it was. */
+  readonly setTheme: (theme: ThemePreference) => Promise<Result<void>>;
   readonly signOut: () => Promise<void>;
   readonly eraseGuestData: () => Promise<boolean>;
   /** Runs the update check again and yields its outcome. */
@@ -30,7 +32,7 @@ export interface MeScreenViewProps {
   displayName?: string;
   email?: string;
   lockEnabled: boolean;
-  /** False while it is still being found out. */
+  /** False while it is first being found out; a later look keeps the last answer meanwhile. */
   deviceAuthAvailable: boolean;
   theme: ThemePreference;
   updatesEnabled: boolean;

@@ -1,7 +1,7 @@
 import { Logger } from '@sarvo/core/domain/common/log';
 
 import { Routes } from '#app/routes.ts';
-import { showMessage, useScreenContext } from '#app/snack.tsx';
+import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
 import text from '#app/theme/text.module.css';
 import { StatusChip } from '#app/widgets/chips.tsx';
 import { showConfirmSheet } from '#app/widgets/confirm_sheet.tsx';
@@ -174,7 +174,7 @@ export function MeScreenView(props: MeScreenViewProps) {
           caption={t.meAppearanceCaption}
           selected={theme}
           options={themeOptions(t)}
-          onChanged={actions.setTheme}
+          onChanged={(next) => void reporting(context, actions.setTheme(next))}
           testId="appearance"
         />
         <InfoRow

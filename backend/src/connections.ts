@@ -50,9 +50,13 @@ export function capConnections(server: Server, limits: ConnectionLimits): () => 
 
   const refuse = (socket: Socket, answer: string) => {
     refused.add(socket);
+    // A fixed time, not one of silence: a client that keeps sending must not keep the socket.
+    const linger = setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS);
     socket.on('error', () => undefined);
-    socket.on('close', () => refused.delete(socket));
-    socket.setTimeout(REFUSAL_LINGER_MS, () => socket.destroy());
+    socket.on('close', () => {
+      clearTimeout(linger);
+      refused.delete(socket);
+    });
     socket.on('end', () => socket.destroy());
     // Reading on lets a request already sent drain, so the close does not reset the answer.
     socket.resume();

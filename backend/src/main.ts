@@ -42,7 +42,7 @@ const stop = () => {
   backend.stop().then(
     () => process.exit(0),
     (e: unknown) => {
-      console.error('[backend] failed to stop cleanly', e);
+      logFailure('failed to stop cleanly', e);
       process.exit(1);
     },
   );

@@ -57,7 +57,14 @@ interface Exchange {
 function exchange(
   port: number,
   talk: (socket: Socket) => void,
-  options: { from?: string; waitMs?: number; host?: string; until?: RegExp } = {},
+  options: {
+    from?: string;
+    waitMs?: number;
+    host?: string;
+    until?: RegExp;
+    /** Keep sending after the server has finished its side. */
+    halfOpen?: boolean;
+  } = {},
 ): Promise<Exchange> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
@@ -65,6 +72,7 @@ function exchange(
       port,
       host: options.host ?? '127.0.0.1',
       ...(options.from ? { localAddress: options.from } : {}),
+      allowHalfOpen: options.halfOpen ?? false,
     });
     let text = '';
     const done = (closedAfter: number | undefined) => {
@@ -232,6 +240,17 @@ describe('connections', () => {
 
       const mine = [await held('127.0.0.1'), await held('127.0.0.1'), await held('127.0.0.1')];
       expect(await refusedFrom('127.0.0.1')).toBe(429);
+      // Refused, a client that keeps sending does not keep the connection.
+      const pushy = await exchange(
+        port,
+        (s) => {
+          const drip = setInterval(() => s.write(health), 100);
+          s.on('close', () => clearInterval(drip));
+        },
+        { halfOpen: true },
+      );
+      expect(statusOf(pushy.text)).toBe(429);
+      expect(pushy.closedAfter).toBeLessThan(2_000);
       await held('127.0.0.2');
       await held('127.0.0.3');
       expect(await refusedFrom('127.0.0.4')).toBe(503);

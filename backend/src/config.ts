@@ -27,6 +27,35 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   emailsPerAddress: { limit: 4, windowSeconds: 3600 },
 };
 
+/** How the HTTP server guards its connections; a cap of 0 is none, times are milliseconds. */
+export interface ConnectionLimits {
+  /** Open connections from one client address. */
+  perClient: number;
+  /** Open connections in all. */
+  total: number;
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a request's body to arrive once its headers have. */
+  bodyTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+}
+
+/**
+ * A browser opens at most six connections to one host, so 64 leave room for several tabs and
+ * devices behind one address; the total stays clear of the usual limit of 1,024 open files.
+ */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  perClient: 64,
+  total: 512,
+  headersTimeoutMs: 10_000,
+  bodyTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+/** What one user may keep in the records table: ids and sealed blobs, in bytes. */
+export const DEFAULT_STORED_BYTES_PER_USER = 64 * 1024 * 1024;
+
 /** Everything the stand-in is configured with. */
 export interface BackendSettings {
   host: string;
@@ -53,6 +82,9 @@ export interface BackendSettings {
   /** Worker threads that hash passwords. */
   hashThreads: number;
   rateLimits: RateLimits;
+  connections: ConnectionLimits;
+  /** Bytes of records one user may keep (0 is no bound). */
+  storedBytesPerUser: number;
   /**
    * Serve the mailbox although the stand-in listens beyond this machine (it still answers only
    * requests from this machine).
@@ -91,6 +123,12 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback, name);
+  if (n === 0) throw new Error(`${name} must be above 0`);
+  return n;
 }
 
 /** A rate limit from its variable: a count per the default window, 0 for none. */
@@ -147,6 +185,38 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
       signInsPerAddress: perWindow(env, 'LOCAL_BACKEND_SIGNINS_PER_ADDRESS', 'signInsPerAddress'),
       emailsPerAddress: perWindow(env, 'LOCAL_BACKEND_EMAILS_PER_ADDRESS', 'emailsPerAddress'),
     },
+    connections: {
+      perClient: int(
+        env.LOCAL_BACKEND_CLIENT_CONNECTIONS,
+        DEFAULT_CONNECTION_LIMITS.perClient,
+        'LOCAL_BACKEND_CLIENT_CONNECTIONS',
+      ),
+      total: int(
+        env.LOCAL_BACKEND_CONNECTIONS,
+        DEFAULT_CONNECTION_LIMITS.total,
+        'LOCAL_BACKEND_CONNECTIONS',
+      ),
+      headersTimeoutMs: positive(
+        env.LOCAL_BACKEND_HEADERS_TIMEOUT_MS,
+        DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+        'LOCAL_BACKEND_HEADERS_TIMEOUT_MS',
+      ),
+      bodyTimeoutMs: positive(
+        env.LOCAL_BACKEND_BODY_TIMEOUT_MS,
+        DEFAULT_CONNECTION_LIMITS.bodyTimeoutMs,
+        'LOCAL_BACKEND_BODY_TIMEOUT_MS',
+      ),
+      keepAliveTimeoutMs: positive(
+        env.LOCAL_BACKEND_KEEP_ALIVE_MS,
+        DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+        'LOCAL_BACKEND_KEEP_ALIVE_MS',
+      ),
+    },
+    storedBytesPerUser: int(
+      env.LOCAL_BACKEND_USER_STORAGE_BYTES,
+      DEFAULT_STORED_BYTES_PER_USER,
+      'LOCAL_BACKEND_USER_STORAGE_BYTES',
+    ),
     mailboxOnNetwork: flag(env.LOCAL_BACKEND_MAILBOX_ON_NETWORK, false),
     testing: false,
     printMail: true,

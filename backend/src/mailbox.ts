@@ -1,3 +1,5 @@
+import { printable } from './log';
+
 /** One e-mail that the stand-in would have sent. */
 export interface Mail {
   id: number;
@@ -21,7 +23,10 @@ export class Mailbox {
     const sent: Mail = { ...mail, id: this.nextId++, sentAt: new Date().toISOString() };
     this.mails.push(sent);
     if (this.print) {
-      console.log(`[mailbox] to ${sent.to}: ${sent.subject}\n[mailbox]   ${sent.link}`);
+      console.log(
+        `[mailbox] to ${printable(sent.to)}: ${printable(sent.subject)}\n` +
+          `[mailbox]   ${printable(sent.link)}`,
+      );
     }
     return sent;
   }

@@ -25,6 +25,8 @@ const IS_VALUES: Record<string, string> = {
 };
 const NAME = /^[A-Za-z_][A-Za-z0-9_$]*$/;
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+/** The table whose rows count toward what a user stores: its id and sealed blob. */
+const STORED = { schema: 'chat', name: 'records' };
 
 interface TableInfo {
   schema: string;
@@ -436,6 +438,7 @@ export class RestApi {
     params: Params,
     single: boolean,
     readOnly: boolean,
+    afterwards?: (tx: SqlRunner) => Promise<void>,
   ): Promise<{ body: string; n: number; total: number | null }> {
     return this.db.transaction(async (tx: SqlRunner) => {
       await tx.query(
@@ -463,6 +466,7 @@ export class RestApi {
           `The result contains ${result.n} rows`,
         );
       }
+      await afterwards?.(tx);
       return result;
     });
   }
@@ -558,7 +562,21 @@ export class RestApi {
     }
 
     const isRead = req.method === 'GET' || req.method === 'HEAD';
-    const result = await this.run(role, sql, params, single, isRead);
+    const bounded =
+      !isRead &&
+      req.method !== 'DELETE' &&
+      role.role === 'authenticated' &&
+      this.settings.storedBytesPerUser > 0 &&
+      table.schema === STORED.schema &&
+      table.name === STORED.name;
+    const result = await this.run(
+      role,
+      sql,
+      params,
+      single,
+      isRead,
+      bounded ? (tx) => this.checkStored(tx) : undefined,
+    );
     const total = result.total ?? '*';
     const headers: Record<string, string> = {
       'content-range': result.n === 0 ? `*/${total}` : `${first}-${first + result.n - 1}/${total}`,
@@ -567,6 +585,29 @@ export class RestApi {
     if (req.method === 'HEAD') return { status, headers };
     const body = single ? JSON.stringify((JSON.parse(result.body) as unknown[])[0]) : result.body;
     return { status, headers, body };
+  }
+
+  /**
+   * Undoes a write that takes the user past what one user may store. Writers of records take
+   * turns (their trigger holds a lock to the end of the transaction), so the sum, read after
+   * the write, counts every write committed before it.
+   */
+  private async checkStored(tx: SqlRunner): Promise<void> {
+    const { rows } = await tx.query<{ stored: string | number }>(
+      `select coalesce(sum(octet_length(id) + octet_length(blob)), 0) as stored
+       from chat.records where user_id = auth.uid()`,
+    );
+    const stored = Number(rows[0]?.stored ?? 0);
+    const bound = this.settings.storedBytesPerUser;
+    if (stored > bound) {
+      // As the hosted REST layer answers a program limit raised by the database.
+      throw restError(
+        413,
+        '54000',
+        `Storage limit reached: one user stores at most ${bound} bytes of records`,
+        `This write would store ${stored} bytes`,
+      );
+    }
   }
 
   private insertRows(req: ApiRequest): Record<string, unknown>[] {

@@ -5,12 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { AuthApi } from './auth';
 import type { BackendSettings } from './config';
 import { checkPublishableKey } from './config';
+import { capConnections, serverTimeouts } from './connections';
 import type { Database } from './db';
 import { openPglite, openPostgres } from './db';
 import type { Fault } from './faults';
 import { FaultList } from './faults';
 import type { ApiRequest, ApiResponse } from './http';
 import { authError, HttpError, isPlainObject, restError } from './http';
+import { logFailure } from './log';
 import { Mailbox, mailboxPage } from './mailbox';
 import { migrate } from './migrate';
 import { PasswordHasher } from './passwords';
@@ -27,10 +29,23 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const LOOPBACK_PEER = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 const LOOPBACK_HOST_HEADER = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+/** Request targets are read against this base: only their path and query are used. */
+const TARGET_BASE = 'http://stand-in.invalid';
 
 /** Whether listening on `host` keeps the stand-in to this machine. */
 export function isLoopbackBind(host: string): boolean {
   return /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i.test(host);
+}
+
+/** The host as `listen` takes it: an IPv6 address without brackets. */
+function bareHost(host: string): string {
+  return host.replace(/^\[(.*)\]$/, '$1');
+}
+
+/** The host as a URL writes it: an IPv6 address in brackets. */
+function urlHost(host: string): string {
+  const bare = bareHost(host);
+  return bare.includes(':') ? `[${bare}]` : bare;
 }
 
 /** A running stand-in. */
@@ -74,21 +89,41 @@ async function openDatabase(settings: BackendSettings): Promise<Database> {
   return freshPglite();
 }
 
+function closing(error: HttpError): HttpError {
+  return new HttpError(error.status, error.body, { ...error.headers, connection: 'close' });
+}
+
 function tooLarge(path: string, limit: number, close = false): HttpError {
   const message = `Request body too large (at most ${limit} bytes)`;
   const error = path.startsWith('/auth/')
     ? authError(413, 'request_too_large', message)
     : restError(413, 'PGRST413', message);
-  return close
-    ? new HttpError(error.status, error.body, { ...error.headers, connection: 'close' })
-    : error;
+  return close ? closing(error) : error;
 }
+
+function tooSlow(path: string): HttpError {
+  const message = 'The request body did not arrive in time';
+  return closing(
+    path.startsWith('/auth/')
+      ? authError(408, 'request_timeout', message)
+      : restError(408, 'PGRST408', message),
+  );
+}
+
+/** The client went before its body arrived: no one is left to answer. */
+class ClientGone extends Error {}
 
 /**
  * The whole body, or a 413 once it is read: an answer sent while the client is still sending
- * would reach it as a cut connection. Bodies far beyond the limit are cut all the same.
+ * would reach it as a cut connection. Bodies far beyond the limit are cut all the same, and a
+ * body still arriving after `deadlineMs` gets a 408.
  */
-function readBody(req: IncomingMessage, path: string, limit: number): Promise<Buffer> {
+function readBody(
+  req: IncomingMessage,
+  path: string,
+  limit: number,
+  deadlineMs: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -97,6 +132,7 @@ function readBody(req: IncomingMessage, path: string, limit: number): Promise<Bu
       reject(tooLarge(path, limit, true));
       return;
     }
+    const deadline = setTimeout(() => reject(tooSlow(path)), deadlineMs);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_DISCARDED_BYTES) {
@@ -106,11 +142,23 @@ function readBody(req: IncomingMessage, path: string, limit: number): Promise<Bu
       if (size <= limit) chunks.push(chunk);
     });
     req.on('end', () => {
+      clearTimeout(deadline);
       if (size > limit) reject(tooLarge(path, limit));
       else resolve(Buffer.concat(chunks));
     });
-    req.on('error', reject);
+    // After 'end' these change nothing.
+    const gone = () => {
+      clearTimeout(deadline);
+      reject(new ClientGone());
+    };
+    req.on('error', gone);
+    req.on('close', gone);
   });
+}
+
+/** A request target's path for a log line: its query may hold tokens. */
+function pathOf(target: string | undefined): string {
+  return (target ?? '').replace(/[?#].*$/s, '');
 }
 
 /** Whether every percent-escape of the query string decodes to UTF-8. */
@@ -149,18 +197,22 @@ function parseFault(value: unknown): Fault {
 /** Starts the stand-in with these settings; resolves once it listens. */
 export async function startBackend(settings: BackendSettings): Promise<Backend> {
   checkPublishableKey(settings.publishableKey);
+  const allowed = [settings.siteUrl, ...settings.corsOrigins].map((o) => new URL(o).origin);
   // The port is taken first: a second stand-in fails here, before it touches the data folder.
   let serve = (_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(503);
     res.end();
   };
-  const server: Server = createServer((req, res) => serve(req, res));
+  const server: Server = createServer(serverTimeouts(settings.connections), (req, res) =>
+    serve(req, res),
+  );
+  const closeRefused = capConnections(server, settings.connections);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve());
+    server.listen(settings.port, bareHost(settings.host), () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const url = `http://${settings.host}:${port}`;
+  const url = `http://${urlHost(settings.host)}:${port}`;
   let db: Database;
   try {
     db = await openDatabase(settings);
@@ -195,7 +247,6 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
 
   const allowedOrigin = (origin: string | undefined): string | undefined => {
     if (origin === undefined) return undefined;
-    const allowed = [settings.siteUrl, ...settings.corsOrigins].map((o) => new URL(o).origin);
     return allowed.includes(origin) || LOOPBACK_ORIGIN.test(origin) ? origin : undefined;
   };
 
@@ -295,38 +346,60 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     res.end(payload);
   };
 
+  const internalError = (res: ServerResponse, cors: Record<string, string>) =>
+    send(
+      res,
+      { status: 500, body: { code: 'unexpected_failure', message: 'Internal error' } },
+      cors,
+    );
+
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
-    const requestUrl = new URL(req.url ?? '/', url);
-    const pathname = requestUrl.pathname;
-    const isLocal = pathname === '/mailbox' || pathname.startsWith('/__test/');
-    const origin = isLocal ? undefined : allowedOrigin(req.headers.origin);
-    const cors: Record<string, string> = origin
-      ? {
-          'access-control-allow-origin': origin,
-          'access-control-allow-credentials': 'true',
-          'access-control-expose-headers': 'content-range, x-supabase-api-version',
-          vary: 'Origin',
-        }
-      : {};
-    if (req.method === 'OPTIONS') {
-      res.writeHead(origin ? 204 : 403, {
-        ...cors,
-        ...(origin
-          ? {
-              'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-              'access-control-allow-headers':
-                req.headers['access-control-request-headers'] ??
-                'apikey, authorization, content-type, x-client-info, accept-profile, content-profile, prefer',
-              'access-control-max-age': '600',
-            }
-          : {}),
-      });
-      res.end();
-      return;
-    }
+    let cors: Record<string, string> = {};
     try {
+      let requestUrl: URL;
+      try {
+        requestUrl = new URL(req.url ?? '/', TARGET_BASE);
+      } catch {
+        send(
+          res,
+          {
+            status: 400,
+            headers: { connection: 'close' },
+            body: { message: 'Malformed request target' },
+          },
+          {},
+        );
+        return;
+      }
+      const pathname = requestUrl.pathname;
+      const isLocal = pathname === '/mailbox' || pathname.startsWith('/__test/');
+      const origin = isLocal ? undefined : allowedOrigin(req.headers.origin);
+      cors = origin
+        ? {
+            'access-control-allow-origin': origin,
+            'access-control-allow-credentials': 'true',
+            'access-control-expose-headers': 'content-range, x-supabase-api-version',
+            vary: 'Origin',
+          }
+        : {};
+      if (req.method === 'OPTIONS') {
+        res.writeHead(origin ? 204 : 403, {
+          ...cors,
+          ...(origin
+            ? {
+                'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+                'access-control-allow-headers':
+                  req.headers['access-control-request-headers'] ??
+                  'apikey, authorization, content-type, x-client-info, accept-profile, content-profile, prefer',
+                'access-control-max-age': '600',
+              }
+            : {}),
+        });
+        res.end();
+        return;
+      }
       const limit = pathname.startsWith('/rest/') ? MAX_REST_BODY_BYTES : MAX_AUTH_BODY_BYTES;
-      const body = await readBody(req, pathname, limit);
+      const body = await readBody(req, pathname, limit, settings.connections.bodyTimeoutMs);
       const apiRequest: ApiRequest = {
         method: (req.method ?? 'GET').toUpperCase(),
         url: requestUrl,
@@ -371,21 +444,30 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       }
       send(res, await route(apiRequest), cors);
     } catch (e) {
+      if (e instanceof ClientGone) return;
       if (e instanceof HttpError) {
         send(res, { status: e.status, body: e.body, headers: e.headers }, cors);
         return;
       }
-      console.error('[backend] request failed', e);
-      send(
-        res,
-        { status: 500, body: { code: 'unexpected_failure', message: 'Internal error' } },
-        cors,
-      );
+      logFailure(`${req.method} ${pathOf(req.url)} failed`, e);
+      internalError(res, cors);
     }
   };
 
   serve = (req, res) => {
-    void handler(req, res);
+    // Whatever one request does, it is answered or cut, and the process goes on.
+    handler(req, res).catch((e: unknown) => {
+      logFailure(`${req.method} ${pathOf(req.url)} failed`, e);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      try {
+        internalError(res, {});
+      } catch {
+        res.destroy();
+      }
+    });
   };
 
   const backend: Backend = {
@@ -405,6 +487,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     },
     async stop() {
       server.closeAllConnections();
+      closeRefused();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await hasher.close();
       await db.close();

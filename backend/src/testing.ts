@@ -5,7 +5,12 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import type { BackendSettings, RateLimits } from './config';
-import { DEFAULT_PUBLISHABLE_KEY, randomSecret } from './config';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_PUBLISHABLE_KEY,
+  DEFAULT_STORED_BYTES_PER_USER,
+  randomSecret,
+} from './config';
 import type { Fault } from './faults';
 import type { Mail } from './mailbox';
 import { ensureRoles } from './migrate';
@@ -61,6 +66,8 @@ export interface TestBackendOptions {
   rateLimits?: Partial<RateLimits>;
   /** bcrypt cost of password hashes (default 4, fast). */
   bcryptCost?: number;
+  /** Bytes of records one user may keep (default as for `npm start`). */
+  storedBytesPerUser?: number;
 }
 
 const GENEROUS = { limit: 100_000, windowSeconds: 60 };
@@ -146,6 +153,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       emailsPerAddress: GENEROUS,
       ...options.rateLimits,
     },
+    // Test clients open as many connections as they like, all from this machine.
+    connections: { ...DEFAULT_CONNECTION_LIMITS, perClient: 0, total: 0 },
+    storedBytesPerUser: options.storedBytesPerUser ?? DEFAULT_STORED_BYTES_PER_USER,
     mailboxOnNetwork: false,
     testing: true,
     printMail: false,

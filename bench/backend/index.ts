@@ -1,9 +1,10 @@
 // The backend stand-in under load, configured as `npm start` runs it (bcrypt cost 10, the hash
-// worker pool; in memory, or on DATABASE_URL when set), with its rate limits off: 200
-// simultaneous sign-ins, then 2,000 simultaneous inserts from 20 users, each while one reader
-// reads its records over and over; then sign-in times for known against unknown addresses and an
-// over-size insert. Prints the times, every failure, and the readers' latencies; fails when a
-// sign-in or a write fails, or when the reads during the sign-ins miss their goal.
+// worker pool; in memory, or on DATABASE_URL when set), with its rate and connection limits
+// off: 200 simultaneous sign-ins, then 2,000 simultaneous inserts from 20 users, each while one
+// reader reads its records over and over; then sign-in times for known against unknown
+// addresses and an over-size insert. Prints the times, every failure, and the readers'
+// latencies; fails when a sign-in or a write fails, or when the reads during the sign-ins miss
+// their goal.
 import { settingsFromEnv } from '@sarvo/backend/config';
 import { startBackend } from '@sarvo/backend/server';
 import { freshDatabase } from '@sarvo/backend/testing';
@@ -29,6 +30,8 @@ const backend = await startBackend({
   ...(database !== undefined ? { databaseUrl: database.url } : {}),
   printMail: false,
   rateLimits: { signInsPerClient: off, signInsPerAddress: off, emailsPerAddress: off },
+  // All of the load comes from this machine, up to 2,000 connections at once.
+  connections: { ...settings.connections, perClient: 0, total: 0 },
 });
 const key = settings.publishableKey;
 

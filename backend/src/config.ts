@@ -41,6 +41,8 @@ export interface BackendSettings {
   confirmEmail: boolean;
   /** Access-token lifetime in seconds. */
   jwtExpiry: number;
+  /** How long a used refresh token still answers the session's current tokens (default 10). */
+  refreshTokenReuseSeconds?: number;
   jwtSecret: string;
   publishableKey: string;
   /** Replaces the database's own decoy secret for `get_kdf` when set. */

@@ -25,12 +25,15 @@ const MAX_EMAIL_LENGTH = 255;
 /** User metadata travels in every access token; beyond this the token outgrows a header. */
 export const MAX_METADATA_BYTES = 8 * 1024;
 /**
- * Password changes (two bcrypt jobs each) at once per user and per client: a flood of them
- * waits on no one else's sign-in.
+ * Password changes (two bcrypt jobs each) at once per user and per client, so that a flood of
+ * them holds up no one else's sign-in.
  */
 const PASSWORD_CHANGES_PER_USER = 1;
 const PASSWORD_CHANGES_PER_CLIENT = 4;
-/** What no address holds: white space, control characters (terminal escapes among them) and bidi controls. */
+/**
+ * What no address holds: white space, control characters (terminal escapes among them) and bidi
+ * controls.
+ */
 const NOT_IN_ADDRESS = /[\s\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
 /** What the database refuses as text: NUL, and a UTF-16 surrogate without its pair. */
 const NOT_TEXT = /[\0\p{Cs}]/u;
@@ -93,7 +96,7 @@ const UNCONFIRMED_USER = `(select $1::uuid as id, 'authenticated'::text as aud,
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 const invalidText = (what: string) =>
-  authError(400, 'validation_failed', `${what} must be text without NUL characters`);
+  authError(400, 'validation_failed', `${what} must be valid text, without NUL characters`);
 const badJson = () => authError(400, 'bad_json', 'Could not parse request body as JSON');
 const tooManyRequests = () =>
   authError(429, 'over_request_rate_limit', 'Request rate limit reached');

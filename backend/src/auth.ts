@@ -7,16 +7,55 @@ import type { ApiRequest, ApiResponse } from './http';
 import { authError, header, HttpError, isPlainObject, jsonBody } from './http';
 import type { Mail, Mailbox } from './mailbox';
 import type { PasswordHasher } from './passwords';
-import { RateLimiter } from './rate_limit';
+import { ConcurrencyGate, RateLimiter } from './rate_limit';
 import type { AccessClaims, TokenSigner } from './tokens';
-import { bearer, digest, opaqueToken, pkceMatches } from './tokens';
+import { bearer, derivedToken, digest, opaqueToken, pkceMatches } from './tokens';
 
 const LINK_LIFETIME_SECONDS = 3600;
 const AUTH_CODE_LIFETIME_SECONDS = 600;
+/**
+ * A used refresh token presented again this soon answers the session's current tokens, as the
+ * hosted service does: the client retries a refresh whose answer it lost to the network.
+ */
+export const REFRESH_TOKEN_REUSE_SECONDS = 10;
+/** Rotations followed from a used token to the current one; a longer chain is not a retry. */
+const MAX_REUSE_STEPS = 20;
 const MAX_PASSWORD_BYTES = 72; // bcrypt ignores what lies beyond
+const MAX_EMAIL_LENGTH = 255;
 /** User metadata travels in every access token; beyond this the token outgrows a header. */
 export const MAX_METADATA_BYTES = 8 * 1024;
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * Password changes (two bcrypt jobs each) at once per user and per client, so that a flood of
+ * them holds up no one else's sign-in.
+ */
+const PASSWORD_CHANGES_PER_USER = 1;
+const PASSWORD_CHANGES_PER_CLIENT = 4;
+/**
+ * What no address holds: white space, control characters (terminal escapes among them) and bidi
+ * controls.
+ */
+const NOT_IN_ADDRESS = /[\s\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
+/** What the database refuses as text: NUL, and a UTF-16 surrogate without its pair. */
+const NOT_TEXT = /[\0\p{Cs}]/u;
+
+/** local@domain.tld without white space, controls or a second @; linear in the length. */
+export function isEmailForm(email: string): boolean {
+  if (NOT_IN_ADDRESS.test(email)) return false;
+  const at = email.indexOf('@');
+  if (at <= 0 || at !== email.lastIndexOf('@')) return false;
+  // A dot in the domain with something on either side.
+  return email.slice(at + 2, -1).includes('.');
+}
+
+/** Whether a JSON value holds text the database refuses, in a string or a key. */
+function holdsInvalidText(value: unknown): boolean {
+  if (typeof value === 'string') return NOT_TEXT.test(value);
+  if (Array.isArray(value)) return value.some(holdsInvalidText);
+  if (isPlainObject(value)) {
+    return Object.entries(value).some(([k, v]) => NOT_TEXT.test(k) || holdsInvalidText(v));
+  }
+  return false;
+}
 
 interface UserRow {
   id: string;
@@ -56,6 +95,8 @@ const UNCONFIRMED_USER = `(select $1::uuid as id, 'authenticated'::text as aud,
   $3::jsonb as raw_user_meta_data, now() as created_at, now() as updated_at) u`;
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+const invalidText = (what: string) =>
+  authError(400, 'validation_failed', `${what} must be valid text, without NUL characters`);
 const badJson = () => authError(400, 'bad_json', 'Could not parse request body as JSON');
 const tooManyRequests = () =>
   authError(429, 'over_request_rate_limit', 'Request rate limit reached');
@@ -79,6 +120,8 @@ export class AuthApi {
   private readonly signInsPerClient: RateLimiter;
   private readonly signInsPerAddress: RateLimiter;
   private readonly emailsPerAddress: RateLimiter;
+  private readonly passwordChangesPerUser = new ConcurrencyGate(PASSWORD_CHANGES_PER_USER);
+  private readonly passwordChangesPerClient = new ConcurrencyGate(PASSWORD_CHANGES_PER_CLIENT);
 
   constructor(private readonly ctx: AuthContext) {
     const limits = ctx.settings.rateLimits;
@@ -95,6 +138,19 @@ export class AuthApi {
   }
 
   async handle(req: ApiRequest, path: string): Promise<ApiResponse> {
+    try {
+      return await this.route(req, path);
+    } catch (e) {
+      // Text the checks let through and the database refused (a data exception) is the
+      // client's: a 400, not a failure of ours.
+      if (isDatabaseError(e) && e.code.startsWith('22')) {
+        throw authError(400, 'validation_failed', 'The request holds a value the database refuses');
+      }
+      throw e;
+    }
+  }
+
+  private async route(req: ApiRequest, path: string): Promise<ApiResponse> {
     const route = `${req.method} ${path}`;
     switch (route) {
       case 'GET /health':
@@ -141,7 +197,8 @@ export class AuthApi {
       throw authError(400, 'validation_failed', 'Missing email or phone');
     }
     const email = raw.trim().toLowerCase();
-    if (!EMAIL_FORM.test(email) || email.length > 255) {
+    // The length first: nothing longer is looked at further.
+    if (email.length > MAX_EMAIL_LENGTH || !isEmailForm(email)) {
       throw authError(
         400,
         'email_address_invalid',
@@ -155,6 +212,7 @@ export class AuthApi {
     if (typeof password !== 'string' || password === '') {
       throw authError(400, 'validation_failed', 'Signup requires a valid password');
     }
+    if (NOT_TEXT.test(password)) throw invalidText('The password');
     if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) throw passwordTooLong();
     const min = this.ctx.settings.minPasswordLength;
     if ([...password].length < min) {
@@ -167,6 +225,7 @@ export class AuthApi {
 
   private metadata(data: unknown): Record<string, unknown> {
     if (!isPlainObject(data)) throw authError(400, 'validation_failed', 'data must be an object');
+    if (holdsInvalidText(data)) throw invalidText('User metadata');
     if (Buffer.byteLength(JSON.stringify(data), 'utf8') > MAX_METADATA_BYTES) {
       throw authError(
         422,
@@ -177,9 +236,42 @@ export class AuthApi {
     return data;
   }
 
-  /** Sign-ups and sign-ins, counted per client address as the hosted service does. */
+  /**
+   * Sign-ups and sign-ins, counted per client address as the hosted service does; reset
+   * requests and password changes too, which cost as much or send an e-mail.
+   */
   private limitClient(req: ApiRequest): void {
     if (!this.signInsPerClient.take(req.peer)) throw tooManyRequests();
+  }
+
+  /**
+   * Sign-in attempts for an address, counted per client: guesses from one client are bounded
+   * without locking the owner out on another.
+   */
+  private limitSignIns(req: ApiRequest, email: string): void {
+    if (!this.signInsPerAddress.take(`${req.peer}\n${email}`)) throw tooManyRequests();
+  }
+
+  /** A place for one password change of this user from this client; release it when done. */
+  private enterPasswordChange(req: ApiRequest, userId: string): () => void {
+    const leaveUser = this.passwordChangesPerUser.enter(userId);
+    if (leaveUser === undefined) throw tooManyRequests();
+    const leaveClient = this.passwordChangesPerClient.enter(req.peer);
+    if (leaveClient === undefined) {
+      leaveUser();
+      throw tooManyRequests();
+    }
+    try {
+      this.limitClient(req);
+    } catch (e) {
+      leaveClient();
+      leaveUser();
+      throw e;
+    }
+    return () => {
+      leaveClient();
+      leaveUser();
+    };
   }
 
   /**
@@ -243,6 +335,46 @@ export class AuthApi {
     return { challenge, method: method.toLowerCase() };
   }
 
+  /**
+   * A confirmation link's token, computed from the user and the time it was first sent, so that
+   * a resent e-mail carries the same link while only its digest is kept.
+   */
+  private confirmationToken(userId: string, sentAtMs: string): string {
+    return derivedToken(this.ctx.settings.jwtSecret, `confirmation:${userId}:${sentAtMs}`);
+  }
+
+  /** A new confirmation token for the user, stored as its digest. */
+  private async newConfirmationToken(db: SqlRunner, userId: string): Promise<string> {
+    const { rows } = await db.query<{ sent_ms: string }>(
+      `update auth.users set confirmation_sent_at = date_trunc('milliseconds', now())
+       where id = $1
+       returning (extract(epoch from confirmation_sent_at) * 1000)::bigint::text as sent_ms`,
+      [userId],
+    );
+    const token = this.confirmationToken(userId, rows[0].sent_ms);
+    await db.query('update auth.users set confirmation_token = $2 where id = $1', [
+      userId,
+      digest(token),
+    ]);
+    return token;
+  }
+
+  /** The token of the user's confirmation link while that link still works. */
+  private async liveConfirmationToken(db: SqlRunner, userId: string): Promise<string | undefined> {
+    const { rows } = await db.query<{ sent_ms: string; stored: string }>(
+      `select (extract(epoch from confirmation_sent_at) * 1000)::bigint::text as sent_ms,
+         confirmation_token as stored
+       from auth.users
+       where id = $1 and confirmation_token is not null
+         and confirmation_sent_at > now() - make_interval(secs => $2)`,
+      [userId, LINK_LIFETIME_SECONDS],
+    );
+    const row = rows[0];
+    if (row === undefined) return undefined;
+    const token = this.confirmationToken(userId, row.sent_ms);
+    return digest(token) === row.stored ? token : undefined;
+  }
+
   /** Stores a one-time link for the user and queues its e-mail in `outbox`, sent after commit. */
   private async sendLink(
     db: SqlRunner,
@@ -252,12 +384,16 @@ export class AuthApi {
     redirect: string,
     pkce: { challenge: string; method: string } | null,
   ): Promise<void> {
-    const token = opaqueToken();
-    const column = kind === 'signup' ? 'confirmation' : 'recovery';
-    await db.query(
-      `update auth.users set ${column}_token = $2, ${column}_sent_at = now() where id = $1`,
-      [user.id, digest(token)],
-    );
+    let token: string;
+    if (kind === 'signup') {
+      token = await this.newConfirmationToken(db, user.id);
+    } else {
+      token = opaqueToken();
+      await db.query(
+        'update auth.users set recovery_token = $2, recovery_sent_at = now() where id = $1',
+        [user.id, digest(token)],
+      );
+    }
     const method = kind === 'signup' ? 'email/signup' : 'recovery';
     await db.query(
       'delete from auth.flow_state where user_id = $1 and authentication_method = $2',
@@ -270,6 +406,34 @@ export class AuthApi {
         [user.id, pkce.challenge, pkce.method, method],
       );
     }
+    this.queueMail(outbox, user, kind, token, redirect);
+  }
+
+  /**
+   * A sign-up again for an address that awaits its confirmation: the e-mail goes out once more,
+   * as the hosted service sends it, but with the link already sent while that one works, and the
+   * PKCE record of the first sign-up stays. Who signs up again may not own the address, so
+   * nothing of theirs is kept.
+   */
+  private async resendConfirmation(
+    db: SqlRunner,
+    outbox: Omit<Mail, 'id' | 'sentAt'>[],
+    user: { id: string; email: string },
+    redirect: string,
+  ): Promise<void> {
+    const token =
+      (await this.liveConfirmationToken(db, user.id)) ??
+      (await this.newConfirmationToken(db, user.id));
+    this.queueMail(outbox, user, 'signup', token, redirect);
+  }
+
+  private queueMail(
+    outbox: Omit<Mail, 'id' | 'sentAt'>[],
+    user: { id: string; email: string },
+    kind: 'signup' | 'recovery',
+    token: string,
+    redirect: string,
+  ): void {
     const link = new URL(`${this.ctx.publicUrl()}/auth/v1/verify`);
     link.searchParams.set('token', token);
     link.searchParams.set('type', kind);
@@ -297,20 +461,39 @@ export class AuthApi {
     );
     const sessionId = rows[0].id;
     await db.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
-    return this.tokensFor(db, userId, sessionId, amr);
+    const refresh = opaqueToken();
+    await this.storeRefreshToken(db, refresh, sessionId, userId);
+    return this.tokensFor(db, userId, sessionId, amr, refresh);
   }
 
+  private async storeRefreshToken(
+    db: SqlRunner,
+    token: string,
+    sessionId: string,
+    userId: string,
+  ): Promise<void> {
+    await db.query(
+      'insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)',
+      [digest(token), sessionId, userId],
+    );
+  }
+
+  /**
+   * The refresh token that replaces `token`: computed from it, so that a retry with a used token
+   * can be answered with the session's current one, of which only the digest is kept.
+   */
+  private nextRefreshToken(token: string): string {
+    return derivedToken(this.ctx.settings.jwtSecret, `refresh:${token}`);
+  }
+
+  /** A session answer: a new access token beside the refresh token `refresh`. */
   private async tokensFor(
     db: SqlRunner,
     userId: string,
     sessionId: string,
     amr: string,
+    refresh: string,
   ): Promise<Record<string, unknown>> {
-    const refresh = opaqueToken();
-    await db.query(
-      'insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)',
-      [digest(refresh), sessionId, userId],
-    );
     const user = (await this.userBy(db, 'u.id = $1', [userId]))!;
     const userJson = JSON.parse(user.json) as Record<string, unknown>;
     const lifetime = this.ctx.settings.jwtExpiry;
@@ -341,8 +524,8 @@ export class AuthApi {
     };
   }
 
-  /** The user and session of a valid access token whose session still exists. */
-  private async authenticate(req: ApiRequest): Promise<{ claims: AccessClaims; user: UserRow }> {
+  /** The claims of the request's access token, checked against its signature only. */
+  private async verifiedClaims(req: ApiRequest): Promise<AccessClaims> {
     const token = bearer(header(req, 'authorization'));
     if (token === undefined || token === this.ctx.settings.publishableKey) {
       throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
@@ -357,7 +540,15 @@ export class AuthApi {
           : 'invalid JWT: unable to parse or verify signature',
       );
     }
-    const { claims } = verified;
+    return verified.claims;
+  }
+
+  /** The user and session of a valid access token whose session still exists. */
+  private async authenticate(
+    req: ApiRequest,
+    claims?: AccessClaims,
+  ): Promise<{ claims: AccessClaims; user: UserRow }> {
+    claims ??= await this.verifiedClaims(req);
     const { rows } = await this.ctx.db.query(
       'select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid',
       [claims.session_id, claims.sub],
@@ -395,36 +586,32 @@ export class AuthApi {
     const hash = await this.ctx.hasher.hash(password);
 
     const outbox: Omit<Mail, 'id' | 'sentAt'>[] = [];
-    return this.ctx.db
-      .transaction(async (tx) => {
+    const outcome = await this.ctx.db
+      .transaction(async (tx): Promise<ApiResponse | { pending: UserRow }> => {
         const existing = await this.userBy(tx, 'lower(u.email) = $1', [email]);
-        if (existing?.confirmed) {
-          if (!confirm) throw authError(422, 'user_already_exists', 'User already registered');
-          // As the hosted service does: no e-mail, and an answer shaped as for a new address,
-          // with the same id each time as a real unconfirmed user would have.
+        if (existing !== undefined && (existing.confirmed || confirm)) {
+          if (existing.confirmed && !confirm) {
+            throw authError(422, 'user_already_exists', 'User already registered');
+          }
+          // Awaiting confirmation, its e-mail goes out again; confirmed, none does. Either way
+          // the answer is shaped as for a new address, with what this caller sent and the same
+          // id each time as a real unconfirmed user would have, so that it tells nothing.
+          if (!existing.confirmed) await this.resendConfirmation(tx, outbox, existing, redirect);
+          const id = existing.confirmed ? this.decoyId(email) : existing.id;
           const { rows } = await tx.query<{ json: string }>(
             `select ${USER_JSON} from ${UNCONFIRMED_USER}`,
-            [this.decoyId(email), email, JSON.stringify(data)],
+            [id, email, JSON.stringify(data)],
           );
           return { status: 200, body: JSON.parse(rows[0].json) as unknown };
         }
-        let userId: string;
-        if (existing) {
-          // Unconfirmed: the latest attempt's password and metadata belong together.
-          await tx.query(
-            `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
-             updated_at = now() where id = $1`,
-            [existing.id, hash, JSON.stringify(data)],
-          );
-          userId = existing.id;
-        } else {
-          const { rows } = await tx.query<{ id: string }>(
-            `insert into auth.users (email, encrypted_password, raw_user_meta_data)
+        // Signed up while confirmation was on, and not confirmed: not this caller's to change.
+        if (existing !== undefined) return { pending: existing };
+        const { rows } = await tx.query<{ id: string }>(
+          `insert into auth.users (email, encrypted_password, raw_user_meta_data)
            values ($1, $2, $3::jsonb) returning id::text as id`,
-            [email, hash, JSON.stringify(data)],
-          );
-          userId = rows[0].id;
-        }
+          [email, hash, JSON.stringify(data)],
+        );
+        const userId = rows[0].id;
         if (confirm) {
           await this.sendLink(tx, outbox, { id: userId, email }, 'signup', redirect, pkce);
           const user = (await this.userBy(tx, 'u.id = $1', [userId]))!;
@@ -433,10 +620,6 @@ export class AuthApi {
         await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
         return { status: 200, body: await this.issueSession(tx, userId, 'password') };
       })
-      .then((response: ApiResponse) => {
-        for (const mail of outbox) this.ctx.mailbox.send(mail);
-        return response;
-      })
       .catch((e: unknown) => {
         // A concurrent sign-up for the same address won the race.
         if (isDatabaseError(e) && e.code === '23505') {
@@ -444,6 +627,32 @@ export class AuthApi {
         }
         throw e;
       });
+    for (const mail of outbox) this.ctx.mailbox.send(mail);
+    if (!('pending' in outcome)) return outcome;
+    return this.confirmPendingSignUp(outcome.pending, password);
+  }
+
+  /**
+   * Confirmation was turned off after this address signed up: the password chosen then, and only
+   * that one, confirms it and opens a session.
+   */
+  private async confirmPendingSignUp(pending: UserRow, password: string): Promise<ApiResponse> {
+    if (!(await this.ctx.hasher.verify(password, pending.encrypted_password))) {
+      throw authError(422, 'user_already_exists', 'User already registered');
+    }
+    const session = await this.ctx.db.transaction(async (tx) => {
+      const { rows } = await tx.query(
+        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+           confirmation_token = null, updated_at = now()
+         where id = $1 and encrypted_password = $2 returning id`,
+        [pending.id, pending.encrypted_password],
+      );
+      return rows.length === 0 ? undefined : this.issueSession(tx, pending.id, 'password');
+    });
+    if (session === undefined) {
+      throw authError(422, 'user_already_exists', 'User already registered');
+    }
+    return { status: 200, body: session };
   }
 
   private async token(req: ApiRequest): Promise<ApiResponse> {
@@ -469,9 +678,11 @@ export class AuthApi {
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (email === '' || password === '') throw invalidCredentials();
+    if (NOT_TEXT.test(email)) throw invalidText('The email address');
+    if (NOT_TEXT.test(password)) throw invalidText('The password');
     // bcrypt would compare only the first 72 bytes, so a longer text must not sign in.
     if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) throw passwordTooLong();
-    if (!this.signInsPerAddress.take(email)) throw tooManyRequests();
+    this.limitSignIns(req, email);
     const user = await this.userBy(this.ctx.db, 'lower(u.email) = $1', [email]);
     const matches = await this.ctx.hasher.verify(password, user?.encrypted_password);
     if (user === undefined || !matches) throw invalidCredentials();
@@ -509,8 +720,15 @@ export class AuthApi {
           );
         }
         if (row.revoked) {
-          // A used token again: one of its two holders is not the user. The whole session
-          // ends, the newer tokens with it.
+          // A retry whose first answer was lost gets the session as it now stands.
+          const current = await this.currentRefreshToken(tx, token, row.session_id);
+          if (current !== undefined) {
+            return {
+              tokens: await this.tokensFor(tx, row.user_id, row.session_id, row.amr, current),
+            };
+          }
+          // A used token again, past the retry interval: one of its two holders is not the
+          // user. The whole session ends, the newer tokens with it.
           await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
           return {
             refused: authError(
@@ -526,11 +744,47 @@ export class AuthApi {
         await tx.query('update auth.sessions set updated_at = now() where id = $1', [
           row.session_id,
         ]);
-        return { tokens: await this.tokensFor(tx, row.user_id, row.session_id, row.amr) };
+        const next = this.nextRefreshToken(token);
+        await this.storeRefreshToken(tx, next, row.session_id, row.user_id);
+        return { tokens: await this.tokensFor(tx, row.user_id, row.session_id, row.amr, next) };
       },
     );
     if ('refused' in outcome) throw outcome.refused;
     return { status: 200, body: outcome.tokens };
+  }
+
+  /**
+   * The session's current refresh token, when the used `token` was replaced within the reuse
+   * interval: its replacement, or that one's, and so on to the one not yet used.
+   */
+  private async currentRefreshToken(
+    db: SqlRunner,
+    token: string,
+    sessionId: string,
+  ): Promise<string | undefined> {
+    const link = async (candidate: string) =>
+      (
+        await db.query<{ revoked: boolean; recent: boolean }>(
+          `select revoked, created_at > now() - make_interval(secs => $3) as recent
+           from auth.refresh_tokens where token_hash = $1 and session_id = $2`,
+          [
+            digest(candidate),
+            sessionId,
+            this.ctx.settings.refreshTokenReuseSeconds ?? REFRESH_TOKEN_REUSE_SECONDS,
+          ],
+        )
+      ).rows[0];
+    let candidate = this.nextRefreshToken(token);
+    let row = await link(candidate);
+    // The replacement was made when `token` was used: its age is the time since that use.
+    if (row === undefined || !row.recent) return undefined;
+    for (let step = 0; row.revoked; step++) {
+      if (step >= MAX_REUSE_STEPS) return undefined;
+      candidate = this.nextRefreshToken(candidate);
+      row = await link(candidate);
+      if (row === undefined) return undefined;
+    }
+    return candidate;
   }
 
   private async pkceGrant(body: Record<string, unknown>): Promise<ApiResponse> {
@@ -621,6 +875,7 @@ export class AuthApi {
   }
 
   private async recover(req: ApiRequest): Promise<ApiResponse> {
+    this.limitClient(req);
     const body = this.body(req);
     const email = this.email(body);
     const pkce = this.challenge(body);
@@ -700,8 +955,24 @@ export class AuthApi {
   }
 
   private async updateUser(req: ApiRequest): Promise<ApiResponse> {
-    const { claims, user } = await this.authenticate(req);
+    const claims = await this.verifiedClaims(req);
     const body = this.body(req);
+    const changesPassword = body.password !== undefined && body.password !== null;
+    // Taken before any database work, so that a flood of changes is refused at little cost.
+    const leave = changesPassword ? this.enterPasswordChange(req, claims.sub) : undefined;
+    try {
+      return await this.applyUserUpdate(req, claims, body);
+    } finally {
+      leave?.();
+    }
+  }
+
+  private async applyUserUpdate(
+    req: ApiRequest,
+    verified: AccessClaims,
+    body: Record<string, unknown>,
+  ): Promise<ApiResponse> {
+    const { claims, user } = await this.authenticate(req, verified);
     if (body.email !== undefined && body.email !== null && body.email !== user.email) {
       throw authError(422, 'validation_failed', 'Changing the e-mail address is not supported');
     }
@@ -731,12 +1002,20 @@ export class AuthApi {
          where id = $1::uuid`,
         [user.id, hash, body.data === undefined ? null : JSON.stringify(body.data)],
       );
-      // A new password ends every other session: whoever knew the old one is signed out.
       if (hash !== null) {
+        // A new password ends every other session, and every reset link not yet used or
+        // exchanged: whoever knew the old password, or held a link, is out.
         await tx.query('delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid', [
           user.id,
           claims.session_id,
         ]);
+        await tx.query('update auth.users set recovery_token = null where id = $1::uuid', [
+          user.id,
+        ]);
+        await tx.query(
+          `delete from auth.flow_state where user_id = $1::uuid and authentication_method = 'recovery'`,
+          [user.id],
+        );
       }
     });
     const updated = (await this.userBy(this.ctx.db, 'u.id = $1::uuid', [user.id]))!;

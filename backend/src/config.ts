@@ -12,9 +12,9 @@ const PUBLISHABLE_KEY_FORM = /^sb_publishable_[A-Za-z0-9_-]{31}$/;
 
 /** The Auth API's rate limits (a limit of 0 is none). */
 export interface RateLimits {
-  /** Sign-ups and sign-ins from one client address. */
+  /** Sign-ups, sign-ins, reset requests and password changes from one client address. */
   signInsPerClient: Limit;
-  /** Sign-in attempts for one e-mail address, from any client. */
+  /** Sign-in attempts for one e-mail address from one client. */
   signInsPerAddress: Limit;
   /** Confirmation and password-reset e-mails to one address. */
   emailsPerAddress: Limit;
@@ -70,6 +70,8 @@ export interface BackendSettings {
   confirmEmail: boolean;
   /** Access-token lifetime in seconds. */
   jwtExpiry: number;
+  /** How long a used refresh token still answers the session's current tokens (default 10). */
+  refreshTokenReuseSeconds?: number;
   jwtSecret: string;
   publishableKey: string;
   /** Replaces the database's own decoy secret for `get_kdf` when set. */

@@ -32,6 +32,35 @@ export function isDatabaseError(e: unknown): e is DatabaseError {
 }
 
 /**
+ * A database error without the statement's parameters, which hold password hashes, token
+ * digests and codes: PGlite attaches them to its errors, and a log of the error would print
+ * them. The detail can quote values too ("Key (x)=(...) already exists"), so it is kept out of
+ * sight of a log, though still readable.
+ */
+class SqlError extends Error implements DatabaseError {
+  declare readonly detail?: string;
+
+  constructor(
+    readonly code: string,
+    message: string,
+    detail: string | undefined,
+    readonly hint: string | undefined,
+    stack: string | undefined,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+    Object.defineProperty(this, 'detail', { value: detail, enumerable: false });
+    if (stack !== undefined) this.stack = stack;
+  }
+}
+
+/** Rethrows a database error as one that carries no parameters; other errors as they are. */
+function withoutParams(e: unknown): never {
+  if (!isDatabaseError(e) || e instanceof SqlError) throw e;
+  throw new SqlError(e.code, e.message, e.detail, e.hint, (e as unknown as Error).stack);
+}
+
+/**
  * PGlite has one connection and runs each statement on this thread. Its own queue hands the
  * connection on without ever giving the event loop a turn, so under load no socket was read and
  * no timer ran until the whole queue had drained (and then overdue keep-alive timers cut
@@ -51,27 +80,31 @@ class PgliteDatabase implements Database {
   }
 
   query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
-    return this.inTurn(async () => ({ rows: (await this.db.query<T>(sql, params)).rows }));
+    return this.inTurn(async () => ({
+      rows: (await this.db.query<T>(sql, params).catch(withoutParams)).rows,
+    }));
   }
 
   exec(script: string): Promise<void> {
     return this.inTurn(async () => {
-      await this.db.exec(script);
+      await this.db.exec(script).catch(withoutParams);
     });
   }
 
   transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
     return this.inTurn(() =>
-      this.db.transaction(async (tx) =>
-        fn({
-          query: async <R>(sql: string, params?: unknown[]) => ({
-            rows: (await tx.query<R>(sql, params)).rows,
+      this.db
+        .transaction(async (tx) =>
+          fn({
+            query: async <R>(sql: string, params?: unknown[]) => ({
+              rows: (await tx.query<R>(sql, params).catch(withoutParams)).rows,
+            }),
+            exec: async (script: string) => {
+              await tx.exec(script).catch(withoutParams);
+            },
           }),
-          exec: async (script: string) => {
-            await tx.exec(script);
-          },
-        }),
-      ),
+        )
+        .catch(withoutParams),
     );
   }
 
@@ -85,12 +118,12 @@ class PostgresDatabase implements Database {
   constructor(private readonly pool: pg.Pool) {}
 
   async query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
-    const r = await this.pool.query(sql, params);
+    const r = await this.pool.query(sql, params).catch(withoutParams);
     return { rows: r.rows as T[] };
   }
 
   async exec(script: string): Promise<void> {
-    await this.pool.query(script);
+    await this.pool.query(script).catch(withoutParams);
   }
 
   async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
@@ -99,13 +132,13 @@ class PostgresDatabase implements Database {
       await client.query('begin');
       const result = await fn({
         query: async <R>(sql: string, params?: unknown[]) => ({
-          rows: (await client.query(sql, params)).rows as R[],
+          rows: (await client.query(sql, params).catch(withoutParams)).rows as R[],
         }),
         exec: async (script: string) => {
-          await client.query(script);
+          await client.query(script).catch(withoutParams);
         },
       });
-      await client.query('commit');
+      await client.query('commit').catch(withoutParams);
       return result;
     } catch (e) {
       await client.query('rollback').catch(() => undefined);

@@ -4,16 +4,19 @@ export interface Limit {
   windowSeconds: number;
 }
 
-/** Keys kept at most; beyond, the buckets that were idle longest are forgotten first. */
-const MAX_KEYS = 50_000;
+/** Keys kept before the full buckets are swept out. */
+const SWEEP_AT = 50_000;
 
 /**
  * Token buckets, one per key (a client address, an e-mail address): each holds up to `limit`
  * tokens and refills at `limit` per window, so a quiet client may burst, and a steady one gets
- * the rate. A full bucket is not kept.
+ * the rate. A full bucket is not kept. A bucket that is not yet full again is never forgotten,
+ * however many keys there are, or a flood of new keys would reopen a throttled one; it refills
+ * within one window, so the number kept is bounded by the rate of requests.
  */
 export class RateLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private sweepAt = SWEEP_AT;
 
   constructor(
     private readonly rule: Limit,
@@ -22,40 +25,61 @@ export class RateLimiter {
 
   /** Takes one token for `key`; false when none is left. */
   take(key: string): boolean {
-    const { limit, windowSeconds } = this.rule;
+    const { limit } = this.rule;
     if (limit <= 0) return true;
     const now = this.now();
-    const kept = this.buckets.get(key);
-    const refill = kept === undefined ? limit : ((now - kept.at) / 1000) * (limit / windowSeconds);
-    const tokens = Math.min(limit, (kept?.tokens ?? 0) + refill);
+    const tokens = this.tokens(this.buckets.get(key), now);
     if (tokens < 1) {
       this.buckets.set(key, { tokens, at: now });
       return false;
     }
-    this.buckets.delete(key); // re-inserted last: the map's order is least recently used first
     this.buckets.set(key, { tokens: tokens - 1, at: now });
-    if (this.buckets.size > MAX_KEYS) this.prune(now);
+    if (this.buckets.size > this.sweepAt) this.sweep(now);
     return true;
   }
 
   clear(): void {
     this.buckets.clear();
+    this.sweepAt = SWEEP_AT;
   }
 
   get size(): number {
     return this.buckets.size;
   }
 
-  private prune(now: number): void {
+  private tokens(bucket: { tokens: number; at: number } | undefined, now: number): number {
     const { limit, windowSeconds } = this.rule;
+    if (bucket === undefined) return limit;
+    return Math.min(limit, bucket.tokens + ((now - bucket.at) / 1000) * (limit / windowSeconds));
+  }
+
+  /** Forgets the buckets that are full again; the next sweep waits until the map has doubled. */
+  private sweep(now: number): void {
     for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + ((now - bucket.at) / 1000) * (limit / windowSeconds) >= limit) {
-        this.buckets.delete(key);
-      }
+      if (this.tokens(bucket, now) >= this.rule.limit) this.buckets.delete(key);
     }
-    for (const key of this.buckets.keys()) {
-      if (this.buckets.size <= MAX_KEYS * 0.9) break;
-      this.buckets.delete(key);
-    }
+    this.sweepAt = Math.max(SWEEP_AT, this.buckets.size * 2);
+  }
+}
+
+/** Counts jobs in flight per key, so that one key cannot take more than its share of a pool. */
+export class ConcurrencyGate {
+  private readonly running = new Map<string, number>();
+
+  constructor(private readonly max: number) {}
+
+  /** A release for a place taken for `key`, or undefined when `key` has all its places. */
+  enter(key: string): (() => void) | undefined {
+    const count = this.running.get(key) ?? 0;
+    if (count >= this.max) return undefined;
+    this.running.set(key, count + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.running.get(key) ?? 1) - 1;
+      if (left === 0) this.running.delete(key);
+      else this.running.set(key, left);
+    };
   }
 }

@@ -57,6 +57,8 @@ export interface TestBackendOptions {
   databaseUrl?: string;
   /** Access-token lifetime in seconds (default 3600). */
   jwtExpirySeconds?: number;
+  /** How long a used refresh token still answers the session's current tokens (default 10). */
+  refreshTokenReuseSeconds?: number;
   /** Where e-mail links lead (default http://127.0.0.1:5173). */
   siteUrl?: string;
   /**
@@ -141,6 +143,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     redirectUrls: [],
     confirmEmail: options.confirmEmail ?? false,
     jwtExpiry: options.jwtExpirySeconds ?? 3600,
+    ...(options.refreshTokenReuseSeconds !== undefined
+      ? { refreshTokenReuseSeconds: options.refreshTokenReuseSeconds }
+      : {}),
     jwtSecret: randomSecret(),
     publishableKey: DEFAULT_PUBLISHABLE_KEY,
     ...(database !== undefined ? { databaseUrl: database.url } : {}),

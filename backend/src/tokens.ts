@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { JWTPayload } from 'jose';
 import { errors, jwtVerify, SignJWT } from 'jose';
@@ -55,6 +55,14 @@ export class TokenSigner {
 /** A random opaque token (refresh tokens, link tokens, auth codes). */
 export function opaqueToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/**
+ * A token that only the holder of `secret` can compute from `label`, as unguessable as an opaque
+ * one: for tokens that must be handed out again later, where only their digest is kept.
+ */
+export function derivedToken(secret: string, label: string): string {
+  return createHmac('sha256', secret).update(label, 'utf8').digest('base64url');
 }
 
 export function digest(token: string): string {

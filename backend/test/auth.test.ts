@@ -84,30 +84,59 @@ describe('sign-up', () => {
     expect(results.filter((r) => r.error?.code === 'user_already_exists')).toHaveLength(2);
   });
 
-  it('lets a repeated unconfirmed sign-up replace the password together with its parameters', async () => {
+  it("keeps a pending sign-up's password, parameters and link when the address signs up again", async () => {
     backend().setConfirmEmail(true);
     const other = { ...KDF, salt: 'EBESExQVFhcYGRobHB0eHw==' };
-    const client = backend().createClient();
-    await client.auth.signUp({
-      email: 'n@example.com',
-      password: 'first-password',
-      options: { data: { kdf: KDF } },
-    });
-    await client.auth.signUp({
+    const owner = backend().createClient();
+    const first = await owner.auth.signUp({
       email: 'n@example.com',
       password: PASSWORD,
-      options: { data: { kdf: other } },
+      options: { data: { kdf: KDF } },
     });
+    const second = await backend()
+      .createClient()
+      .auth.signUp({
+        email: 'n@example.com',
+        password: 'second-caller-password',
+        options: { data: { kdf: other } },
+      });
+    // Answered as a new sign-up would be, and the e-mail goes to the address once more.
+    expect(second.error).toBeNull();
+    expect(second.data.user).toMatchObject({
+      id: first.data.user?.id,
+      user_metadata: { kdf: other },
+    });
+    const mails = await backend().mailbox();
+    expect(mails.map((m) => m.to)).toEqual(['n@example.com', 'n@example.com']);
+    expect(mails[1].link).toBe(mails[0].link);
+
+    // The owner's link and PKCE record still work.
     const code = (await followMail(backend(), 'n@example.com')).searchParams.get('code')!;
-    expect((await client.auth.exchangeCodeForSession(code)).error).toBeNull();
+    expect((await owner.auth.exchangeCodeForSession(code)).error).toBeNull();
     const kdf = await backend()
       .createClient({ schema: 'sarvo' })
       .rpc('get_kdf', { p_email: 'n@example.com' });
-    expect(kdf.data).toEqual(other);
-    const signIn = await backend()
+    expect(kdf.data).toEqual(KDF);
+    const signIn = (password: string) =>
+      backend().createClient().auth.signInWithPassword({ email: 'n@example.com', password });
+    expect((await signIn(PASSWORD)).error).toBeNull();
+    expect((await signIn('second-caller-password')).error?.code).toBe('invalid_credentials');
+  });
+
+  it('opens a pending sign-up, once confirmation is off, only with the password chosen at first', async () => {
+    backend().setConfirmEmail(true);
+    await backend()
       .createClient()
-      .auth.signInWithPassword({ email: 'n@example.com', password: PASSWORD });
-    expect(signIn.error).toBeNull();
+      .auth.signUp({ email: 'n@example.com', password: PASSWORD, options: { data: { kdf: KDF } } });
+    backend().setConfirmEmail(false);
+    const again = (password: string) =>
+      backend().createClient().auth.signUp({ email: 'n@example.com', password });
+    const stranger = await again('second-caller-password');
+    expect(stranger.error?.code).toBe('user_already_exists');
+    expect(stranger.data.session).toBeNull();
+    const owner = await again(PASSWORD);
+    expect(owner.error).toBeNull();
+    expect(owner.data.session?.user.user_metadata).toEqual({ kdf: KDF });
   });
 
   it.each([
@@ -144,7 +173,7 @@ describe('sign-in and sessions', () => {
     expect(data.session).toBeNull();
   });
 
-  it('rotates the refresh token and refuses the used one', async () => {
+  it('rotates the refresh token, and answers a retry with the used one with the new session', async () => {
     const { client } = await signUp(backend(), 'user@example.com');
     const before = (await client.auth.getSession()).data.session!;
     const refreshed = await client.auth.refreshSession();
@@ -156,8 +185,10 @@ describe('sign-in and sessions', () => {
       method: 'POST',
       body: JSON.stringify({ refresh_token: before.refresh_token }),
     });
-    expect(replay.status).toBe(400);
-    expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
+    expect(replay.status).toBe(200);
+    expect(await replay.json()).toMatchObject({
+      refresh_token: refreshed.data.session?.refresh_token,
+    });
   });
 
   it('signs out this device only', async () => {

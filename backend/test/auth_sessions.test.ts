@@ -43,18 +43,24 @@ describe('ending sessions', () => {
     expect((await refresh(backend(), otherSession.refresh_token)).status).toBe(400);
   });
 
-  it('ends the whole session when a used refresh token comes back, the newer tokens too', async () => {
-    const { client } = await signUp(backend(), 'user@example.com');
-    const stolen = (await client.auth.getSession()).data.session!;
-    // The thief refreshes first; the user's copy is now a used token.
-    const thief = await refresh(backend(), stolen.refresh_token);
-    const thiefSession = (await thief.json()) as { refresh_token: string; access_token: string };
-    const replay = await refresh(backend(), stolen.refresh_token);
-    expect(replay.status).toBe(400);
-    expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
-    expect((await refresh(backend(), thiefSession.refresh_token)).status).toBe(400);
-    const user = await rawFetch(backend(), '/auth/v1/user', { token: thiefSession.access_token });
-    expect(user.status).toBe(403);
+  it('ends the whole session when a used refresh token comes back after the reuse interval, the newer tokens too', async () => {
+    const short = await startTestBackend({ refreshTokenReuseSeconds: 1 });
+    try {
+      const { client } = await signUp(short, 'user@example.com');
+      const stolen = (await client.auth.getSession()).data.session!;
+      // The thief refreshes first; the user's copy is now a used token.
+      const thief = await refresh(short, stolen.refresh_token);
+      const thiefSession = (await thief.json()) as { refresh_token: string; access_token: string };
+      await new Promise((r) => setTimeout(r, 1500));
+      const replay = await refresh(short, stolen.refresh_token);
+      expect(replay.status).toBe(400);
+      expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
+      expect((await refresh(short, thiefSession.refresh_token)).status).toBe(400);
+      const user = await rawFetch(short, '/auth/v1/user', { token: thiefSession.access_token });
+      expect(user.status).toBe(403);
+    } finally {
+      await short.stop();
+    }
   });
 
   it('ends the other sessions when the password changes, and keeps this one', async () => {

@@ -1,10 +1,13 @@
 // The backend stand-in under load, configured as `npm start` runs it (bcrypt cost 10, the hash
 // worker pool; in memory, or on DATABASE_URL when set), with its rate and connection limits
 // off: 200 simultaneous sign-ins, then 2,000 simultaneous inserts from 20 users, each while one
-// reader reads its records over and over; then sign-in times for known against unknown
-// addresses and an over-size insert. Prints the times, every failure, and the readers'
-// latencies; fails when a sign-in or a write fails, or when the reads during the sign-ins miss
-// their goal.
+// reader reads its records over and over; then other users' sign-ins while one account floods
+// password changes, against the same sign-ins without the flood; then sign-in times for known
+// against unknown addresses and an over-size insert. Prints the times, every failure, and the
+// readers' and sign-ins' latencies; fails when a sign-in or a write fails, when the reads during
+// the sign-ins miss their goal, or when the flood slows the other sign-ins past theirs.
+import { Worker } from 'node:worker_threads';
+
 import { settingsFromEnv } from '@sarvo/backend/config';
 import { startBackend } from '@sarvo/backend/server';
 import { freshDatabase } from '@sarvo/backend/testing';
@@ -13,6 +16,41 @@ const SIGN_INS = 200;
 const WRITERS = 20;
 const WRITES_EACH = 100;
 const READ_P95_GOAL_MS = 100;
+/** Password changes one account sends at once, wave after wave, during the measured sign-ins. */
+const FLOOD_WAVE = 2_000;
+const MEASURED_SIGN_INS = 40;
+const SIGN_INS_AT_ONCE = 8;
+/** Under the flood, the other sign-ins' p95 stays within this of the p95 without it. */
+const FLOOD_P95_GOAL = { times: 4, orPlusMs: 500 };
+
+/** One account's password changes, `wave` at once, wave after wave until told to stop. */
+const FLOOD_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, key, token, wave } = workerData;
+let stop = false;
+parentPort.on('message', () => (stop = true));
+const change = async (password) => {
+  try {
+    const res = await fetch(url, {
+      method: 'PUT',
+      headers: { apikey: key, authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+      body: JSON.stringify({ password }),
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : {} };
+  } catch (e) {
+    return { status: 0, body: { code: (e.cause && e.cause.code) || String(e) } };
+  }
+};
+(async () => {
+  const answers = [];
+  for (let n = 0; !stop; n++) {
+    const passwords = Array.from({ length: wave }, (_, i) => 'flood-' + n + '-' + i + '-password');
+    answers.push(...(await Promise.all(passwords.map(change))));
+  }
+  parentPort.postMessage(answers);
+})();
+`;
 const PASSWORD = 'correct horse battery staple';
 
 const off = { limit: 0, windowSeconds: 60 };
@@ -169,6 +207,73 @@ try {
   );
   reportReads(await writeReads);
   if (tally(writeAnswers, 201).size > 0) failed = true;
+
+  // Other users' sign-ins while one account floods password changes, against the same without.
+  const measuredSignIns = async (
+    batch: string[],
+  ): Promise<{ times: number[]; failures: Answer[] }> => {
+    const times: number[] = [];
+    const failures: Answer[] = [];
+    for (let i = 0; i < batch.length; i += SIGN_INS_AT_ONCE) {
+      await Promise.all(
+        batch.slice(i, i + SIGN_INS_AT_ONCE).map(async (email) => {
+          const start = performance.now();
+          const answer = await signIn(email);
+          times.push(performance.now() - start);
+          if (answer.status !== 200) failures.push(answer);
+        }),
+      );
+    }
+    return { times, failures };
+  };
+  const latencies = (times: number[]) =>
+    `p50 ${percentile(times, 50).toFixed(0)} ms, p95 ${percentile(times, 95).toFixed(0)} ms, ` +
+    `max ${Math.max(...times).toFixed(0)} ms`;
+  const quiet = await measuredSignIns(emails.slice(0, MEASURED_SIGN_INS));
+  console.log(
+    `${MEASURED_SIGN_INS} sign-ins, ${SIGN_INS_AT_ONCE} at a time: ${latencies(quiet.times)}`,
+  );
+
+  const flooder = await signUp('flooder@example.com');
+  // The flood comes from a thread of its own, as from another client: its requests cost this
+  // thread only what they cost the server.
+  const flood = new Worker(FLOOD_CODE, {
+    eval: true,
+    workerData: { url: `${backend.url}/auth/v1/user`, key, token: flooder.token, wave: FLOOD_WAVE },
+  });
+  const floodDone = new Promise<Answer[]>((resolve, reject) => {
+    flood.once('message', (answers: Answer[]) => resolve(answers));
+    flood.once('error', reject);
+  });
+  await new Promise((resolve) => flood.once('online', resolve));
+  await new Promise((r) => setTimeout(r, 200)); // the first wave under way
+  const flooded = await measuredSignIns(emails.slice(MEASURED_SIGN_INS, 2 * MEASURED_SIGN_INS));
+  flood.postMessage('stop');
+  const floodAnswers = await floodDone;
+  await flood.terminate();
+  const floodTally = [...tally(floodAnswers, 200)];
+  console.log(
+    `the same while one account sends ${FLOOD_WAVE} password changes at once, wave after wave: ` +
+      `${latencies(flooded.times)}, failures: ${JSON.stringify([...tally(flooded.failures, 200)])}`,
+  );
+  console.log(
+    `  password changes sent: ${floodAnswers.length}, made: ` +
+      `${floodAnswers.filter((a) => a.status === 200).length}, refused: ` +
+      (floodTally.map(([label, count]) => `${count} × ${label}`).join(', ') || 'none'),
+  );
+  const floodGoal = Math.max(
+    FLOOD_P95_GOAL.times * percentile(quiet.times, 95),
+    percentile(quiet.times, 95) + FLOOD_P95_GOAL.orPlusMs,
+  );
+  if (quiet.failures.length > 0 || flooded.failures.length > 0) failed = true;
+  if (floodTally.some(([label]) => label !== '429 over_request_rate_limit')) {
+    console.log('  a password change failed otherwise than with 429');
+    failed = true;
+  }
+  if (!(percentile(flooded.times, 95) <= floodGoal)) {
+    console.log(`  p95 of the sign-ins misses its goal of ${floodGoal.toFixed(0)} ms`);
+    failed = true;
+  }
 
   // A wrong password for a known address against one for an unknown address.
   const timed = async (email: string) => {

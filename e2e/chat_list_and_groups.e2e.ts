@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { newEmail, pathOf, signUp, waitForPath } from './support/journeys';
+import { chatRowIds, newEmail, pathOf, signUp, waitForPath } from './support/journeys';
 
 /** The new-group wizard and the chats list's rows, in the built app against the stand-in. */
 
@@ -39,5 +39,36 @@ describe('new group', () => {
     await waitForPath(page, '/chats');
     await expect.poll(() => groupRowsNamed(page, 'Twice').count()).toBe(1);
     expect(pathOf(page)).toBe('/chats');
+  });
+});
+
+describe('chats list', () => {
+  it('a chat whose last message disappeared shows its newest message still shown', async () => {
+    const page = await browser.newPage();
+    // A clock that runs as usual until the day jump below.
+    await page.clock.install();
+    await signUp(page, browser.appUrl, newEmail('expiry'));
+    const row = page.getByTestId('chat-c-farah');
+    await row.click();
+    await page.getByTestId('chat-info').click();
+    await page.getByTestId('timer').click();
+    await page.getByTestId('timer-day').click();
+    await page.goBack();
+    await page.getByTestId('message-field').fill('gone tomorrow');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByTestId('back').click();
+    await waitForPath(page, '/chats');
+    await expect.poll(() => row.getByTestId('chat-preview').textContent()).toBe('gone tomorrow');
+
+    await page.clock.setSystemTime(Date.now() + 25 * 60 * 60 * 1000);
+    // Any change arranges the list again at the new time.
+    await page.getByTestId('chat-search').fill('f');
+    await page.getByTestId('chat-search').fill('');
+    // The timer's line, a day old now, is the newest message left: the row shows it and its time.
+    await expect
+      .poll(() => row.getByTestId('chat-preview').textContent())
+      .toBe('You set new messages to disappear after 1 day');
+    expect(await row.getByTestId('chat-time').textContent()).toBe('Yesterday');
+    expect((await chatRowIds(page)).slice(2, 3)).toEqual(['c-farah']);
   });
 });

@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { copyReporting } from '#app/clipboard_copy.ts';
 import {
   type BrowserHistory,
   browserHistoryProvider,
   clipboardProvider,
   pendingRecoveryKeyProvider,
 } from '#app/providers/app_providers.ts';
-import { copyReporting } from '#app/clipboard_copy.ts';
 import { Routes } from '#app/routes.ts';
 import { showMessage, useScreenContext } from '#app/snack.tsx';
 import { SarvoButton, SarvoCheckbox } from '#app/widgets/sarvo_controls.tsx';

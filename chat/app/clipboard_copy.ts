@@ -9,8 +9,8 @@ import { Result } from '#core/error/result.ts';
 export type CopyText = (text: string) => Promise<void>;
 
 /**
- * How the share sheet ended: the text was handed on, the sheet was dismissed (or failed, which
- * the user saw), or the browser has no share sheet at all.
+ * How a share ended: handed on through the share sheet; dismissed (the user cancelled, or the
+ * sheet refused, which is logged); or unavailable, where the browser has no share sheet.
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 

@@ -74,7 +74,7 @@ export function MeScreenView(props: MeScreenViewProps) {
       launched = false;
     }
     if (launched || !mounted.current) return;
-    // Without a mail app the address is copied instead; a refused copy says so instead.
+    // Without a mail app the address is copied; a refused copy is said in place of "Copied".
     if (!(await copyReporting(context, actions.copyText, address))) return;
     if (mounted.current) showMessage(context, strings.supportCopied(address));
   };

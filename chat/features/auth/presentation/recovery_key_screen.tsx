@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { copyReporting } from '#app/clipboard_copy.ts';
 import {
   type BrowserHistory,
   browserHistoryProvider,
@@ -34,11 +35,10 @@ export function RecoveryKeyScreenView({
   if (recoveryKey === undefined) return <div className={styles.screen} />;
   const groups = recoveryKey.split('-');
 
-  const copy = () => {
-    copyText(recoveryKey).then(
-      () => showMessage(context, t.recoveryKeyCopied),
-      () => undefined,
-    );
+  const copy = async () => {
+    if (await copyReporting(context, copyText, recoveryKey)) {
+      showMessage(context, t.recoveryKeyCopied);
+    }
   };
 
   return (
@@ -69,7 +69,7 @@ export function RecoveryKeyScreenView({
               kind="text"
               icon="copy"
               label={t.authCopy}
-              onPressed={copy}
+              onPressed={() => void copy()}
               testId="copy-key"
             />
           </div>

@@ -17,9 +17,11 @@ const snack = () => screen.queryByTestId('snack')?.textContent;
 const field = (id: string) => screen.getByTestId<HTMLInputElement>(id);
 
 describe('recovery-key screen', () => {
-  function showKey(recoveryKey: string | undefined) {
+  function showKey(recoveryKey: string | undefined, refusal?: Error) {
     const onContinue = vi.fn();
-    const copyText = vi.fn((_text: string) => Promise.resolve());
+    const copyText = vi.fn((_text: string) =>
+      refusal ? Promise.reject(refusal) : Promise.resolve(),
+    );
     const view = renderWidget(
       <SnackHost>
         <RecoveryKeyScreenView
@@ -50,6 +52,15 @@ describe('recovery-key screen', () => {
     expect(copyText).toHaveBeenCalledWith(key);
     expect(copyText.mock.calls[0][0]).toHaveLength(49);
     await vi.waitFor(() => expect(snack()).toBe('Recovery key copied'));
+  });
+
+  it.each([
+    [new DOMException('denied', 'NotAllowedError'), 'You are not allowed to do that.'],
+    [new Error('no clipboard'), 'Could not save. Try again.'],
+  ])('a refused Copy (%s) says so', async (error, said) => {
+    const { user } = showKey(key, error);
+    await user.click(screen.getByTestId('copy-key'));
+    await vi.waitFor(() => expect(snack()).toBe(said));
   });
 
   it('Continue is enabled only while the box is ticked, by the box or by the row', async () => {

@@ -6,6 +6,7 @@ import { overrideWithValue } from '#app/providers/service_provider.ts';
 import { peopleActionsProvider } from '#features/people/application/people_actions.ts';
 
 import { RecordingScheduler } from '../data/test_support';
+import { SystemContent } from '../domain/entities/message_content';
 import { OutgoingText } from '../domain/entities/outgoing_content';
 import { ChatList } from '../domain/usecases/chat_list';
 import { chatActionsProvider } from './chat_actions';
@@ -163,7 +164,10 @@ describe('chat providers', () => {
     const shown = AsyncValue.valueOf(store.get(chatListProvider))?.others.find(
       (c) => c.id === 'c-clara',
     );
-    expect(shown?.lastMessage).toBeUndefined();
+    // Its row shows that newest message, not the one that disappeared.
+    expect(shown?.lastMessage?.content).toEqual(
+      new SystemContent({ event: 'timerChanged', timer: 'day' }),
+    );
   });
 
   it('the arranged list and a chat’s shared media are released with their last watcher', () => {

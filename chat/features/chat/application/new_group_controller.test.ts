@@ -106,17 +106,20 @@ describe('new group wizard', () => {
     expect(second).toBe(first);
     expect(first.valueOrNull?.id).toBe(groups()[0]?.id);
 
-    // Once the first call is over, a further tap is a new attempt.
-    await wizard().create();
-    expect(groups()).toHaveLength(2);
+    // A tap after the group was made makes no other.
+    expect(await wizard().create()).toBe(first);
+    expect(groups()).toHaveLength(1);
   });
 
-  it('a failed creation keeps the choices for another try', async () => {
+  it('a failed creation keeps the choices for another try, which can make the group', async () => {
     const { wizard, state } = setUp();
     wizard().toggle('p-stranger');
     wizard().setName('Trip');
     const result = await wizard().create();
     expect(result.failureOrNull?.kind).toBe(FailureKind.notFound);
     expect(state()).toMatchObject({ busy: false, selected: ['p-stranger'], name: 'Trip' });
+    wizard().toggle('p-stranger');
+    wizard().toggle('p-amara');
+    expect((await wizard().create()).ok).toBe(true);
   });
 });

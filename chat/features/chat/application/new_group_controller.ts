@@ -105,11 +105,21 @@ export class NewGroupController extends Notifier<NewGroupState> {
     this.state = this.state.copyWith({ timer });
   }
 
-  /** A second call while one runs gets the first call's outcome: one tap, one group. */
+  /**
+   * One wizard, one group: a call while one runs, or after one made the group, gets that call's
+   * outcome. Only a failed attempt can be tried again.
+   */
   create(): Promise<Result<Conversation>> {
-    this.creating ??= this.runCreate().finally(() => {
-      this.creating = undefined;
-    });
+    this.creating ??= this.runCreate().then(
+      (result) => {
+        if (!result.ok) this.creating = undefined;
+        return result;
+      },
+      (error: unknown) => {
+        this.creating = undefined;
+        throw error;
+      },
+    );
     return this.creating;
   }
 

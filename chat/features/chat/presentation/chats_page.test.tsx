@@ -102,8 +102,7 @@ describe('ChatRow', () => {
     ['a chat without messages says so', aDirect(), 'No messages yet'],
   ])('%s', (_, conversation, preview) => {
     row(conversation);
-    const line = screen.queryByTestId('chat-preview') ?? screen.getByText('No messages yet');
-    expect(line.textContent).toBe(preview);
+    expect(screen.getByTestId('chat-preview').textContent).toBe(preview);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import type { ShareOutcome } from '#app/clipboard_copy.ts';
 import type { AppRouter } from '#app/router.ts';
 import { FailureKind, Result } from '#core/error/result.ts';
 import { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
@@ -58,7 +59,7 @@ function page(group: GroupConversation, props: Partial<GroupInfoPageViewProps> =
     onNavigate: vi.fn(),
     onMessage: vi.fn(),
     onLeft: vi.fn(),
-    share: vi.fn(() => Promise.resolve()),
+    share: vi.fn((_: string) => Promise.resolve<ShareOutcome>('shared')),
     copy: vi.fn(() => Promise.resolve()),
   };
   renderPage(
@@ -262,6 +263,24 @@ describe('GroupInfoPageView', () => {
     expect(copy).toHaveBeenCalledWith('https://chat.example/i#group-1');
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(snackText()).toBe('Link copied');
+  });
+
+  it.each([
+    ['copies the link and says so', undefined, 'Link copied'],
+    [
+      'says a refused copy',
+      new DOMException('no', 'NotAllowedError'),
+      'You are not allowed to do that.',
+    ],
+  ])('Share without a share sheet %s', async (_, refusal, said) => {
+    const { share, copy } = page(aGroup());
+    share.mockImplementation(() => Promise.resolve('unavailable'));
+    copy.mockImplementation(() => (refusal ? Promise.reject(refusal) : Promise.resolve()));
+    fireEvent.click(screen.getByTestId('invite-by-link'));
+    fireEvent.click(await screen.findByTestId('share-group-link'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(copy).toHaveBeenCalledWith('https://chat.example/i#group-1');
+    expect(snackText()).toBe(said);
   });
 
   it('a refused copy of the invite link says so and keeps the sheet', async () => {

@@ -11,6 +11,7 @@ import { Person } from '#features/people/domain/entities/person.ts';
 import { conversationsProvider } from '../application/chat_providers';
 import { newGroupProvider, NewGroupState } from '../application/new_group_controller';
 import { flush, providerHarness } from '../application/provider_test_support';
+import type { Conversation } from '../domain/entities/conversation';
 import { GroupIcon } from '../domain/entities/group';
 import { SELF_ID } from '../domain/entities/message';
 import { aGroup, member } from '../domain/testing/fixtures';
@@ -129,7 +130,11 @@ describe('GroupIconFields', () => {
   });
 });
 
-function groupView(state: NewGroupState, overrides: Partial<NewGroupOps> = {}) {
+function groupView(
+  state: NewGroupState,
+  overrides: Partial<NewGroupOps> = {},
+  onCreated: (chatId: string) => void = () => {},
+) {
   const ops: NewGroupOps = {
     toggle: vi.fn(),
     next: vi.fn(),
@@ -149,7 +154,7 @@ function groupView(state: NewGroupState, overrides: Partial<NewGroupOps> = {}) {
       ops={ops}
       onRetry={() => {}}
       showTimerSheet={() => Promise.resolve('week')}
-      onCreated={() => {}}
+      onCreated={onCreated}
       onLeave={onLeave}
     />,
   );
@@ -227,6 +232,21 @@ describe('NewGroupPageView', () => {
     expect(ops.create).toHaveBeenCalledOnce();
     expect(snackText()).toBe('Could not save. Try again.');
     expect(screen.getByTestId('create-group')).toBeTruthy();
+  });
+
+  it('a press after a finished create does nothing: the wizard finishes once', async () => {
+    const onCreated = vi.fn();
+    const { ops } = groupView(
+      initial.copyWith({ step: 'details', selected: ['p-ana'], name: 'Hikers' }),
+      { create: vi.fn(() => Promise.resolve(Result.ok<Conversation>(aGroup({ id: 'g9' })))) },
+      onCreated,
+    );
+    fireEvent.click(screen.getByTestId('create-group'));
+    await settle();
+    fireEvent.click(screen.getByTestId('create-group'));
+    await settle();
+    expect(ops.create).toHaveBeenCalledOnce();
+    expect(onCreated.mock.calls).toEqual([['g9']]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { AsyncValue } from '#app/providers/async_value.ts';
 import { useNotifier } from '#app/providers/provider_hooks.ts';
@@ -84,11 +84,16 @@ export function NewGroupPageView(props: NewGroupPageViewProps) {
   const details = state.step === 'details';
   const back = useSystemBack(details, ops.back);
 
+  // The first create can end before a double click's second press: the wizard finishes once.
+  const finished = useRef(false);
   const create = async () => {
+    if (finished.current) return;
     const result = await ops.create();
-    if (!shown.current) return;
-    if (result.ok) props.onCreated(result.value.id);
-    else showMessage(context, failureText(context.strings, result.failure));
+    if (!shown.current || finished.current) return;
+    if (result.ok) {
+      finished.current = true;
+      props.onCreated(result.value.id);
+    } else showMessage(context, failureText(context.strings, result.failure));
   };
 
   const known = new Map((AsyncValue.valueOf(people) ?? []).map((person) => [person.id, person]));

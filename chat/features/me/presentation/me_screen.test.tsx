@@ -243,6 +243,17 @@ describe('brand section', () => {
       expect(actions.copyText).toHaveBeenCalledWith('help@sarvo.example');
     },
   );
+
+  it.each([
+    [new DOMException('denied', 'NotAllowedError'), 'You are not allowed to do that.'],
+    [new Error('no clipboard'), 'Could not save. Try again.'],
+  ])('with no mail app and a refused copy (%s) it says so, not "Copied"', async (error, said) => {
+    const { actions, user } = showMe();
+    actions.launchMail.mockResolvedValue(false);
+    actions.copyText.mockRejectedValue(error);
+    await user.click(screen.getByTestId('help'));
+    await vi.waitFor(() => expect(snack()).toBe(said));
+  });
 });
 
 describe('update row', () => {

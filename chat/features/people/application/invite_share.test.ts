@@ -35,13 +35,8 @@ describe('sharing a text', () => {
     await expect(shareTextWith({ share: () => Promise.resolve() })('x')).resolves.toBe('shared');
   });
 
-  it('copies the text where the browser has no share sheet', async () => {
-    const copied: string[] = [];
-    const outcome = await shareTextWith({
-      clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) },
-    })('hello');
-    expect(copied).toEqual(['hello']);
-    expect(outcome).toBe('copied');
+  it('says so where the browser has no share sheet', async () => {
+    await expect(shareTextWith({})('hello')).resolves.toBe('unavailable');
   });
 
   it.each([
@@ -50,7 +45,9 @@ describe('sharing a text', () => {
   ])('%s completes without an error', async (_, error, logged) => {
     const lines: string[] = [];
     restoreSink = setLogSink((record) => void lines.push(record.message));
-    await expect(shareTextWith({ share: () => Promise.reject(error) })('x')).resolves.toBe('none');
+    await expect(shareTextWith({ share: () => Promise.reject(error) })('x')).resolves.toBe(
+      'dismissed',
+    );
     expect(lines).toEqual(logged);
   });
 });

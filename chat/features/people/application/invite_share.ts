@@ -1,53 +1,40 @@
 import { Logger } from '@sarvo/core/domain/common/log';
 
+import type { ShareText } from '#app/clipboard_copy.ts';
 import { overridableProvider } from '#app/providers/service_provider.ts';
 
 const log = new Logger('invite_share');
 
-/** What the browser offers for sharing; the parts that exist on this device. */
+/** What the browser offers for sharing: a share sheet, where it has one. */
 export interface ShareHost {
   share?: (data: { text: string }) => Promise<void>;
-  clipboard?: { writeText(text: string): Promise<void> };
 }
 
-/** How a share ended: handed to the share sheet, copied instead, or neither. */
-export type ShareOutcome = 'shared' | 'copied' | 'none';
-
 /**
- * Opens the system share sheet with the text alone, or copies the text where the browser has
- * no share sheet, so the caller can say so. Completes when the sheet closes; a cancelled or
- * refused share is not an error.
+ * Opens the system share sheet with the text alone; completes when the sheet closes. A
+ * cancelled or refused share is not an error. Without a share sheet it says so, and the caller
+ * copies instead.
  */
-export function shareTextWith(host: ShareHost): (text: string) => Promise<ShareOutcome> {
+export function shareTextWith(host: ShareHost): ShareText {
   return async (text) => {
+    if (!host.share) return 'unavailable';
     try {
-      if (host.share) {
-        await host.share({ text });
-        return 'shared';
-      }
-      if (host.clipboard) {
-        await host.clipboard.writeText(text);
-        return 'copied';
-      }
-      log.warning('no share sheet or clipboard');
+      await host.share({ text });
+      return 'shared';
     } catch (error) {
       if (!(error instanceof Error && error.name === 'AbortError')) {
         log.warning(`share failed: ${error instanceof Error ? error.name : String(error)}`);
       }
+      return 'dismissed';
     }
-    return 'none';
   };
 }
 
 function browserShareHost(): ShareHost {
-  if (typeof navigator === 'undefined') return {};
-  return {
-    ...(typeof navigator.share === 'function' && { share: (data) => navigator.share(data) }),
-    ...(navigator.clipboard !== undefined && { clipboard: navigator.clipboard }),
-  };
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return {};
+  return { share: (data) => navigator.share(data) };
 }
 
-export const shareTextProvider = overridableProvider<(text: string) => Promise<ShareOutcome>>(
-  'shareTextProvider',
-  () => shareTextWith(browserShareHost()),
+export const shareTextProvider = overridableProvider<ShareText>('shareTextProvider', () =>
+  shareTextWith(browserShareHost()),
 );

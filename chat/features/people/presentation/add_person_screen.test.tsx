@@ -147,14 +147,25 @@ describe('add person screen', () => {
   });
 
   it.each([
-    ['copied', 'Link copied'],
-    ['shared', undefined],
-    ['none', undefined],
-  ] as const)('a share that ended %s says %j', async (outcome, said) => {
-    const { user } = show({ share: vi.fn(() => Promise.resolve(outcome)) });
+    ['no share sheet', 'unavailable', undefined, 'Link copied'],
+    [
+      'no share sheet and a refused copy',
+      'unavailable',
+      new DOMException('denied', 'NotAllowedError'),
+      'You are not allowed to do that.',
+    ],
+    ['a share', 'shared', undefined, undefined],
+    ['a dismissed sheet', 'dismissed', undefined, undefined],
+  ] as const)('%s: Share says %j', async (_, outcome, refusal, said) => {
+    const copy = vi.fn(() => (refusal ? Promise.reject(refusal) : Promise.resolve()));
+    const { user } = show({ share: vi.fn(() => Promise.resolve(outcome)), copy });
     await user.click(screen.getByTestId('share-invite'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(snack()).toBe(said);
+    // Only where there is no share sheet is the share text copied instead.
+    expect(copy.mock.calls).toEqual(
+      outcome === 'unavailable' ? [[`Connect with me on Sarvo Chat: ${link}`]] : [],
+    );
   });
 
   it('the scan tab keeps its pasted link, error and camera notice across a tab switch', async () => {

@@ -24,9 +24,9 @@ export type MessagesOf = (chatId: string) => readonly Message[] | undefined;
 /**
  * The Chats tab: pinned chats by pin time (earliest first), the others by last activity (latest
  * first), both filtered by `query` against the title and the last message. A last message that
- * has expired at `now` counts as absent everywhere, so a disappeared message is neither shown as
- * the preview nor found by the search. The activity of such a chat is its newest message still
- * shown (from `messagesOf`), and its creation time only when none is left.
+ * has expired at `now` gives way to the chat's newest message still shown (from `messagesOf`),
+ * which the row previews, the search finds and the chat sorts by; with none left the chat has no
+ * last message and sorts by its creation time.
  */
 export function arrangeChats(
   conversations: readonly Conversation[],
@@ -34,18 +34,16 @@ export function arrangeChats(
   now: Date,
   messagesOf: MessagesOf = () => undefined,
 ): ChatList {
-  const activity = new Map<Conversation, number>();
   const q = query.trim().toLowerCase();
   const visible = conversations.map((conversation) => {
     const last = conversation.lastMessage;
     if (last === undefined || !hasExpired(last, now)) return conversation;
-    const hidden = conversation.copyWith({ clearLastMessage: true });
     const shown = newestShown(messagesOf(conversation.id), now);
-    activity.set(hidden, (shown ?? conversation.createdAt).getTime());
-    return hidden;
+    return shown === undefined
+      ? conversation.copyWith({ clearLastMessage: true })
+      : conversation.copyWith({ lastMessage: shown });
   });
   const activityOf = (conversation: Conversation) =>
-    activity.get(conversation) ??
     (conversation.lastMessage?.sentAt ?? conversation.createdAt).getTime();
   const matching = visible.filter(
     (conversation) =>
@@ -88,11 +86,11 @@ function searchTextOf(message: Message | undefined): string {
   }
 }
 
-function newestShown(messages: readonly Message[] | undefined, now: Date): Date | undefined {
-  let newest: Date | undefined;
+function newestShown(messages: readonly Message[] | undefined, now: Date): Message | undefined {
+  let newest: Message | undefined;
   for (const message of messages ?? []) {
     if (hasExpired(message, now)) continue;
-    if (newest === undefined || message.sentAt > newest) newest = message.sentAt;
+    if (newest === undefined || message.sentAt >= newest.sentAt) newest = message;
   }
   return newest;
 }

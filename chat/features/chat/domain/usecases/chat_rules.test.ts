@@ -96,15 +96,19 @@ describe('arrangeChats', () => {
     expect(shown?.lastMessage).toBeUndefined();
   });
 
-  it('a chat whose last message expired sorts by its newest message still shown', () => {
-    const message = (sentAt: string, expiresAt?: Date) =>
+  it('a chat whose last message expired shows, finds and sorts by its newest message still shown', () => {
+    const message = (sentAt: string, expiresAt?: Date, text = 'x') =>
       aMessage({
-        content: new TextContent('x'),
+        content: new TextContent(text),
         sentAt: at(sentAt),
         ...(expiresAt && { expiresAt }),
       });
     const created = at('2026-01-05T08:00:00Z');
-    const march = [message('2026-03-01T08:00:00Z'), message('2026-03-02T09:00:00Z', now)];
+    const march = [
+      message('2026-02-28T08:00:00Z', undefined, 'older'),
+      message('2026-03-01T08:00:00Z', undefined, 'still here'),
+      message('2026-03-02T09:00:00Z', now, 'gone now'),
+    ];
     const allGone = [message('2026-03-01T07:00:00Z', now), message('2026-03-02T09:00:00Z', now)];
     const chats = [
       aDirect({ id: 'january', createdAt: at('2026-01-20T08:00:00Z') }),
@@ -118,7 +122,12 @@ describe('arrangeChats', () => {
     ]);
     const list = arrangeChats(chats, '', now, (id) => messages.get(id));
     expect(ids(list.others)).toEqual(['march', 'february', 'january', 'all-gone']);
-    expect(list.others[0]?.lastMessage).toBeUndefined();
+    expect(list.others[0]?.lastMessage).toBe(march[1]);
+    expect(list.others[3]?.lastMessage).toBeUndefined();
+    const found = (query: string) =>
+      ids(arrangeChats(chats, query, now, (id) => messages.get(id)).others);
+    expect(found('still here')).toEqual(['march']);
+    expect(found('gone now')).toEqual([]);
   });
 });
 

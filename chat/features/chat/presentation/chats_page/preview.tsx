@@ -22,7 +22,11 @@ export function Preview({
   const message = conversation.lastMessage;
   const className = clsx(styles.preview, unread && styles.previewUnread);
   if (message === undefined) {
-    return <span className={className}>{l.noMessagesYet}</span>;
+    return (
+      <span className={className} data-testid="chat-preview">
+        {l.noMessagesYet}
+      </span>
+    );
   }
   const { content } = message;
   const plain = content.kind === 'system' || content.kind === 'deleted';

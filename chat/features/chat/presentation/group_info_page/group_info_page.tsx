@@ -50,7 +50,7 @@ export function GroupInfoPage({
       onNavigate={navigation.push}
       onMessage={(personId) => openChat(personId)}
       onLeft={() => void navigation.go(Routes.chats)}
-      share={async (value) => void (await store.get(shareTextProvider)(value))}
+      share={(value) => store.get(shareTextProvider)(value)}
       copy={copy}
       sharedMedia={sharedMedia}
     />

@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 
-import { copyReporting } from '#app/clipboard_copy.ts';
+import { copyReporting, shareReporting } from '#app/clipboard_copy.ts';
 import { Routes } from '#app/routes.ts';
 import { failureText, reporting, showMessage, useScreenContext } from '#app/snack.tsx';
 import text from '#app/theme/text.module.css';
@@ -69,7 +69,7 @@ export function GroupInfoPageView(props: GroupInfoPageViewProps) {
     await showSarvoSheet<void>((sheet) => (
       <InviteLink
         link={link}
-        share={() => void props.share(link)}
+        share={() => void shareReporting(context, props.share, props.copy, link, l.linkCopied)}
         copy={() =>
           void copyReporting(context, props.copy, link).then((copied) => {
             if (!copied) return;

@@ -1,5 +1,6 @@
 import { type ReactNode } from 'react';
 
+import type { CopyText, ShareText } from '#app/clipboard_copy.ts';
 import type { Result } from '#core/error/result.ts';
 import type { GroupConversation } from '#features/chat/domain/entities/conversation.ts';
 import type { DisappearingTimer } from '#features/chat/domain/entities/disappearing_timer.ts';
@@ -30,7 +31,7 @@ export interface GroupInfoPageViewProps {
   onMessage: (personId: string) => void;
   /** After leaving: the chat list. */
   onLeft: () => void;
-  share: (text: string) => Promise<void>;
-  copy: (text: string) => Promise<void>;
+  share: ShareText;
+  copy: CopyText;
   sharedMedia: ReactNode;
 }

@@ -1,5 +1,6 @@
 import { Logger } from '@sarvo/core/domain/common/log';
 
+import { copyReporting } from '#app/clipboard_copy.ts';
 import { Routes } from '#app/routes.ts';
 import { reporting, showMessage, useScreenContext } from '#app/snack.tsx';
 import text from '#app/theme/text.module.css';
@@ -73,11 +74,8 @@ export function MeScreenView(props: MeScreenViewProps) {
       launched = false;
     }
     if (launched || !mounted.current) return;
-    try {
-      await actions.copyText(address);
-    } catch (error) {
-      log.warning('Could not copy the support address', error);
-    }
+    // Without a mail app the address is copied; a refused copy is said in place of "Copied".
+    if (!(await copyReporting(context, actions.copyText, address))) return;
     if (mounted.current) showMessage(context, strings.supportCopied(address));
   };
 

@@ -1,8 +1,8 @@
 import { type ReactNode } from 'react';
 
+import type { CopyText, ShareText } from '#app/clipboard_copy.ts';
 import type { AsyncValue } from '#app/providers/async_value.ts';
 import type { Result } from '#core/error/result.ts';
-import type { ShareOutcome } from '#features/people/application/invite_share.ts';
 import type { CreatedInvite } from '#features/people/domain/entities/created_invite.ts';
 import type { Person } from '#features/people/domain/entities/person.ts';
 
@@ -37,6 +37,6 @@ export interface MyCodeViewProps {
   /** The current time, read when the tab is built. */
   now: Date;
   regenerate: () => void;
-  share: (text: string) => Promise<ShareOutcome>;
-  copy: (text: string) => Promise<void>;
+  share: ShareText;
+  copy: CopyText;
 }

@@ -1,4 +1,4 @@
-import { copyReporting } from '#app/clipboard_copy.ts';
+import { copyReporting, shareReporting } from '#app/clipboard_copy.ts';
 import { formatTimeLeft } from '#app/format/formatters.ts';
 import { showMessage, useScreenContext } from '#app/snack.tsx';
 import text from '#app/theme/text.module.css';
@@ -32,11 +32,14 @@ export function InviteCard({
     if (!(await copyReporting(screen, copy, invite.link))) return;
     if (stillShown.current) showMessage(screen, screen.strings.linkCopied);
   };
-  const shareLink = async () => {
-    // Without a share sheet the text is copied instead, and the user is told so.
-    const outcome = await share(screen.strings.addPersonShareText(invite.link));
-    if (outcome === 'copied' && stillShown.current) showMessage(screen, screen.strings.linkCopied);
-  };
+  const shareLink = () =>
+    shareReporting(
+      screen,
+      share,
+      copy,
+      screen.strings.addPersonShareText(invite.link),
+      screen.strings.linkCopied,
+    );
   return (
     <>
       <div className={styles.inviteCard}>

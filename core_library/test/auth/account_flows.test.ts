@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '../../src/adapters/secure_device_key_store';
+import { SecureUnsavedRecoveryKeyStore } from '../../src/adapters/secure_unsaved_recovery_key_store';
 import { SharedPrefsMkIdStore } from '../../src/adapters/shared_prefs_mk_id_store';
 import {
   authChangesOf,
@@ -139,17 +140,31 @@ async function startDevice(parts: DeviceParts = {}) {
   const keys = new SupabaseKeysGateway(client, auth);
   const session = new KeySession();
   const deviceKeys = new SecureDeviceKeyStore(secure, chatAppConfig);
+  const unsavedKeys = new SecureUnsavedRecoveryKeyStore(secure, chatAppConfig);
   const service = new AccountService({
     crypto,
     auth,
     keys,
     mkIds: new SharedPrefsMkIdStore(prefs, chatAppConfig),
     deviceKeys,
+    unsavedKeys,
     session,
     freshParams: () => KdfParams.fresh((n) => globalThis.crypto.getRandomValues(new Uint8Array(n))),
     readParams: (json) => KdfParams.fromJson(json),
   });
-  return { storage, secure, prefs, network, client, auth, keys, session, deviceKeys, service };
+  return {
+    storage,
+    secure,
+    prefs,
+    network,
+    client,
+    auth,
+    keys,
+    session,
+    deviceKeys,
+    unsavedKeys,
+    service,
+  };
 }
 
 type Device = Awaited<ReturnType<typeof startDevice>>;
@@ -310,6 +325,46 @@ describe('the recovery key of stored keys is always shown', () => {
     expect(result).toBeInstanceOf(SignUpSuccess);
     expect(device.session.isLocked).toBe(false);
     expect(await opensTheAccount(device, (result as SignUpSuccess).recoveryKey)).toBe(true);
+  });
+
+  it('when the insert and the re-read both lose their answers, the next sign-in shows the key', async () => {
+    const device = await startDevice();
+    const email = newEmail();
+    let kept: string | undefined;
+    device.network.loseAnswer('POST', '/rest/v1/user_keys');
+    device.network.before('GET', '/rest/v1/user_keys', async () => {
+      kept = (await device.unsavedKeys.read(device.auth.currentUserId()!))?.recoveryKey;
+    });
+    device.network.loseAnswer('GET', '/rest/v1/user_keys');
+    expect(failureOf(await device.service.signUp(email, password))).toBe(
+      AccountFailure.KeySetupIncomplete,
+    );
+    expect(kept).toMatch(/^ZRV1-/);
+    secrets.add(kept!);
+
+    // Another device finds the row, but only this one made (and holds) its recovery key.
+    expect(await (await startDevice()).service.signIn(email, password)).toEqual(new SignedIn());
+    const result = await device.service.signIn(email, password);
+    expect(result).toEqual(new SignedIn(kept));
+    expect(await opensTheAccount(device, kept!)).toBe(true);
+  });
+
+  it('a key kept for keys that were never stored goes when the row holds other keys', async () => {
+    const device = await startDevice();
+    const email = newEmail();
+    dropNext('POST', '/rest/v1/user_keys');
+    device.network.loseAnswer('GET', '/rest/v1/user_keys');
+    expect(failureOf(await device.service.signUp(email, password))).toBe(
+      AccountFailure.KeySetupIncomplete,
+    );
+    const userId = device.auth.currentUserId()!;
+    expect(await device.unsavedKeys.read(userId)).toBeDefined();
+
+    const other = await startDevice();
+    const first = note(await other.service.signIn(email, password));
+    expect((first as SignedIn).recoveryKey).toMatch(/^ZRV1-/);
+    expect(await device.service.signIn(email, password)).toEqual(new SignedIn());
+    expect(await device.unsavedKeys.read(userId)).toBeUndefined();
   });
 
   it('the same at the first sign-in after confirmation', async () => {

@@ -23,7 +23,7 @@ import {
   SignUpSuccess,
 } from './account_result';
 import { type AuthGateway, AuthGatewayException } from './auth_gateway';
-import type { DeviceKeyStore, MkIdStore } from './key_stores';
+import type { DeviceKeyStore, MkIdStore, UnsavedRecoveryKeyStore } from './key_stores';
 import {
   isObject,
   type JsonObject,
@@ -41,6 +41,8 @@ export interface AccountServiceDeps {
   readonly keys: KeysGateway;
   readonly mkIds: MkIdStore;
   readonly deviceKeys: DeviceKeyStore;
+  /** Where a new recovery key waits until its owner confirms saving it. */
+  readonly unsavedKeys: UnsavedRecoveryKeyStore;
   readonly session: KeySession;
   /** Fresh parameters with a new salt, for every new password. */
   readonly freshParams: () => KdfParams;
@@ -79,6 +81,7 @@ export class AccountService {
   private readonly keys: KeysGateway;
   private readonly mkIds: MkIdStore;
   private readonly deviceKeys: DeviceKeyStore;
+  private readonly unsavedKeys: UnsavedRecoveryKeyStore;
   private readonly session: KeySession;
   private readonly freshParams: () => KdfParams;
   private readonly readParams: (json: unknown) => KdfParams;
@@ -89,6 +92,7 @@ export class AccountService {
     this.keys = deps.keys;
     this.mkIds = deps.mkIds;
     this.deviceKeys = deps.deviceKeys;
+    this.unsavedKeys = deps.unsavedKeys;
     this.session = deps.session;
     this.freshParams = deps.freshParams;
     this.readParams = deps.readParams;
@@ -400,8 +404,26 @@ export class AccountService {
         log.fine(`Could not repair the key row: ${typeNameOf(error)}`);
       }
     }
+    const unsaved = await this.unsavedKeyOf(userId, mkId);
     await this.finishUnlock(userId, masterKey, mkId);
-    return new SignedIn();
+    return new SignedIn(unsaved);
+  }
+
+  /**
+   * The recovery key this device made for the keys with identity `mkId` and kept while their
+   * row was not known to be stored (its insert's answer lost). A kept key of other keys can never
+   * open the account: it goes.
+   */
+  private async unsavedKeyOf(userId: string, mkId: string): Promise<string | undefined> {
+    try {
+      const kept = await this.unsavedKeys.read(userId);
+      if (kept?.mkId === undefined) return undefined;
+      if (kept.mkId === mkId) return kept.recoveryKey;
+      await this.unsavedKeys.forget(userId);
+    } catch (error) {
+      log.fine(`Could not read the unsaved recovery key: ${typeNameOf(error)}`);
+    }
+    return undefined;
   }
 
   /** Creates and stores the account's keys; none when another device stored them first. */
@@ -424,22 +446,41 @@ export class AccountService {
         this.crypto.wrapKey(masterKey, recoveryKek, 'mkrk', userId),
         mkId,
       );
+      const recoveryText = recoveryKey.format();
+      // Kept before the insert: when its answer and the re-read are both lost, the row may hold
+      // these keys all the same, and the next sign-in that finds them shows this key.
+      try {
+        await this.unsavedKeys.write(userId, { recoveryKey: recoveryText, mkId });
+      } catch (error) {
+        log.warning(`Could not keep the new recovery key: ${typeNameOf(error)}`);
+      }
       try {
         await this.keys.insertUserKeys(row);
       } catch (error) {
         if (error instanceof KeysGatewayException && error.kind === 'conflict') throw error;
-        // The insert may have committed with its answer lost: the row then holds these keys, and
-        // this is the only moment their recovery key can be shown.
+        // The insert may have committed with its answer lost: the row then holds these keys.
         if (!(await this.holdsKeys(userId, mkId))) throw error;
       }
-      return { masterKey, mkId, recoveryKey: recoveryKey.format() };
+      return { masterKey, mkId, recoveryKey: recoveryText };
     } catch (error) {
       masterKey.dispose();
-      if (error instanceof KeysGatewayException && error.kind === 'conflict') return undefined;
+      if (error instanceof KeysGatewayException && error.kind === 'conflict') {
+        // Another device stored its keys first: this key opens nothing.
+        await this.forgetUnsavedKey(userId);
+        return undefined;
+      }
       throw error;
     } finally {
       recoveryKek?.dispose();
       recoveryKey?.dispose();
+    }
+  }
+
+  private async forgetUnsavedKey(userId: string): Promise<void> {
+    try {
+      await this.unsavedKeys.forget(userId);
+    } catch (error) {
+      log.fine(`Could not forget the unsaved recovery key: ${typeNameOf(error)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
 
 import { MemoryStorage, startTestBackend, type TestBackend } from '@sarvo/backend/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
@@ -538,6 +538,84 @@ describe('password change', () => {
       ]);
     },
   );
+
+  describe('retried on the device after an auth update without an answer', () => {
+    const third = 'yet another password of length';
+    secrets.add(third);
+
+    /** Runs `work` while supabase-js reports a lost answer on the console, as it does. */
+    async function withLostAnswer<T>(work: () => Promise<T>): Promise<T> {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const result = await work();
+        expect(consoleError).toHaveBeenCalledWith(expect.objectContaining({ name: 'TypeError' }));
+        return result;
+      } finally {
+        consoleError.mockRestore();
+      }
+    }
+
+    /** A change whose auth update went unanswered. */
+    async function unanswered(device: Device, disturb: () => void): Promise<void> {
+      disturb();
+      const result = await withLostAnswer(() =>
+        device.service.changePassword(password, newPassword),
+      );
+      expect(failureOf(result)).toBe(AccountFailure.NetworkFailure);
+      expect((await device.keys.fetchUserKeys())?.prev).toBeDefined();
+    }
+
+    it('the password the auth backend still holds changes it, and the row is settled', async () => {
+      const { device, email } = await signedUp();
+      await unanswered(device, () => dropNext('PUT', '/auth/v1/user'));
+      expect(failureOf(await device.service.changePassword(newPassword, third))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(await device.service.changePassword(password, third)).toEqual(new AccountOk());
+      expect((await device.keys.fetchUserKeys())?.prev).toBeUndefined();
+
+      const other = await startDevice();
+      expect(failureOf(await other.service.signIn(email, password))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(await other.service.signIn(email, third)).toEqual(new SignedIn());
+    });
+
+    it('when the auth backend took the new password, the old one is refused and the new one works', async () => {
+      const { device, email } = await signedUp();
+      await unanswered(device, () => device.network.loseAnswer('PUT', '/auth/v1/user'));
+      expect(failureOf(await device.service.changePassword(password, third))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(await device.service.changePassword(newPassword, third)).toEqual(new AccountOk());
+      expect(await (await startDevice()).service.signIn(email, third)).toEqual(new SignedIn());
+    });
+
+    it('the password the auth backend holds deletes the account', async () => {
+      const { device, email, userId } = await signedUp();
+      await unanswered(device, () => dropNext('PUT', '/auth/v1/user'));
+      expect(await device.service.deleteAccount(password)).toEqual(new AccountOk());
+      expect(device.session.isLocked).toBe(true);
+      const other = await startDevice();
+      expect(failureOf(await other.service.signIn(email, password))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(other.auth.currentUserId()).not.toBe(userId);
+    });
+
+    it('an unreachable auth backend is NetworkFailure; a settle that fails does not stop the change', async () => {
+      const { device, email } = await signedUp();
+      await unanswered(device, () => dropNext('PUT', '/auth/v1/user'));
+      // The auth backend is asked which password it holds, and that question goes unanswered.
+      dropNext('POST', '/auth/v1/token');
+      const result = await withLostAnswer(() => device.service.deleteAccount(password));
+      expect(failureOf(result)).toBe(AccountFailure.NetworkFailure);
+      failNext('PATCH', '/rest/v1/user_keys', '"prev":null');
+      expect(await device.service.changePassword(password, third)).toEqual(new AccountOk());
+      expect((await device.keys.fetchUserKeys())?.prev).toBeUndefined();
+      expect(await (await startDevice()).service.signIn(email, third)).toEqual(new SignedIn());
+    });
+  });
 
   it('interrupted after the auth update: the new password signs in and clears prev', async () => {
     const { device, email } = await signedUp();

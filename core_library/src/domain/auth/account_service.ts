@@ -56,9 +56,21 @@ interface KeySetup {
   readonly recoveryKey: string;
 }
 
+/** One password wrap of the master key with the parameters it was made with. */
+interface WrapState {
+  readonly params: KdfParams;
+  readonly kdf: JsonObject;
+  readonly wrap: string;
+}
+
 type Opened =
   | { readonly failure: AccountFailure; readonly masterKey?: undefined }
-  | { readonly failure?: undefined; readonly masterKey: SecureKey };
+  | {
+      readonly failure?: undefined;
+      readonly masterKey: SecureKey;
+      /** The key row as it stands once opened: settled when a password change was unfinished. */
+      readonly row: UserKeys;
+    };
 
 const log = new Logger('chat.account');
 
@@ -291,7 +303,7 @@ export class AccountService {
       const opened = await this.openWithPassword(row, currentPassword, userId);
       if (opened.failure !== undefined) return failed(opened.failure);
       try {
-        const failure = await this.rekey(userId, opened.masterKey, row, newPassword);
+        const failure = await this.rekey(userId, opened.masterKey, opened.row, newPassword);
         return failure === undefined ? new AccountOk() : failed(failure);
       } finally {
         opened.masterKey.dispose();
@@ -562,6 +574,12 @@ export class AccountService {
     return row;
   }
 
+  /**
+   * Opens the master key with the password, checked against the wrapped key. While a password
+   * change is unfinished (the row holds "prev") the auth backend may hold either password, as at
+   * sign-in: the password may open either wrap, the auth backend decides which one is in effect,
+   * and the row is settled to it.
+   */
   private async openWithPassword(row: UserKeys, password: string, userId: string): Promise<Opened> {
     let params: KdfParams;
     try {
@@ -569,24 +587,66 @@ export class AccountService {
     } catch {
       return { failure: AccountFailure.ServerParamsRejected };
     }
-    const derived = await this.crypto.derive(password, params);
-    try {
-      let masterKey: SecureKey;
+    const states: WrapState[] = [{ params, kdf: row.kdf, wrap: row.wrappedMkPw }];
+    const previous = this.previousState(row);
+    if (previous !== undefined) states.push(previous);
+    for (const state of states) {
+      const derived = await this.crypto.derive(password, state.params);
       try {
-        // The password is checked against the wrapped key, not against the auth backend.
-        masterKey = this.crypto.unwrapKey(row.wrappedMkPw, derived.kek, 'mkpw', userId);
-      } catch (error) {
-        if (error instanceof CryptoFailure) return { failure: AccountFailure.InvalidCredentials };
-        throw error;
+        let masterKey: SecureKey;
+        try {
+          masterKey = this.crypto.unwrapKey(state.wrap, derived.kek, 'mkpw', userId);
+        } catch (error) {
+          if (error instanceof CryptoFailure) continue;
+          throw error;
+        }
+        if (this.crypto.mkId(masterKey) !== row.mkId) {
+          masterKey.dispose();
+          return { failure: AccountFailure.KeyMismatch };
+        }
+        if (row.prev === undefined) return { masterKey, row };
+        let inEffect: boolean;
+        try {
+          inEffect = await this.auth.verifyPassword(derived.authSecret);
+        } catch (error) {
+          masterKey.dispose();
+          throw error;
+        }
+        if (!inEffect) {
+          masterKey.dispose();
+          continue;
+        }
+        return { masterKey, row: await this.settleRow(row, state) };
+      } finally {
+        derived.kek.dispose();
       }
-      if (this.crypto.mkId(masterKey) !== row.mkId) {
-        masterKey.dispose();
-        return { failure: AccountFailure.KeyMismatch };
-      }
-      return { masterKey };
-    } finally {
-      derived.kek.dispose();
     }
+    return { failure: AccountFailure.InvalidCredentials };
+  }
+
+  /** The row's "prev" as a state to open, when it is whole and its parameters are readable. */
+  private previousState(row: UserKeys): WrapState | undefined {
+    const kdf = row.prev?.['kdf'];
+    const wrap = row.prev?.['wrapped_mk_pw'];
+    if (!isObject(kdf) || typeof wrap !== 'string') return undefined;
+    try {
+      return { params: this.readParams(kdf), kdf, wrap };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Drops "prev", keeping the state the auth backend holds the password of. A failure is left
+   * for the next sign-in, which settles the row the same way.
+   */
+  private async settleRow(row: UserKeys, state: WrapState): Promise<UserKeys> {
+    try {
+      await this.keys.updateUserKeys(state.kdf, undefined, state.wrap);
+    } catch (error) {
+      log.fine(`Could not settle the key row: ${typeNameOf(error)}`);
+    }
+    return new UserKeys(row.userId, state.kdf, state.wrap, row.wrappedMkRk, row.mkId);
   }
 
   /**

@@ -23,13 +23,14 @@ function storedRows(page: Page): Promise<number> {
   );
 }
 
-/** Two tabs of the same session, both on the Me screen; POSTs of records are counted. */
+/** Two tabs of the same session, both on the Me screen; the records pushes are listed. */
 async function twoTabs(who: 'account' | 'guest') {
   const tabA = await browser.newPage();
-  const inserts: string[] = [];
-  tabA.context().on('request', (request) => {
-    if (request.url().includes('/rest/v1/records') && request.method() === 'POST') {
-      inserts.push(request.url());
+  const pushes: string[] = [];
+  tabA.context().on('response', (response) => {
+    const method = response.request().method();
+    if (response.url().includes('/rest/v1/records') && method !== 'GET') {
+      pushes.push(`${method} ${response.status()}`);
     }
   });
   if (who === 'account') await signUp(tabA, browser.appUrl, newEmail('tabs'));
@@ -39,29 +40,33 @@ async function twoTabs(who: 'account' | 'guest') {
   await tabB.getByTestId('page-chats').waitFor();
   await openMe(tabB);
   await openMe(tabA);
-  return { tabA, tabB, inserts };
+  return { tabA, tabB, pushes };
 }
 
 describe('two tabs of one browser', () => {
   it('keep one profile for an account, with the name set in one and the theme in the other', async () => {
-    const { tabA, tabB, inserts } = await twoTabs('account');
+    const { tabA, tabB, pushes } = await twoTabs('account');
     await tabA.getByTestId('display-name-row').click();
     const sheet = tabA.getByTestId('sheet');
     await sheet.getByTestId('display-name').fill('Ada');
     await sheet.getByTestId('submit').click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => tabA.getByTestId('shown-name').textContent()).toBe('Ada');
+    await expect.poll(() => pushes).toEqual(['POST 201']);
 
     await tabB.getByTestId('segment-Dark').click();
-    await expect.poll(() => storedRows(tabB)).toBe(1);
-    // Pushes wait a moment after a write.
-    await tabB.waitForTimeout(600);
+    await expect.poll(() => pushes.length).toBe(2);
+    // The theme changes the profile the name went into, on the server too.
+    expect(pushes).toEqual(['POST 201', 'PATCH 200']);
+    expect(await storedRows(tabB)).toBe(1);
 
     await tabA.reload();
     await tabA.getByTestId('appearance').waitFor();
     await expect.poll(() => tabA.getByTestId('shown-name').textContent()).toBe('Ada');
+    await expect
+      .poll(() => tabA.getByTestId('segment-Dark').getAttribute('aria-pressed'))
+      .toBe('true');
     expect(await storedRows(tabA)).toBe(1);
-    expect(inserts).toHaveLength(1);
   });
 
   it('keep one profile for the guest, with a theme chosen in each', async () => {

@@ -1,5 +1,6 @@
 import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
 import { SecureDeviceKeyStore } from '@sarvo/core/adapters/secure_device_key_store';
+import { SecureUnsavedRecoveryKeyStore } from '@sarvo/core/adapters/secure_unsaved_recovery_key_store';
 import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_store';
 import { SupabaseConfig } from '@sarvo/core/adapters/supabase_config';
 import {
@@ -293,6 +294,7 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     keys,
     mkIds: new SharedPrefsMkIdStore(preferences, chatAppConfig),
     deviceKeys,
+    unsavedKeys: new SecureUnsavedRecoveryKeyStore(platform.secureStore, chatAppConfig),
     session: keySession,
     freshParams: () => KdfParams.fresh(crypto.sodium.randomBytes),
     readParams: (json) => KdfParams.fromJson(json),

@@ -167,6 +167,27 @@ describe('profileProvider', () => {
     expect(store.get(profileProvider)).toEqual(AsyncValue.data(profile('back')));
   });
 
+  it('after a failed load, a change of the store loads again and shows the records', async () => {
+    const { store, session, repository } = setUp();
+    unlock(session, 'user-a');
+    store.sub(profileProvider, () => {});
+    store.get(profileProvider);
+    repository.loads[0]?.(RecordsNetworkFailure.instance);
+    await flush();
+    expect(store.get(profileProvider).kind).toBe('error');
+
+    // The sync's own retry loads the records and signals the change.
+    repository.profiles = [profile('pulled')];
+    repository.broadcast.emit();
+    expect(repository.loads).toHaveLength(2);
+    repository.loads[1]?.();
+    await flush();
+    expect(store.get(profileProvider)).toEqual(AsyncValue.data(profile('pulled')));
+    repository.profiles = [profile('renamed')];
+    repository.broadcast.emit();
+    expect(store.get(profileProvider)).toEqual(AsyncValue.data(profile('renamed')));
+  });
+
   it('drops a load that finishes after a change of session user', async () => {
     const { store, session, repository } = setUp();
     unlock(session, 'user-a');

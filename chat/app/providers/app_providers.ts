@@ -191,7 +191,8 @@ recordsLoaderProvider.debugLabel = 'recordsLoaderProvider';
 /**
  * A stream of `read(store)` for a record-backed provider: nothing until the user's records are
  * loaded, then the first value, then one after every change of the store. A failed load is the
- * provider's error; a refresh of the provider calls the loader again.
+ * provider's error; a refresh of the provider calls the loader again, and so does any change of
+ * the store after the failure, so a load that the sync retried later reaches the provider.
  *
  * @example
  * export const profileProvider = streamProvider((ref) => watchStore(ref, (store) => …));
@@ -203,6 +204,7 @@ export function watchStore<T>(ref: ProviderRef, read: (store: RecordStore) => T)
   return {
     listen(onValue, onError) {
       let loaded = false;
+      let failed = false;
       let closed = false;
       const emit = () => {
         if (closed) return;
@@ -215,18 +217,27 @@ export function watchStore<T>(ref: ProviderRef, read: (store: RecordStore) => T)
         }
         onValue(value);
       };
+      const loadThen = (onFailure: (error: unknown) => void) => {
+        load().then(
+          () => {
+            if (loaded) return;
+            loaded = true;
+            emit();
+          },
+          (error: unknown) => {
+            if (!closed) onFailure(error);
+          },
+        );
+      };
       const changes = store.changes.listen(() => {
         if (loaded) emit();
+        // The failure is already shown: a retry that fails too says nothing new.
+        else if (failed) loadThen(() => {});
       });
-      load().then(
-        () => {
-          loaded = true;
-          emit();
-        },
-        (error: unknown) => {
-          if (!closed) onError?.(error);
-        },
-      );
+      loadThen((error) => {
+        failed = true;
+        onError?.(error);
+      });
       return {
         cancel() {
           closed = true;

@@ -7,6 +7,7 @@ import { SecureGuestKeyStore } from './guest_key_stores';
 import { MemoryPreferenceStore } from './memory_preference_store';
 import { MemorySecureKeyStore } from './memory_secure_key_store';
 import { SecureDeviceKeyStore } from './secure_device_key_store';
+import { SecureUnsavedRecoveryKeyStore } from './secure_unsaved_recovery_key_store';
 import { SharedPrefsMkIdStore } from './shared_prefs_mk_id_store';
 
 const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
@@ -95,5 +96,36 @@ describe('SecureGuestKeyStore', () => {
     secure.delete = () => Promise.reject(new Error('keystore unavailable'));
     await expect(store.clear()).rejects.toThrow('keystore unavailable');
     expect(await store.isActive()).toBe(true);
+  });
+});
+
+describe('SecureUnsavedRecoveryKeyStore', () => {
+  const entry = 'chat.pending_recovery_key.u-1';
+
+  it('keeps one JSON entry per user with the key and its identity', async () => {
+    const secure = new MemorySecureKeyStore();
+    const store = new SecureUnsavedRecoveryKeyStore(secure, chatAppConfig);
+    await store.write('u-1', { recoveryKey: 'ZRV1-AAAA', mkId: 'abcdefghijklmnop' });
+    expect(secure.entries.get(entry)).toBe('{"key":"ZRV1-AAAA","mk_id":"abcdefghijklmnop"}');
+    expect(await store.read('u-1')).toEqual({
+      recoveryKey: 'ZRV1-AAAA',
+      mkId: 'abcdefghijklmnop',
+    });
+    expect(await store.read('u-2')).toBeUndefined();
+    await store.forget('u-1');
+    expect(secure.entries.has(entry)).toBe(false);
+  });
+
+  it.each([
+    ['a bare key text, as earlier builds wrote', 'ZRV1-BBBB', { recoveryKey: 'ZRV1-BBBB' }],
+    ['a key without identity', '{"key":"ZRV1-CCCC"}', { recoveryKey: 'ZRV1-CCCC' }],
+    ['an identity that is no text', '{"key":"ZRV1-DDDD","mk_id":7}', { recoveryKey: 'ZRV1-DDDD' }],
+    ['an object without a key', '{"mk_id":"abcdefghijklmnop"}', undefined],
+  ])('reads %s', async (_, stored, read) => {
+    const secure = new MemorySecureKeyStore();
+    secure.entries.set(entry, stored);
+    expect(await new SecureUnsavedRecoveryKeyStore(secure, chatAppConfig).read('u-1')).toEqual(
+      read,
+    );
   });
 });

@@ -125,6 +125,22 @@ export class SupabaseAuthGateway implements AuthGateway {
       if (error) throw error;
     });
   }
+
+  verifyPassword(password: string): Promise<boolean> {
+    return authGuard(async () => {
+      const { data } = await this.client.auth.getSession();
+      const user = data.session?.user;
+      if (user?.email === undefined || user.id !== this.userId) {
+        throw new AuthGatewayException('noSession', 'no signed-in user');
+      }
+      const response = await this.client.auth.signInWithPassword({ email: user.email, password });
+      if (response.error) {
+        if (authException(response.error)?.kind === 'invalidCredentials') return false;
+        throw response.error;
+      }
+      return true;
+    });
+  }
 }
 
 /** The client's session storage, which supabase-js keeps to itself. */

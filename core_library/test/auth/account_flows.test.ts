@@ -1,11 +1,12 @@
 import { inspect } from 'node:util';
 
 import { MemoryStorage, startTestBackend, type TestBackend } from '@sarvo/backend/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '../../src/adapters/secure_device_key_store';
+import { SecureUnsavedRecoveryKeyStore } from '../../src/adapters/secure_unsaved_recovery_key_store';
 import { SharedPrefsMkIdStore } from '../../src/adapters/shared_prefs_mk_id_store';
 import {
   authChangesOf,
@@ -139,17 +140,31 @@ async function startDevice(parts: DeviceParts = {}) {
   const keys = new SupabaseKeysGateway(client, auth);
   const session = new KeySession();
   const deviceKeys = new SecureDeviceKeyStore(secure, chatAppConfig);
+  const unsavedKeys = new SecureUnsavedRecoveryKeyStore(secure, chatAppConfig);
   const service = new AccountService({
     crypto,
     auth,
     keys,
     mkIds: new SharedPrefsMkIdStore(prefs, chatAppConfig),
     deviceKeys,
+    unsavedKeys,
     session,
     freshParams: () => KdfParams.fresh((n) => globalThis.crypto.getRandomValues(new Uint8Array(n))),
     readParams: (json) => KdfParams.fromJson(json),
   });
-  return { storage, secure, prefs, network, client, auth, keys, session, deviceKeys, service };
+  return {
+    storage,
+    secure,
+    prefs,
+    network,
+    client,
+    auth,
+    keys,
+    session,
+    deviceKeys,
+    unsavedKeys,
+    service,
+  };
 }
 
 type Device = Awaited<ReturnType<typeof startDevice>>;
@@ -310,6 +325,46 @@ describe('the recovery key of stored keys is always shown', () => {
     expect(result).toBeInstanceOf(SignUpSuccess);
     expect(device.session.isLocked).toBe(false);
     expect(await opensTheAccount(device, (result as SignUpSuccess).recoveryKey)).toBe(true);
+  });
+
+  it('when the insert and the re-read both lose their answers, the next sign-in shows the key', async () => {
+    const device = await startDevice();
+    const email = newEmail();
+    let kept: string | undefined;
+    device.network.loseAnswer('POST', '/rest/v1/user_keys');
+    device.network.before('GET', '/rest/v1/user_keys', async () => {
+      kept = (await device.unsavedKeys.read(device.auth.currentUserId()!))?.recoveryKey;
+    });
+    device.network.loseAnswer('GET', '/rest/v1/user_keys');
+    expect(failureOf(await device.service.signUp(email, password))).toBe(
+      AccountFailure.KeySetupIncomplete,
+    );
+    expect(kept).toMatch(/^ZRV1-/);
+    secrets.add(kept!);
+
+    // Another device finds the row, but only this one made (and holds) its recovery key.
+    expect(await (await startDevice()).service.signIn(email, password)).toEqual(new SignedIn());
+    const result = await device.service.signIn(email, password);
+    expect(result).toEqual(new SignedIn(kept));
+    expect(await opensTheAccount(device, kept!)).toBe(true);
+  });
+
+  it('a key kept for keys that were never stored goes when the row holds other keys', async () => {
+    const device = await startDevice();
+    const email = newEmail();
+    dropNext('POST', '/rest/v1/user_keys');
+    device.network.loseAnswer('GET', '/rest/v1/user_keys');
+    expect(failureOf(await device.service.signUp(email, password))).toBe(
+      AccountFailure.KeySetupIncomplete,
+    );
+    const userId = device.auth.currentUserId()!;
+    expect(await device.unsavedKeys.read(userId)).toBeDefined();
+
+    const other = await startDevice();
+    const first = note(await other.service.signIn(email, password));
+    expect((first as SignedIn).recoveryKey).toMatch(/^ZRV1-/);
+    expect(await device.service.signIn(email, password)).toEqual(new SignedIn());
+    expect(await device.unsavedKeys.read(userId)).toBeUndefined();
   });
 
   it('the same at the first sign-in after confirmation', async () => {
@@ -483,6 +538,84 @@ describe('password change', () => {
       ]);
     },
   );
+
+  describe('retried on the device after an auth update without an answer', () => {
+    const third = 'yet another password of length';
+    secrets.add(third);
+
+    /** Runs `work` while supabase-js reports a lost answer on the console, as it does. */
+    async function withLostAnswer<T>(work: () => Promise<T>): Promise<T> {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const result = await work();
+        expect(consoleError).toHaveBeenCalledWith(expect.objectContaining({ name: 'TypeError' }));
+        return result;
+      } finally {
+        consoleError.mockRestore();
+      }
+    }
+
+    /** A change whose auth update went unanswered. */
+    async function unanswered(device: Device, disturb: () => void): Promise<void> {
+      disturb();
+      const result = await withLostAnswer(() =>
+        device.service.changePassword(password, newPassword),
+      );
+      expect(failureOf(result)).toBe(AccountFailure.NetworkFailure);
+      expect((await device.keys.fetchUserKeys())?.prev).toBeDefined();
+    }
+
+    it('the password the auth backend still holds changes it, and the row is settled', async () => {
+      const { device, email } = await signedUp();
+      await unanswered(device, () => dropNext('PUT', '/auth/v1/user'));
+      expect(failureOf(await device.service.changePassword(newPassword, third))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(await device.service.changePassword(password, third)).toEqual(new AccountOk());
+      expect((await device.keys.fetchUserKeys())?.prev).toBeUndefined();
+
+      const other = await startDevice();
+      expect(failureOf(await other.service.signIn(email, password))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(await other.service.signIn(email, third)).toEqual(new SignedIn());
+    });
+
+    it('when the auth backend took the new password, the old one is refused and the new one works', async () => {
+      const { device, email } = await signedUp();
+      await unanswered(device, () => device.network.loseAnswer('PUT', '/auth/v1/user'));
+      expect(failureOf(await device.service.changePassword(password, third))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(await device.service.changePassword(newPassword, third)).toEqual(new AccountOk());
+      expect(await (await startDevice()).service.signIn(email, third)).toEqual(new SignedIn());
+    });
+
+    it('the password the auth backend holds deletes the account', async () => {
+      const { device, email, userId } = await signedUp();
+      await unanswered(device, () => dropNext('PUT', '/auth/v1/user'));
+      expect(await device.service.deleteAccount(password)).toEqual(new AccountOk());
+      expect(device.session.isLocked).toBe(true);
+      const other = await startDevice();
+      expect(failureOf(await other.service.signIn(email, password))).toBe(
+        AccountFailure.InvalidCredentials,
+      );
+      expect(other.auth.currentUserId()).not.toBe(userId);
+    });
+
+    it('an unreachable auth backend is NetworkFailure; a settle that fails does not stop the change', async () => {
+      const { device, email } = await signedUp();
+      await unanswered(device, () => dropNext('PUT', '/auth/v1/user'));
+      // The auth backend is asked which password it holds, and that question goes unanswered.
+      dropNext('POST', '/auth/v1/token');
+      const result = await withLostAnswer(() => device.service.deleteAccount(password));
+      expect(failureOf(result)).toBe(AccountFailure.NetworkFailure);
+      failNext('PATCH', '/rest/v1/user_keys', '"prev":null');
+      expect(await device.service.changePassword(password, third)).toEqual(new AccountOk());
+      expect((await device.keys.fetchUserKeys())?.prev).toBeUndefined();
+      expect(await (await startDevice()).service.signIn(email, third)).toEqual(new SignedIn());
+    });
+  });
 
   it('interrupted after the auth update: the new password signs in and clears prev', async () => {
     const { device, email } = await signedUp();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../src/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '../../src/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '../../src/adapters/secure_device_key_store';
+import { SecureUnsavedRecoveryKeyStore } from '../../src/adapters/secure_unsaved_recovery_key_store';
 import { SharedPrefsMkIdStore } from '../../src/adapters/shared_prefs_mk_id_store';
 import {
   authChangesOf,
@@ -65,6 +66,7 @@ async function start(stores: Stores, network: Promise<void> = Promise.resolve())
     keys: new SupabaseKeysGateway(client, auth),
     mkIds: new SharedPrefsMkIdStore(stores.prefs, chatAppConfig),
     deviceKeys: new SecureDeviceKeyStore(stores.secure, chatAppConfig),
+    unsavedKeys: new SecureUnsavedRecoveryKeyStore(stores.secure, chatAppConfig),
     session,
     freshParams: () => KdfParams.fresh((n) => globalThis.crypto.getRandomValues(new Uint8Array(n))),
     readParams: (json) => KdfParams.fromJson(json),

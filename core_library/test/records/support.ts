@@ -216,6 +216,8 @@ export interface DeviceOptions {
   readonly wall?: TestWall;
   /** Wraps the crypto facade the repository uses, for example to count its calls. */
   readonly wrapCrypto?: (crypto: SarvoCrypto) => SarvoCrypto;
+  /** Must equal the remote's page size. */
+  readonly pageSize?: number;
 }
 
 export async function makeDevice(options: DeviceOptions): Promise<TestDevice> {
@@ -239,6 +241,7 @@ export async function makeDevice(options: DeviceOptions): Promise<TestDevice> {
     codecs: appCodecs,
     storeFactory,
     ...(options.hook ? { hook: options.hook } : {}),
+    ...(options.pageSize ? { pageSize: options.pageSize } : {}),
     clock: new HlcClock(options.node ?? 'aaaaaaaa', () => {}, wall.read),
     timers,
   });

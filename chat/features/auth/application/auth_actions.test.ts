@@ -4,6 +4,7 @@ import { SecureGuestKeyStore } from '@sarvo/core/adapters/guest_key_stores';
 import { MemoryPreferenceStore } from '@sarvo/core/adapters/memory_preference_store';
 import { MemorySecureKeyStore } from '@sarvo/core/adapters/memory_secure_key_store';
 import { SecureDeviceKeyStore } from '@sarvo/core/adapters/secure_device_key_store';
+import { SecureUnsavedRecoveryKeyStore } from '@sarvo/core/adapters/secure_unsaved_recovery_key_store';
 import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_store';
 import { SupabaseAuthGateway, SupabaseKeysGateway } from '@sarvo/core/adapters/supabase_gateways';
 import { SupabaseRecordsRemote } from '@sarvo/core/adapters/supabase_records_remote';
@@ -74,6 +75,7 @@ async function startApp(wrapService: (service: AccountService) => AccountService
     keys,
     mkIds: new SharedPrefsMkIdStore(prefs, chatAppConfig),
     deviceKeys: new SecureDeviceKeyStore(secure, chatAppConfig),
+    unsavedKeys: new SecureUnsavedRecoveryKeyStore(secure, chatAppConfig),
     session,
     freshParams: () => KdfParams.fresh((n) => globalThis.crypto.getRandomValues(new Uint8Array(n))),
     readParams: (json) => KdfParams.fromJson(json),
@@ -145,7 +147,7 @@ describe('the pending recovery key', () => {
     const key = app.pendingKey;
     const owner = session.userId!;
     expect(key).toMatch(/^ZRV1-/);
-    expect(await secure.read(pendingKeyEntry(owner))).toBe(key);
+    expect(await new SecurePendingKeyStore(secure).read(owner)).toBe(key);
     expect(prefs.keys().some((name) => prefs.getString(name)?.includes(key!))).toBe(false);
 
     // A reload starts with nothing in memory; start-up asks for the owner's key again.
@@ -169,7 +171,7 @@ describe('the pending recovery key', () => {
     backend.setConfirmEmail(false);
     expect(await actions.signIn(first, password)).toBeUndefined();
     const owner = session.userId!;
-    expect(await secure.read(pendingKeyEntry(owner))).toBe(app.pendingKey);
+    expect(await new SecurePendingKeyStore(secure).read(owner)).toBe(app.pendingKey);
 
     // Keys are kept per owner: another account's entry on this device is not this one's.
     await secure.write(pendingKeyEntry('someone-else'), 'ZRV1-NOT-THEIRS');

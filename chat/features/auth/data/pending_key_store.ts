@@ -1,3 +1,5 @@
+import { SecureUnsavedRecoveryKeyStore } from '@sarvo/core/adapters/secure_unsaved_recovery_key_store';
+import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
 import type { SecureKeyStore } from '@sarvo/core/domain/common/secure_key_store';
 
 /**
@@ -15,20 +17,29 @@ export function pendingKeyEntry(owner: string): string {
   return `chat.pending_recovery_key.${owner}`;
 }
 
-/** Over the platform's secure storage, never over plain preferences. */
+/**
+ * Over the platform's secure storage, never over plain preferences: the same entries in which
+ * the account service keeps a new key from the moment it is made.
+ */
 export class SecurePendingKeyStore implements PendingKeyStore {
-  constructor(private readonly secure: SecureKeyStore) {}
+  private readonly keys: SecureUnsavedRecoveryKeyStore;
 
-  read(owner: string): Promise<string | undefined> {
-    return this.secure.read(pendingKeyEntry(owner));
+  constructor(secure: SecureKeyStore) {
+    this.keys = new SecureUnsavedRecoveryKeyStore(secure, chatAppConfig);
   }
 
-  write(owner: string, key: string): Promise<void> {
-    return this.secure.write(pendingKeyEntry(owner), key);
+  async read(owner: string): Promise<string | undefined> {
+    return (await this.keys.read(owner))?.recoveryKey;
+  }
+
+  async write(owner: string, key: string): Promise<void> {
+    // The account service may have kept this very key with the identity of its master key.
+    if ((await this.keys.read(owner))?.recoveryKey === key) return;
+    await this.keys.write(owner, { recoveryKey: key });
   }
 
   forget(owner: string): Promise<void> {
-    return this.secure.delete(pendingKeyEntry(owner));
+    return this.keys.forget(owner);
   }
 }
 

@@ -435,6 +435,32 @@ describe('loading', () => {
     expect(storeOf(device).readInt('cursor')).toBe(reached);
   });
 
+  it.each([
+    ['the same full page again', (_after: number) => 0],
+    ['a full page that stops at the cursor', (after: number) => (after === 0 ? 0 : 1)],
+  ])('ends a pull answered with %s as a records failure', async (_, answerFrom) => {
+    const remote = new MemoryRecordsRemote(() => userA, 2);
+    const writer = await makeDevice({ remote, node: 'bbbbbbbb', pageSize: 2 });
+    writer.unlock(userA, master);
+    await writer.repo.ensureLoaded();
+    for (let i = 0; i < 3; i++) await writer.repo.create(profile(`p${i}`));
+    await writer.repo.flush();
+    const fetchPage = remote.fetchPage.bind(remote);
+    const asked: number[] = [];
+    remote.fetchPage = (after) => {
+      asked.push(after);
+      return fetchPage(answerFrom(after));
+    };
+    const device = await makeDevice({ remote, pageSize: 2 });
+    device.unlock(userA, master);
+    expect((await device.repo.ensureLoaded()).failure).toEqual(
+      new RecordsServerFailure('pull made no progress'),
+    );
+    expect(asked.length).toBeLessThanOrEqual(3);
+    expect(device.repo.isLoaded).toBe(false);
+    expect(logs.messages().filter((m) => m.startsWith('Pull stopped'))).toHaveLength(1);
+  });
+
   it('opens each pulled row once', async () => {
     const remote = sharedRemote();
     const writer = await loadedDevice(remote, 'bbbbbbbb');

@@ -580,10 +580,18 @@ export class OfflineRecordsRepository implements RecordsRepository {
         return SyncReport.locked;
       }
       const more = page.length >= this.pageSize;
+      // Rows come in ascending seq, so the page's largest seq is where the next page starts.
+      const reached = page.reduce((max, row) => Math.max(max, row.seq), after);
+      if (more && reached <= after) {
+        // A full page that does not move past the cursor would be asked for again for ever.
+        log.warning(`Pull stopped: a full page did not move past seq ${after}`);
+        failure = new RecordsServerFailure('pull made no progress');
+        break;
+      }
       // The next page is asked for before this one is merged, so that its fetch overlaps the
-      // merge; rows come in ascending seq, so the page's largest seq is where the next starts.
+      // merge.
       if (more) {
-        next = this.fetchPage(page.reduce((max, row) => Math.max(max, row.seq), after));
+        next = this.fetchPage(reached);
         // The request only goes out once the event loop gets a turn, and the merge below never
         // waits: yield once first, or the fetch would start only after the merge.
         await yieldToEventLoop();

@@ -31,6 +31,10 @@ export class RepositoryRecordStore implements RecordStore {
     return this.repository.newId();
   }
 
+  reloadLocal(): Promise<void> {
+    return this.repository.reloadLocal();
+  }
+
   get changes(): ChangeStream {
     return this.repository.changes;
   }

@@ -23,7 +23,7 @@ import {
   SignUpSuccess,
 } from './account_result';
 import { type AuthGateway, AuthGatewayException } from './auth_gateway';
-import type { DeviceKeyStore, MkIdStore } from './key_stores';
+import type { DeviceKeyStore, MkIdStore, UnsavedRecoveryKeyStore } from './key_stores';
 import {
   isObject,
   type JsonObject,
@@ -41,6 +41,8 @@ export interface AccountServiceDeps {
   readonly keys: KeysGateway;
   readonly mkIds: MkIdStore;
   readonly deviceKeys: DeviceKeyStore;
+  /** Where a new recovery key waits until its owner confirms saving it. */
+  readonly unsavedKeys: UnsavedRecoveryKeyStore;
   readonly session: KeySession;
   /** Fresh parameters with a new salt, for every new password. */
   readonly freshParams: () => KdfParams;
@@ -54,9 +56,21 @@ interface KeySetup {
   readonly recoveryKey: string;
 }
 
+/** One password wrap of the master key with the parameters it was made with. */
+interface WrapState {
+  readonly params: KdfParams;
+  readonly kdf: JsonObject;
+  readonly wrap: string;
+}
+
 type Opened =
   | { readonly failure: AccountFailure; readonly masterKey?: undefined }
-  | { readonly failure?: undefined; readonly masterKey: SecureKey };
+  | {
+      readonly failure?: undefined;
+      readonly masterKey: SecureKey;
+      /** The key row as it stands once opened: settled when a password change was unfinished. */
+      readonly row: UserKeys;
+    };
 
 const log = new Logger('chat.account');
 
@@ -79,6 +93,7 @@ export class AccountService {
   private readonly keys: KeysGateway;
   private readonly mkIds: MkIdStore;
   private readonly deviceKeys: DeviceKeyStore;
+  private readonly unsavedKeys: UnsavedRecoveryKeyStore;
   private readonly session: KeySession;
   private readonly freshParams: () => KdfParams;
   private readonly readParams: (json: unknown) => KdfParams;
@@ -89,6 +104,7 @@ export class AccountService {
     this.keys = deps.keys;
     this.mkIds = deps.mkIds;
     this.deviceKeys = deps.deviceKeys;
+    this.unsavedKeys = deps.unsavedKeys;
     this.session = deps.session;
     this.freshParams = deps.freshParams;
     this.readParams = deps.readParams;
@@ -287,7 +303,7 @@ export class AccountService {
       const opened = await this.openWithPassword(row, currentPassword, userId);
       if (opened.failure !== undefined) return failed(opened.failure);
       try {
-        const failure = await this.rekey(userId, opened.masterKey, row, newPassword);
+        const failure = await this.rekey(userId, opened.masterKey, opened.row, newPassword);
         return failure === undefined ? new AccountOk() : failed(failure);
       } finally {
         opened.masterKey.dispose();
@@ -400,8 +416,26 @@ export class AccountService {
         log.fine(`Could not repair the key row: ${typeNameOf(error)}`);
       }
     }
+    const unsaved = await this.unsavedKeyOf(userId, mkId);
     await this.finishUnlock(userId, masterKey, mkId);
-    return new SignedIn();
+    return new SignedIn(unsaved);
+  }
+
+  /**
+   * The recovery key this device made for the keys with identity `mkId` and kept while their
+   * row was not known to be stored (its insert's answer lost). A kept key of other keys can never
+   * open the account: it goes.
+   */
+  private async unsavedKeyOf(userId: string, mkId: string): Promise<string | undefined> {
+    try {
+      const kept = await this.unsavedKeys.read(userId);
+      if (kept?.mkId === undefined) return undefined;
+      if (kept.mkId === mkId) return kept.recoveryKey;
+      await this.unsavedKeys.forget(userId);
+    } catch (error) {
+      log.fine(`Could not read the unsaved recovery key: ${typeNameOf(error)}`);
+    }
+    return undefined;
   }
 
   /** Creates and stores the account's keys; none when another device stored them first. */
@@ -424,22 +458,41 @@ export class AccountService {
         this.crypto.wrapKey(masterKey, recoveryKek, 'mkrk', userId),
         mkId,
       );
+      const recoveryText = recoveryKey.format();
+      // Kept before the insert: when its answer and the re-read are both lost, the row may hold
+      // these keys all the same, and the next sign-in that finds them shows this key.
+      try {
+        await this.unsavedKeys.write(userId, { recoveryKey: recoveryText, mkId });
+      } catch (error) {
+        log.warning(`Could not keep the new recovery key: ${typeNameOf(error)}`);
+      }
       try {
         await this.keys.insertUserKeys(row);
       } catch (error) {
         if (error instanceof KeysGatewayException && error.kind === 'conflict') throw error;
-        // The insert may have committed with its answer lost: the row then holds these keys, and
-        // this is the only moment their recovery key can be shown.
+        // The insert may have committed with its answer lost: the row then holds these keys.
         if (!(await this.holdsKeys(userId, mkId))) throw error;
       }
-      return { masterKey, mkId, recoveryKey: recoveryKey.format() };
+      return { masterKey, mkId, recoveryKey: recoveryText };
     } catch (error) {
       masterKey.dispose();
-      if (error instanceof KeysGatewayException && error.kind === 'conflict') return undefined;
+      if (error instanceof KeysGatewayException && error.kind === 'conflict') {
+        // Another device stored its keys first: this key opens nothing.
+        await this.forgetUnsavedKey(userId);
+        return undefined;
+      }
       throw error;
     } finally {
       recoveryKek?.dispose();
       recoveryKey?.dispose();
+    }
+  }
+
+  private async forgetUnsavedKey(userId: string): Promise<void> {
+    try {
+      await this.unsavedKeys.forget(userId);
+    } catch (error) {
+      log.fine(`Could not forget the unsaved recovery key: ${typeNameOf(error)}`);
     }
   }
 
@@ -521,6 +574,12 @@ export class AccountService {
     return row;
   }
 
+  /**
+   * Opens the master key with the password, checked against the wrapped key. While a password
+   * change is unfinished (the row holds "prev") the auth backend may hold either password, as at
+   * sign-in: the password may open either wrap, the auth backend decides which one is in effect,
+   * and the row is settled to it.
+   */
   private async openWithPassword(row: UserKeys, password: string, userId: string): Promise<Opened> {
     let params: KdfParams;
     try {
@@ -528,24 +587,66 @@ export class AccountService {
     } catch {
       return { failure: AccountFailure.ServerParamsRejected };
     }
-    const derived = await this.crypto.derive(password, params);
-    try {
-      let masterKey: SecureKey;
+    const states: WrapState[] = [{ params, kdf: row.kdf, wrap: row.wrappedMkPw }];
+    const previous = this.previousState(row);
+    if (previous !== undefined) states.push(previous);
+    for (const state of states) {
+      const derived = await this.crypto.derive(password, state.params);
       try {
-        // The password is checked against the wrapped key, not against the auth backend.
-        masterKey = this.crypto.unwrapKey(row.wrappedMkPw, derived.kek, 'mkpw', userId);
-      } catch (error) {
-        if (error instanceof CryptoFailure) return { failure: AccountFailure.InvalidCredentials };
-        throw error;
+        let masterKey: SecureKey;
+        try {
+          masterKey = this.crypto.unwrapKey(state.wrap, derived.kek, 'mkpw', userId);
+        } catch (error) {
+          if (error instanceof CryptoFailure) continue;
+          throw error;
+        }
+        if (this.crypto.mkId(masterKey) !== row.mkId) {
+          masterKey.dispose();
+          return { failure: AccountFailure.KeyMismatch };
+        }
+        if (row.prev === undefined) return { masterKey, row };
+        let inEffect: boolean;
+        try {
+          inEffect = await this.auth.verifyPassword(derived.authSecret);
+        } catch (error) {
+          masterKey.dispose();
+          throw error;
+        }
+        if (!inEffect) {
+          masterKey.dispose();
+          continue;
+        }
+        return { masterKey, row: await this.settleRow(row, state) };
+      } finally {
+        derived.kek.dispose();
       }
-      if (this.crypto.mkId(masterKey) !== row.mkId) {
-        masterKey.dispose();
-        return { failure: AccountFailure.KeyMismatch };
-      }
-      return { masterKey };
-    } finally {
-      derived.kek.dispose();
     }
+    return { failure: AccountFailure.InvalidCredentials };
+  }
+
+  /** The row's "prev" as a state to open, when it is whole and its parameters are readable. */
+  private previousState(row: UserKeys): WrapState | undefined {
+    const kdf = row.prev?.['kdf'];
+    const wrap = row.prev?.['wrapped_mk_pw'];
+    if (!isObject(kdf) || typeof wrap !== 'string') return undefined;
+    try {
+      return { params: this.readParams(kdf), kdf, wrap };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Drops "prev", keeping the state the auth backend holds the password of. A failure is left
+   * for the next sign-in, which settles the row the same way.
+   */
+  private async settleRow(row: UserKeys, state: WrapState): Promise<UserKeys> {
+    try {
+      await this.keys.updateUserKeys(state.kdf, undefined, state.wrap);
+    } catch (error) {
+      log.fine(`Could not settle the key row: ${typeNameOf(error)}`);
+    }
+    return new UserKeys(row.userId, state.kdf, state.wrap, row.wrappedMkRk, row.mkId);
   }
 
   /**

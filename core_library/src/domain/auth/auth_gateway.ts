@@ -46,6 +46,11 @@ export interface AuthGateway {
   signOut(): Promise<void>;
   resetPasswordForEmail(email: string): Promise<void>;
   updatePassword(password: string): Promise<void>;
+  /**
+   * Whether the auth backend takes `password` for the signed-in user: signs that user in again
+   * with it, so the session is renewed when it does. False when refused as invalid credentials.
+   */
+  verifyPassword(password: string): Promise<boolean>;
   /** The user of the session the client holds now, if any. */
   currentUserId(): string | undefined;
 }

@@ -27,3 +27,20 @@ export interface GuestKeyStore {
   isActive(): Promise<boolean>;
   setActive(active: boolean): Promise<void>;
 }
+
+/** A recovery key made on this device that its owner has not yet confirmed saving. */
+export interface UnsavedRecoveryKey {
+  readonly recoveryKey: string;
+  /** The identity of the master key it opens; none when the keeper did not say. */
+  readonly mkId?: string;
+}
+
+/**
+ * Keeps each user's unsaved recovery key from the moment it is made, so that neither a lost
+ * answer of the key-row insert nor a reload before the user saved it can lose it.
+ */
+export interface UnsavedRecoveryKeyStore {
+  read(userId: string): Promise<UnsavedRecoveryKey | undefined>;
+  write(userId: string, key: UnsavedRecoveryKey): Promise<void>;
+  forget(userId: string): Promise<void>;
+}

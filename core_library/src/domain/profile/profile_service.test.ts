@@ -7,7 +7,11 @@ import {
   randomMasterBytes,
   userA,
 } from '../../../test/records/support';
+import { MemoryPreferenceStore } from '../../adapters/memory_preference_store';
+import { chatAppConfig } from '../../core/config/sarvo_app_config';
+import { PrefsLocalRecordStore } from '../../data/records/prefs_local_record_store';
 import { RepositoryRecordStore } from '../../data/records/repository_record_store';
+import { guestUserId } from '../auth/guest_service';
 import { ArgumentError } from '../common/errors';
 import { RecordsLocked } from '../store/records_failure';
 import { Profile, ThemePreference } from './profile';
@@ -87,6 +91,53 @@ describe('ProfileService.update', () => {
     });
     await device.repo.ensureLoaded();
     expect((await service.update({ displayName: () => 'Ana' })).displayName).toBe('Ana');
+  });
+});
+
+describe('two tabs over one local store', () => {
+  it.each([
+    ['an account', userA],
+    ['the guest', guestUserId],
+  ])('keep one profile for %s, holding what each tab set', async (_, user) => {
+    const prefs = new MemoryPreferenceStore();
+    const remote = new MemoryRecordsRemote(() => user);
+    const master = randomMasterBytes();
+    const openTab = async (node: string) => {
+      const tab = await makeDevice({
+        remote,
+        node,
+        storeFactory: (owner) => new PrefsLocalRecordStore(prefs, chatAppConfig, owner),
+      });
+      tab.unlock(user, master);
+      expect((await tab.repo.ensureLoaded()).ok).toBe(true);
+      return { tab, profiles: new ProfileService(new RepositoryRecordStore(tab.repo), () => now) };
+    };
+    const a = await openTab('aaaaaaaa');
+    const b = await openTab('bbbbbbbb');
+
+    await a.profiles.update({ displayName: () => 'Ada' });
+    await b.profiles.update({ theme: ThemePreference.dark });
+    // Tab A still holds the profile as it wrote it, without the theme.
+    await a.profiles.update({ displayName: () => 'Ada L' });
+
+    const stored = new PrefsLocalRecordStore(prefs, chatAppConfig, user).all();
+    expect(stored).toHaveLength(1);
+    const reloaded = await openTab('cccccccc');
+    expect(reloaded.profiles.current).toMatchObject({
+      displayName: 'Ada L',
+      theme: ThemePreference.dark,
+    });
+    if (user === guestUserId) return;
+    expect(await a.tab.repo.flush()).toBeUndefined();
+    expect(await b.tab.repo.flush()).toBeUndefined();
+    const server = await remote.fetchPage(0);
+    expect(server.map((row) => row.id)).toEqual([stored[0]?.id]);
+    const otherDevice = await makeDevice({ remote, node: 'dddddddd' });
+    otherDevice.unlock(user, master);
+    expect((await otherDevice.repo.ensureLoaded()).ok).toBe(true);
+    expect(otherDevice.repo.list(Profile)).toMatchObject([
+      { displayName: 'Ada L', theme: ThemePreference.dark },
+    ]);
   });
 });
 

@@ -42,6 +42,9 @@ export class ProfileService {
     name: string | undefined,
     theme: ThemePreference | undefined,
   ): Promise<Profile> {
+    // Another tab of this account or guest may have created or changed the profile in the
+    // shared local store: decide from what is stored, not from what this tab last read.
+    await this.store.reloadLocal();
     const held = this.current;
     if (held === undefined) {
       const created = new Profile(

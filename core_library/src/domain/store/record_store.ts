@@ -13,5 +13,7 @@ export interface RecordStore {
     change: (current: T) => T,
   ): Promise<void>;
   newId(): string;
+  /** Takes in the rows another writer of the same local store (another tab) stored meanwhile. */
+  reloadLocal(): Promise<void>;
   readonly changes: ChangeStream;
 }

@@ -8,10 +8,16 @@ export const endSlackPx = 4;
 // very end can read a pixel or so short of it.
 const roundingPx = 2;
 
-const distanceFromEnd = (element: HTMLElement) =>
+/** What is read of the list's scrolling element. */
+export type ScrollBox = Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>;
+
+/** What moves the list to its end. */
+export type EndScroller = Pick<Virtualizer<HTMLDivElement, Element>, 'scrollToEnd'>;
+
+const distanceFromEnd = (element: ScrollBox) =>
   element.scrollHeight - element.clientHeight - element.scrollTop;
 
-interface EndState {
+export interface EndState {
   /** Whether the reader is at the end; only their own scrolling changes it. */
   atEnd: boolean;
   /** The scroll position, content height and box height as last looked at. */
@@ -20,9 +26,12 @@ interface EndState {
   box: number;
 }
 
-// The scroll events and the draws that follow a scroll race each other (the list draws from
-// its own scroll listener), so both read the position here before anything else.
-function look(seen: EndState, element: HTMLElement): void {
+/**
+ * Learns from a move of the scroll position whether the reader is at the end. The scroll events
+ * and the draws that follow a scroll race each other (the list draws from its own scroll
+ * listener), so both look here before anything else.
+ */
+export function look(seen: EndState, element: ScrollBox): void {
   // A page below the shown one has no box: its zero sizes say nothing of the reader.
   if (element.clientHeight === 0) return;
   const top = element.scrollTop;
@@ -32,11 +41,8 @@ function look(seen: EndState, element: HTMLElement): void {
   seen.top = top;
 }
 
-function follow(
-  seen: EndState,
-  element: HTMLElement,
-  virtualizer: Virtualizer<HTMLDivElement, Element>,
-): void {
+/** While the reader is at the end, scrolls there when the list has moved away from it. */
+export function follow(seen: EndState, element: ScrollBox, list: EndScroller): void {
   look(seen, element);
   if (!seen.atEnd || element.clientHeight === 0) return;
   const content = element.scrollHeight;
@@ -47,7 +53,7 @@ function follow(
   const distance = distanceFromEnd(element);
   // A reader within the slack of the end is left there unless something changed size.
   if (distance > endSlackPx || (resized && distance > roundingPx)) {
-    virtualizer.scrollToEnd();
+    list.scrollToEnd();
     seen.top = element.scrollTop;
   }
 }
@@ -71,12 +77,16 @@ export function useStickToEnd(
     if (!element) return undefined;
     const seen = state.current;
     const onScroll = () => look(seen, element);
-    const boxResized = new ResizeObserver(() => follow(seen, element, virtualizer));
+    // Where there is no ResizeObserver (jsdom) the box is taken as fixed.
+    const boxResized =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => follow(seen, element, virtualizer));
     element.addEventListener('scroll', onScroll, { passive: true });
-    boxResized.observe(element);
+    boxResized?.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
-      boxResized.disconnect();
+      boxResized?.disconnect();
     };
   }, [scroller, virtualizer]);
 

@@ -23,6 +23,35 @@ async function send(page: Page, words: string): Promise<void> {
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
+// Long enough to wrap the field to three lines at a phone's width.
+const threeLines =
+  'We could take the early train and walk the ridge path before it gets too warm, okay?';
+
+/** How far the list is from its end, and the room between its lowest row and the composer. */
+function listEnd(page: Page): Promise<{ fromEnd: number; clearance: number }> {
+  return page.getByTestId('conversation').evaluate((conversation) => {
+    const list = conversation.querySelector('[data-testid="messages"]')!;
+    const bar = conversation.querySelector('[data-testid="composer-bar"]')!;
+    const rows = [...list.querySelectorAll<HTMLElement>('[data-index]')];
+    const lowest = Math.max(...rows.map((row) => row.getBoundingClientRect().bottom));
+    return {
+      fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop,
+      clearance: bar.getBoundingClientRect().top - lowest,
+    };
+  });
+}
+
+/** The list shows its end: the newest row (or the typing row) wholly above the composer. */
+async function expectAtEnd(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { fromEnd, clearance } = await listEnd(page);
+      // Under the app's zoom the scroll range is rounded, so the very end can read a pixel short.
+      return fromEnd < 2 && clearance >= 0;
+    })
+    .toBe(true);
+}
+
 describe('chats', () => {
   it('lists the sample chats, pinned first, then the newest first', async () => {
     const page = await browser.newPage();
@@ -38,7 +67,7 @@ describe('chats', () => {
       .toBe('Family');
   });
 
-  it('a sent message lands at the bottom and its mark moves on to delivered', async () => {
+  it('a sent message moves its mark on to sending, sent and delivered', async () => {
     const page = await browser.newPage();
     await signUp(page, browser.appUrl, newEmail('send'));
     await openChat(page, 'c-clara');
@@ -57,11 +86,6 @@ describe('chats', () => {
     await send(page, 'See you at noon');
     const last = messages(page).last();
     await expect.poll(() => last.textContent()).toContain('See you at noon');
-    const [newest, previous] = await Promise.all([
-      last.boundingBox(),
-      messages(page).nth(-2).boundingBox(),
-    ]);
-    expect(newest!.y).toBeGreaterThan(previous!.y);
     await expect.poll(() => page.getByTestId('message-field').inputValue()).toBe('');
     const mark = last.getByRole('img');
     await expect.poll(() => mark.getAttribute('data-state'), { timeout: 10_000 }).toBe('delivered');
@@ -70,6 +94,103 @@ describe('chats', () => {
     // Clara's chat ends on a delivered file of mine, so any earlier state is the new message's.
     expect(marks.slice(marks.indexOf('sending'))).toEqual(['sending', 'sent', 'delivered']);
     expect(marks.indexOf('sending')).toBeLessThanOrEqual(1);
+  });
+
+  // Chats taller than the screen: Esther's ends on her typing row, the hike's on a map and is
+  // only a little taller.
+  it.each(['c-diego', 'c-esther', 'c-hike'])(
+    'in %s the newest row stays above the composer as it grows and messages are sent',
+    async (chatId) => {
+      const page = await browser.newPage();
+      await signUp(page, browser.appUrl, newEmail('end'));
+      await openChat(page, chatId);
+      expect(await page.getByTestId('messages').evaluate((list) => list.scrollTop)).toBeGreaterThan(
+        0,
+      );
+      await expectAtEnd(page);
+
+      // Three lines in the field grow the composer and shrink the list's box.
+      const field = page.getByTestId('message-field');
+      await field.fill(threeLines);
+      await expect.poll(() => field.evaluate((f) => f.clientHeight)).toBe(3 * 22 + 30);
+      await expectAtEnd(page);
+
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(() => messages(page).last().textContent()).toContain(threeLines);
+      await expectAtEnd(page);
+      await send(page, 'And one more');
+      await expect.poll(() => messages(page).last().textContent()).toContain('And one more');
+      await expectAtEnd(page);
+    },
+  );
+
+  it('the list stays at its end when the closed note takes the composer’s place', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('blocked'));
+    await openChat(page, 'c-diego');
+    await expectAtEnd(page);
+    await page.getByTestId('chat-info').click();
+    await page.getByTestId('block-person').click();
+    await page.getByTestId('confirm-yes').click();
+    await page.getByTestId('unblock-person').waitFor();
+    await page.goBack();
+    await page.getByTestId('conversation').getByText('You blocked Diego.').waitFor();
+    await expectAtEnd(page);
+    await page.getByTestId('unblock').click();
+    await page.getByTestId('message-field').waitFor();
+    await expectAtEnd(page);
+  });
+
+  it('a reader who scrolled up is not moved by a send or by the composer', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('reader'));
+    await openChat(page, 'c-diego');
+    await expectAtEnd(page);
+    const list = page.getByTestId('messages');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(async () => (await listEnd(page)).fromEnd).toBeGreaterThan(100);
+    const scrollTop = () => list.evaluate((element) => element.scrollTop);
+    let settled = await scrollTop();
+    await expect
+      .poll(async () => {
+        const now = await scrollTop();
+        const still = now === settled;
+        settled = now;
+        return still;
+      })
+      .toBe(true);
+
+    await page.getByTestId('message-field').fill(threeLines);
+    await send(page, 'Written while reading back');
+    await expect
+      .poll(() => page.getByTestId('messages').getByText('Written while reading back').count())
+      .toBe(1);
+    await page.waitForTimeout(300);
+    expect(await scrollTop()).toBe(settled);
+  });
+
+  it('a second tap on Send just after the send records nothing', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('double'));
+    await openChat(page, 'c-clara');
+    await page.getByTestId('message-field').fill('On my way');
+    const box = (await page.getByTestId('send').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    // The field is empty now, so this lands on the record button in Send's place.
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => messages(page).last().textContent()).toContain('On my way');
+    await page.waitForTimeout(1_200);
+    expect(await page.getByTestId('recording-bar').count()).toBe(0);
+
+    // A tap of its own starts a recording.
+    await page.touchscreen.tap(x, y);
+    await page.getByTestId('recording-bar').waitFor();
+    await page.getByTestId('cancel-recording').tap();
+    await page.getByTestId('record').waitFor();
   });
 
   it('replies to a message through its long-press actions', async () => {

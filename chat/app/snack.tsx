@@ -4,7 +4,6 @@ import {
   createContext,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
   useContext,
   useEffect,
   useMemo,
@@ -18,6 +17,8 @@ import type { Result } from '../core/error/result';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import styles from './snack.module.css';
+import { useLiftAboveBars } from './snack_lift';
+import { useUiScale } from './theme/ui_scale';
 
 /** How long a snack message stays when it sets no duration. */
 export const defaultSnackDurationMs = 4_000;
@@ -154,7 +155,8 @@ export function SnackHost(props: { hostKey?: SnackHostKey; children?: ReactNode 
     () => null,
   );
   const hostRef = useRef<HTMLDivElement>(null);
-  useLiftAboveBars(hostRef, entry !== null);
+  const zoom = useUiScale();
+  useLiftAboveBars(hostRef, entry !== null, zoom);
   return (
     <MessengerContext value={controller}>
       {props.children}
@@ -163,54 +165,6 @@ export function SnackHost(props: { hostKey?: SnackHostKey; children?: ReactNode 
       </div>
     </MessengerContext>
   );
-}
-
-/**
- * What a snack must not cover: an open sheet, the tab bar, and a page's bottom bar. Each such
- * element that reaches the bottom of the window under the snack lifts it above its top edge.
- */
-export const snackClearanceSelector =
-  '[role="dialog"][aria-modal="true"], nav, [data-snack-clearance]';
-
-/** How far above the window's bottom the snack must sit to clear what is under `box`. */
-export function snackLift(box: DOMRect, obstacles: Iterable<Element>, viewport: number): number {
-  let lift = 0;
-  for (const element of obstacles) {
-    const rect = element.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0) continue; // hidden, e.g. a page below the top one
-    if (rect.bottom < viewport - 1) continue; // does not reach the bottom edge
-    if (rect.right <= box.left || rect.left >= box.right) continue; // beside the snack (the rail)
-    lift = Math.max(lift, viewport - Math.max(rect.top, 0));
-  }
-  return lift;
-}
-
-/** While a snack shows, keeps the host above the bars and sheets in view, as they come and go. */
-function useLiftAboveBars(host: RefObject<HTMLDivElement | null>, showing: boolean): void {
-  useEffect(() => {
-    const element = host.current;
-    if (!element || !showing) return undefined;
-    let frame = 0;
-    let last = -1;
-    const follow = () => {
-      const snack = element.firstElementChild ?? element;
-      const lift = snackLift(
-        snack.getBoundingClientRect(),
-        document.querySelectorAll(snackClearanceSelector),
-        window.innerHeight,
-      );
-      if (lift !== last) {
-        last = lift;
-        element.style.bottom = `${lift}px`;
-      }
-      frame = requestAnimationFrame(follow);
-    };
-    follow();
-    return () => {
-      cancelAnimationFrame(frame);
-      element.style.bottom = '';
-    };
-  }, [host, showing]);
 }
 
 // A drag this far down (or sideways) dismisses the message.

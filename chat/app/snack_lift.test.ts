@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { snackLift } from './snack';
+import { snackLift } from './snack_lift';
 
 const rect = (left: number, top: number, width: number, height: number) =>
   ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
@@ -19,6 +19,11 @@ describe('where the snack sits', () => {
     ['a bar that does not reach the bottom', [rect(0, 600, 390, 100)], 0],
   ])('with %s', (_, obstacles, lift) => {
     expect(snackLift(snack, obstacles.map(element), 844)).toBe(lift);
+  });
+
+  it('is lifted in the pixels of a layer drawn smaller', () => {
+    const sheet = rect(0, 420, 390, 424);
+    expect(snackLift(snack, [element(sheet)], 844, 0.93)).toBeCloseTo(424 / 0.93);
   });
 
   it('is not lifted by the side rail beside it in a wide window', () => {

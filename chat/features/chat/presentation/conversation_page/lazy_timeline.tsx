@@ -5,7 +5,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import type { Message } from '#features/chat/domain/entities/message.ts';
 import { buildTimeline } from '#features/chat/domain/usecases/timeline.ts';
@@ -13,6 +13,7 @@ import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 import styles from './conversation_page.module.css';
 import { ListScrolling } from './map_when_settled';
+import { endSlackPx, useStickToEnd } from './stick_to_end';
 import { TimelineRowView } from './timeline_row_view';
 import { type MessageListProps, rowEstimates, timelineRows } from './timeline_rows';
 
@@ -83,18 +84,14 @@ export function LazyTimeline(
     paddingStart: 12,
     paddingEnd: 8,
     gap: 4,
-    // Rows that grow or arrive while the newest one is in view keep it in view.
+    // Rows that come or go above the reader leave the rows they read in place. Following the
+    // end is the list's own (below), so it holds with the typing row last and as the list's
+    // box changes size.
     anchorTo: 'end',
-    followOnAppend: true,
-    scrollEndThreshold: 24,
+    scrollEndThreshold: endSlackPx,
   });
-  // The chat opens at its newest message.
-  const opened = useRef(false);
-  useLayoutEffect(() => {
-    if (opened.current || rows.length === 0) return;
-    opened.current = true;
-    virtualizer.scrollToEnd();
-  });
+  // The chat opens at its newest message, and stays there while the reader does.
+  useStickToEnd(virtualizer, scroller);
   return (
     <div className={styles.messages} data-testid="messages" ref={scroller}>
       <ListScrolling value={virtualizer.isScrolling}>

@@ -57,7 +57,8 @@ export function Foot({
   };
 
   return (
-    <div className={styles.foot}>
+    // Snack messages show above the buttons.
+    <div className={styles.foot} data-testid="photo-foot" data-snack-clearance="">
       <FootButton
         icon="reply"
         label={l.actionReply}

@@ -11,7 +11,7 @@ import { aMessage, anOwnMessage } from '#features/chat/domain/testing/fixtures.t
 import { MediaRef } from '#features/media/domain/entities/media.ts';
 import { AppLocalizationsScope } from '#l10n/localizations_scope.tsx';
 
-import { type ComposerPort, ComposerView } from './composer';
+import { type ComposerPort, ComposerView, tapAfterSendMs } from './composer';
 
 afterEach(() => {
   cleanup();
@@ -220,6 +220,19 @@ describe('composer', () => {
     expect((await screen.findByTestId('snack')).textContent).toBe(
       'Allow the microphone to record voice messages.',
     );
+  });
+
+  it('a tap on the record button just after a send is the end of a double tap: no recording', async () => {
+    let now = Date.parse('2026-03-02T10:00:00Z');
+    const { controller, field } = showComposer({ clock: () => new Date(now) });
+    await userEvent.type(field, 'On my way');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    now += tapAfterSendMs - 1;
+    await userEvent.click(screen.getByTestId('record'));
+    expect(controller.startRecording).not.toHaveBeenCalled();
+    now += 1;
+    await userEvent.click(screen.getByTestId('record'));
+    expect(controller.startRecording).toHaveBeenCalledTimes(1);
   });
 
   it('the typed text survives a recording', async () => {

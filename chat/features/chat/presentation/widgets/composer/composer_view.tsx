@@ -14,7 +14,12 @@ import { showEmojiSheet } from '../message_actions';
 import { summaryOf } from '../message_words';
 import styles from './composer.module.css';
 import { ComposerBar } from './composer_bar';
-import { composerCounterFrom, composerMaxLength, type ComposerPort } from './composer_limits';
+import {
+  composerCounterFrom,
+  composerMaxLength,
+  type ComposerPort,
+  tapAfterSendMs,
+} from './composer_limits';
 import { ContextBar } from './context_bar';
 import { RecordingBar } from './recording_bar';
 import { SquareButton } from './square_button';
@@ -95,8 +100,12 @@ export function ComposerView({
 
   const hasText = value.trim() !== '';
 
+  // When the last send was made, on the clock's time line.
+  const sentAt = useRef<number | undefined>(undefined);
+
   const send = async () => {
     const sent = valueRef.current;
+    sentAt.current = clock().getTime();
     setText('');
     const result = await controller.submit(sent);
     if (result.ok || !stillShown()) return;
@@ -105,6 +114,8 @@ export function ComposerView({
   };
 
   const record = async () => {
+    const since = sentAt.current === undefined ? Infinity : clock().getTime() - sentAt.current;
+    if (since >= 0 && since < tapAfterSendMs) return;
     const result = await controller.startRecording();
     if (result.ok || !stillShown()) return;
     showMessage(

@@ -5,6 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 
+import { authActionsProvider } from '../features/auth/application/auth_actions';
 import { openLinkProvider } from '../features/location/application/location_providers';
 import { appLockProvider } from '../features/lock/application/app_lock';
 import { AppLockGate } from '../features/lock/presentation/app_lock_gate';
@@ -17,6 +18,7 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import { type AppLifecycle, BrowserLifecycle } from '../platform/browser_lifecycle';
 import {
+  accountGoneProvider,
   accountServiceProvider,
   authChangesProvider,
   guestMergeFailuresProvider,
@@ -91,12 +93,21 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
   const mergeFailures = store.get(guestMergeFailuresProvider).listen(() => {
     showRootMessage(strings.guestMergeFailed);
   });
+  // Said here, not by the delete sheet: the sign-out may close the sheet before the answer.
+  const deletions = store.get(authActionsProvider).deleted.listen(() => {
+    showRootMessage(strings.accountDeleted);
+  });
+  const stopGone = store.get(accountGoneProvider).listen((userId) => {
+    void store.get(authActionsProvider).endDeletedAccount(userId);
+  });
   return () => {
     stopLifecycle();
     stopUpdates();
     void watcher.stop();
     recovery.cancel();
     mergeFailures.cancel();
+    deletions.cancel();
+    stopGone();
   };
 }
 

@@ -203,6 +203,7 @@ describe('start-up helpers', () => {
     ['https://app.test/sign-in?code=abc', true],
     ['https://app.test/#access_token=x&type=signup', true],
     ['https://app.test/#type=recovery', false],
+    ['https://app.test/?link=reset&code=abc', false],
     ['https://app.test/?codes=1', false],
     ['https://app.test/chats', false],
     ['not a uri', false],

@@ -34,6 +34,7 @@ import {
 } from '@sarvo/core/domain/store/change_stream';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
+import { isResetLinkLanding } from '../features/auth/application/reset_link';
 import { deviceAuthProvider } from '../features/lock/application/app_lock';
 import type { DeviceAuth } from '../features/lock/domain/device_auth';
 import {
@@ -45,6 +46,8 @@ import { appCodecs } from './codecs';
 import { DeferredSarvoCrypto, waitingFor } from './deferred_crypto';
 import {
   accountEmailProvider,
+  accountGoneProvider,
+  type AccountGoneStream,
   accountServiceProvider,
   authChangesProvider,
   guestMergeFailuresProvider,
@@ -88,6 +91,8 @@ export interface BootstrapPlatform {
   openPreferences(): Promise<PreferenceStore>;
   localDataDir(): Promise<string | undefined>;
   readonly sqlite?: SqliteStores;
+  /** Where a password-reset link leads back to; the backend's site address when absent. */
+  readonly resetLinkTarget?: string;
 }
 
 /** Everything start-up builds once for the whole process. */
@@ -106,9 +111,29 @@ export interface AppServices {
   readonly backendAuth: BackendAuthEvents;
   /** Loads libsodium now, if no key has yet; the services wait for it by themselves. */
   readonly loadCrypto: () => Promise<void>;
+  /** The backend's answers that the signed-in account no longer exists. */
+  readonly accountGone: AccountGoneSignal;
 }
 
-/** True for a start URI with the query key "code" (any value) or "type=signup" in its fragment. */
+/** Passes each "this account is gone" answer on to whoever listens. */
+export class AccountGoneSignal implements AccountGoneStream {
+  private readonly listeners = new Set<(userId: string) => void>();
+
+  listen(onGone: (userId: string) => void): () => void {
+    const listener = (userId: string) => onGone(userId);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(userId: string): void {
+    for (const listener of [...this.listeners]) listener(userId);
+  }
+}
+
+/**
+ * True for a start URI with the query key "code" (any value) or "type=signup" in its fragment,
+ * unless a password-reset link led there: that one confirms nothing.
+ */
 export function cameFromSignUpConfirmation(uri: string): boolean {
   let parsed: URL;
   try {
@@ -116,6 +141,7 @@ export function cameFromSignUpConfirmation(uri: string): boolean {
   } catch {
     return false;
   }
+  if (isResetLinkLanding(uri)) return false;
   return parsed.searchParams.has('code') || parsed.hash.includes('type=signup');
 }
 
@@ -281,7 +307,10 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     platform.argon2,
   );
   const keySession = new KeySession();
-  const auth = await SupabaseAuthGateway.create(client);
+  const auth = await SupabaseAuthGateway.create(
+    client,
+    platform.resetLinkTarget === undefined ? {} : { resetRedirect: platform.resetLinkTarget },
+  );
   const keys = new SupabaseKeysGateway(client, auth);
   const deviceKeys = deviceKeysLoadingCrypto(
     new SecureDeviceKeyStore(platform.secureStore, chatAppConfig),
@@ -334,11 +363,13 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
 
   if (keySession.isLocked) await guestService.restore();
 
+  const accountGone = new AccountGoneSignal();
   const remote = new SupabaseRecordsRemote(
     client,
     chatAppConfig,
     'records',
     () => keySession.userId ?? undefined,
+    (userId) => accountGone.emit(userId),
   );
   const storeFactory = (userId: string): LocalRecordStore => {
     if (sqlite && dataDir !== undefined) return sqlite.open(dataDir, userId);
@@ -373,6 +404,7 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     openedFromConfirmation,
     backendAuth,
     loadCrypto: ready,
+    accountGone,
   };
 }
 
@@ -413,6 +445,7 @@ export function appOverrides(
     overrideWithValue(authChangesProvider, backendAuth.changes),
     overrideWithValue(passwordRecoveryProvider, backendAuth.passwordRecovery),
     overrideWithValue(resumeHandlerProvider, () => services.recordsSync.onResume()),
+    overrideWithValue(accountGoneProvider, services.accountGone),
     // Also without a data directory: an account's records then live in the preference store.
     overrideWithValue(localDataEraserProvider, eraseLocalData),
     overrideWithValue(updatesEnabledProvider, true),

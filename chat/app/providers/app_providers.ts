@@ -56,6 +56,15 @@ export const guestMergeFailuresProvider = overridableProvider<ChangeStream>(
   'guestMergeFailuresProvider',
   () => new ChangeBroadcast(),
 );
+/** Tells the user id of a signed-in account each time the backend answers that it is gone. */
+export interface AccountGoneStream {
+  listen(onGone: (userId: string) => void): () => void;
+}
+
+export const accountGoneProvider = overridableProvider<AccountGoneStream>(
+  'accountGoneProvider',
+  () => ({ listen: () => () => {} }),
+);
 export const resumeHandlerProvider = overridableProvider<() => Promise<void>>(
   'resumeHandlerProvider',
   () => () => Promise.resolve(),

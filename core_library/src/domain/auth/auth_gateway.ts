@@ -48,4 +48,9 @@ export interface AuthGateway {
   updatePassword(password: string): Promise<void>;
   /** The user of the session the client holds now, if any. */
   currentUserId(): string | undefined;
+  /**
+   * True only when the auth backend answers that the session's user no longer exists (the
+   * account was deleted); no session, any other answer or no answer at all is false.
+   */
+  userGone(): Promise<boolean>;
 }

@@ -59,10 +59,10 @@ const browserPlatform: BootstrapPlatform = {
       ? { publishableKey: env.SARVO_SUPABASE_PUBLISHABLE_KEY }
       : {}),
   },
-  createBackendClient: (config, storage) =>
+  createBackendClient: (config, storage, baseFetch) =>
     // The schema is chosen per call (the keys and records schemas), so the default one is unused.
     createClient(config.url, config.publishableKey, {
-      ...backendClientOptions(),
+      ...backendClientOptions(undefined, baseFetch),
       auth: {
         flowType: 'pkce',
         storage,

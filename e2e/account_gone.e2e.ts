@@ -90,9 +90,33 @@ describe('the end of an account', () => {
     await expectGone(page, userId);
     expect(deletions).toEqual([204]);
   });
+});
 
-  it('an account deleted on another device ends here at the next change', async () => {
+/**
+ * Makes the backend client find its access token about to expire, as it does an hour after a
+ * sign-in, and moves the page's clock on to the client's next look (every 30 s): it asks for a
+ * refresh then. The page's clock must have been installed before it loaded.
+ */
+async function refreshSoon(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (!key.endsWith('-auth-token')) continue;
+      const text = (localStorage.getItem(key) ?? '{}').replace(/^s:/, '');
+      const session = JSON.parse(text) as { expires_at: number };
+      session.expires_at = Math.floor(Date.now() / 1000) + 80;
+      localStorage.setItem(key, `s:${JSON.stringify(session)}`);
+    }
+  });
+  await page.clock.fastForward(31_000);
+}
+
+describe('an account deleted on another device', () => {
+  it.each([
+    ['at its next change', 'change'],
+    ['when its session is refused a refresh', 'refresh'],
+  ] as const)('ends here %s', async (_, trigger) => {
     const here = await browser.newPage();
+    if (trigger === 'refresh') await here.clock.install();
     const email = newEmail('elsewhere');
     await signUp(here, browser.appUrl, email, 'Ada');
     const userId = await sessionUserId(here);
@@ -102,13 +126,17 @@ describe('the end of an account', () => {
     await deleteAccount(there);
     await expectGone(there, userId);
 
-    // This device still shows the account; its next change is refused by the backend.
+    // This device still shows the account, until the backend refuses it something.
     await here.getByTestId('me-button').click();
     await waitForPath(here, '/me');
-    await here.getByTestId('display-name-row').click();
-    const sheet = here.getByTestId('sheet');
-    await sheet.getByTestId('display-name').fill('Ada Lovelace');
-    await sheet.getByTestId('submit').click();
+    if (trigger === 'change') {
+      await here.getByTestId('display-name-row').click();
+      const sheet = here.getByTestId('sheet');
+      await sheet.getByTestId('display-name').fill('Ada Lovelace');
+      await sheet.getByTestId('submit').click();
+    } else {
+      await refreshSoon(here);
+    }
     await expectGone(here, userId);
   });
 });

@@ -51,6 +51,19 @@ function showRootMessage(text: string): void {
 }
 
 /**
+ * Says why the backend session of `userId` ended: deleted (its data is erased then), or
+ * changed elsewhere.
+ */
+async function signedOutByBackend(store: Store, userId: string): Promise<void> {
+  const asking = store.get(accountGoneProvider).askAboutEndedSession();
+  if ((asking && (await asking)) === userId) {
+    await store.get(authActionsProvider).endDeletedAccount(userId);
+  } else {
+    showRootMessage(strings.signedOutElsewhere);
+  }
+}
+
+/**
  * Starts the app-wide reactions: lifecycle events, the session watcher, the password-recovery
  * link and failed guest merges. Returns the function that stops them all.
  */
@@ -81,9 +94,9 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
   const watcher = new AuthSessionWatcher(
     store.get(authChangesProvider),
     store.get(keySessionProvider),
-    () => {
+    (userId) => {
       void store.get(accountServiceProvider).forgetDevice();
-      showRootMessage(strings.signedOutElsewhere);
+      void signedOutByBackend(store, userId);
     },
   );
   watcher.start();

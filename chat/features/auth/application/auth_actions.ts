@@ -94,6 +94,8 @@ export class AuthActions {
   private pendingEmail: string | undefined;
   /** Told each time an account was deleted, here or on another device; the app says so. */
   readonly deleted = new ChangeBroadcast();
+  /** The accounts this process saw deleted. */
+  private readonly ended = new Set<string>();
 
   constructor(private readonly deps: AuthActionsDeps) {}
 
@@ -192,12 +194,17 @@ export class AuthActions {
    * another device): this device lets go of it and erases its data, as the deleting one did.
    */
   async endDeletedAccount(userId: string): Promise<void> {
-    if (this.deps.sessionUserId() !== userId) return;
+    // Also once the backend client's own sign-out locked the session.
+    const current = this.deps.sessionUserId();
+    if ((current !== undefined && current !== userId) || this.ended.has(userId)) return;
+    this.ended.add(userId);
     await this.ask((service) => service.endDeletedAccount(userId), undefined);
     await this.forgetDeletedAccount(userId);
   }
 
   private async forgetDeletedAccount(userId: string | undefined): Promise<void> {
+    // A deleted account never comes back: later answers about it change nothing.
+    if (userId !== undefined) this.ended.add(userId);
     this.clearPendingName();
     await this.forgetPendingKey(userId);
     if (userId !== undefined) await this.erase(userId);

@@ -141,6 +141,22 @@ describe('an account deleted on another device', () => {
   });
 });
 
+describe('an account deleted in another tab', () => {
+  it('ends in this tab too, saying it was deleted', async () => {
+    const first = await browser.newPage();
+    await signUp(first, browser.appUrl, newEmail('tabs'), 'Ada');
+    const userId = await sessionUserId(first);
+    const second = await first.context().newPage();
+    await second.goto(`${browser.appUrl}/chats`);
+    await second.getByTestId('page-chats').waitFor();
+
+    await deleteAccount(first);
+    await expectGone(first, userId);
+    await waitForPath(second, '/sign-in');
+    await expectSnack(second, 'Your account was deleted.');
+  });
+});
+
 interface Mail {
   readonly kind: 'signup' | 'recovery';
   readonly to: string;

@@ -24,8 +24,9 @@ import {
   pendingKeyStoreProvider,
 } from './features/auth/application/auth_actions';
 import {
-  cameFromFailedResetLink,
-  resetLinkFailedProvider,
+  linkTroubleOf,
+  linkTroubleProvider,
+  resetLinkTarget,
 } from './features/auth/application/reset_link';
 import { SecurePendingKeyStore } from './features/auth/data/pending_key_store';
 import { LocalDeviceAuth } from './features/lock/data/local_device_auth';
@@ -58,10 +59,10 @@ const browserPlatform: BootstrapPlatform = {
       ? { publishableKey: env.SARVO_SUPABASE_PUBLISHABLE_KEY }
       : {}),
   },
-  createBackendClient: (config, storage) =>
+  createBackendClient: (config, storage, baseFetch) =>
     // The schema is chosen per call (the keys and records schemas), so the default one is unused.
     createClient(config.url, config.publishableKey, {
-      ...backendClientOptions(),
+      ...backendClientOptions(undefined, baseFetch),
       auth: {
         flowType: 'pkce',
         storage,
@@ -77,6 +78,7 @@ const browserPlatform: BootstrapPlatform = {
   secureStore: WebSecureKeyStore.inBrowser(),
   openPreferences: () => LocalStoragePreferenceStore.open(),
   localDataDir,
+  resetLinkTarget: resetLinkTarget(new URL(import.meta.env.BASE_URL, window.location.origin).href),
 };
 
 /** The process entry: nothing is caught, so a failed start-up leaves the launch screen. */
@@ -84,10 +86,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // Read before start-up, whose backend client takes the link's parameters off the address.
-  const resetLinkFailed = cameFromFailedResetLink(
-    window.location.href,
-    await LocalStoragePreferenceStore.open(),
-  );
+  const linkTrouble = linkTroubleOf(window.location.href, await LocalStoragePreferenceStore.open());
   registerChatLicenses(licenseRegistry);
   licenseRegistry.addLicense(
     bundledLicenses(`${import.meta.env.BASE_URL}third-party-licenses.json`),
@@ -95,7 +94,7 @@ async function main(): Promise<void> {
   const services = await bootstrap(browserPlatform);
   const info = await packageInfo();
   const store = createStore();
-  store.set(resetLinkFailedProvider, resetLinkFailed);
+  store.set(linkTroubleProvider, linkTrouble);
   const deviceAuth = new LocalDeviceAuth(new WebDeviceAuthService(services.preferences));
   applyOverrides(store, [
     ...appOverrides(services, info, deviceAuth),

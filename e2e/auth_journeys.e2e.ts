@@ -344,7 +344,10 @@ describe('recovery', () => {
     await expect.poll(async () => (await mailTo(email, 'recovery')).link).not.toBe(first.link);
     await other.goto(first.link);
     await waitForPath(other, '/sign-in');
-    await expectSnack(other, 'Open the reset link from your email first, then come back here.');
+    await expectSnack(
+      other,
+      'This reset link was already used or has expired. Tap "Forgot password?" to get a new one.',
+    );
   });
 
   it('a password that signs in but cannot open the keys leads to recovery with the saved key', async () => {

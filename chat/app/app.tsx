@@ -5,6 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 
+import { authActionsProvider } from '../features/auth/application/auth_actions';
 import { openLinkProvider } from '../features/location/application/location_providers';
 import {
   appLockProvider,
@@ -20,6 +21,7 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import { type AppLifecycle, BrowserLifecycle } from '../platform/browser_lifecycle';
 import {
+  accountGoneProvider,
   accountServiceProvider,
   authChangesProvider,
   guestMergeFailuresProvider,
@@ -49,6 +51,19 @@ function showRootMessage(text: string): void {
   if (!messenger) return;
   messenger.hideCurrent();
   messenger.show({ text });
+}
+
+/**
+ * Says why the backend session of `userId` ended: deleted (its data is erased then), or
+ * changed elsewhere.
+ */
+async function signedOutByBackend(store: Store, userId: string): Promise<void> {
+  const asking = store.get(accountGoneProvider).askAboutEndedSession();
+  if ((asking && (await asking)) === userId) {
+    await store.get(authActionsProvider).endDeletedAccount(userId);
+  } else {
+    showRootMessage(strings.signedOutElsewhere);
+  }
 }
 
 /**
@@ -84,9 +99,9 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
   const watcher = new AuthSessionWatcher(
     store.get(authChangesProvider),
     store.get(keySessionProvider),
-    () => {
+    (userId) => {
       void store.get(accountServiceProvider).forgetDevice();
-      showRootMessage(strings.signedOutElsewhere);
+      void signedOutByBackend(store, userId);
     },
   );
   watcher.start();
@@ -96,12 +111,21 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
   const mergeFailures = store.get(guestMergeFailuresProvider).listen(() => {
     showRootMessage(strings.guestMergeFailed);
   });
+  // Said here, not by the delete sheet: the sign-out may close the sheet before the answer.
+  const deletions = store.get(authActionsProvider).deleted.listen(() => {
+    showRootMessage(strings.accountDeleted);
+  });
+  const stopGone = store.get(accountGoneProvider).listen((userId) => {
+    void store.get(authActionsProvider).endDeletedAccount(userId);
+  });
   return () => {
     stopLifecycle();
     stopUpdates();
     void watcher.stop();
     recovery.cancel();
     mergeFailures.cancel();
+    deletions.cancel();
+    stopGone();
   };
 }
 

@@ -23,6 +23,7 @@ import {
   cameFromSignUpConfirmation,
   openAccountPrefsStore,
   parseBuildNumber,
+  watchingRefreshes,
 } from './bootstrap';
 import { localDataEraserProvider, sessionUserIdProvider } from './providers/app_providers';
 import { applyOverrides } from './providers/service_provider';
@@ -199,10 +200,27 @@ describe('appOverrides', () => {
 
 describe('start-up helpers', () => {
   it.each([
+    ['a refused refresh', 'https://b.test/auth/v1/token?grant_type=refresh_token', 400, 1],
+    ['a refresh', 'https://b.test/auth/v1/token?grant_type=refresh_token', 200, 0],
+    ['an unanswered refresh', 'https://b.test/auth/v1/token?grant_type=refresh_token', 503, 0],
+    ['a refused sign-in', 'https://b.test/auth/v1/token?grant_type=password', 400, 0],
+  ])('watchingRefreshes and %s', async (_, url, status, told) => {
+    let count = 0;
+    const answer = new Response('{}', { status });
+    const watched = watchingRefreshes(
+      () => (count += 1),
+      () => Promise.resolve(answer),
+    );
+    expect(await watched(url, { method: 'POST' })).toBe(answer);
+    expect(count).toBe(told);
+  });
+
+  it.each([
     ['https://app.test/?code=', true],
     ['https://app.test/sign-in?code=abc', true],
     ['https://app.test/#access_token=x&type=signup', true],
     ['https://app.test/#type=recovery', false],
+    ['https://app.test/?link=reset&code=abc', false],
     ['https://app.test/?codes=1', false],
     ['https://app.test/chats', false],
     ['not a uri', false],

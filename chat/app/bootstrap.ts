@@ -5,6 +5,7 @@ import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_st
 import { SupabaseConfig } from '@sarvo/core/adapters/supabase_config';
 import {
   authChangesOf,
+  isUserGone,
   SupabaseAuthGateway,
   SupabaseKeysGateway,
 } from '@sarvo/core/adapters/supabase_gateways';
@@ -35,6 +36,7 @@ import {
 } from '@sarvo/core/domain/store/change_stream';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
+import { isResetLinkLanding } from '../features/auth/application/reset_link';
 import { deviceAuthProvider } from '../features/lock/application/app_lock';
 import type { DeviceAuth } from '../features/lock/domain/device_auth';
 import {
@@ -46,6 +48,8 @@ import { appCodecs } from './codecs';
 import { DeferredSarvoCrypto, waitingFor } from './deferred_crypto';
 import {
   accountEmailProvider,
+  accountGoneProvider,
+  type AccountGoneStream,
   accountServiceProvider,
   authChangesProvider,
   guestMergeFailuresProvider,
@@ -82,13 +86,20 @@ export interface BootstrapPlatform {
   startUri(): string;
   /** The build's backend URL and publishable key (undefined for the defaults). */
   readonly backend: { readonly url?: string; readonly publishableKey?: string };
-  createBackendClient(config: SupabaseConfig, storage: AuthStorage): SupabaseClient;
+  /** `baseFetch` is what the client's requests go through. */
+  createBackendClient(
+    config: SupabaseConfig,
+    storage: AuthStorage,
+    baseFetch: typeof fetch,
+  ): SupabaseClient;
   loadSodium(): Promise<Sodium>;
   readonly argon2: Argon2Runner;
   readonly secureStore: SecureKeyStore;
   openPreferences(): Promise<PreferenceStore>;
   localDataDir(): Promise<string | undefined>;
   readonly sqlite?: SqliteStores;
+  /** Where a password-reset link leads back to; the backend's site address when absent. */
+  readonly resetLinkTarget?: string;
 }
 
 /** Everything start-up builds once for the whole process. */
@@ -107,9 +118,50 @@ export interface AppServices {
   readonly backendAuth: BackendAuthEvents;
   /** Loads libsodium now, if no key has yet; the services wait for it by themselves. */
   readonly loadCrypto: () => Promise<void>;
+  /** The backend's answers that the signed-in account no longer exists. */
+  readonly accountGone: AccountGoneSignal;
 }
 
-/** True for a start URI with the query key "code" (any value) or "type=signup" in its fragment. */
+/** Passes each "this account is gone" answer on to whoever listens. */
+export class AccountGoneSignal implements AccountGoneStream {
+  private readonly listeners = new Set<(userId: string) => void>();
+
+  constructor(private readonly backendAuth: BackendAuthEvents) {}
+
+  /**
+   * After a refused refresh: the client keeps its session while the access token lasts, which
+   * is long enough to ask whether the account behind it is gone.
+   */
+  async askAboutCurrentSession(): Promise<void> {
+    const current = this.backendAuth.currentSession;
+    if (current === undefined) return;
+    if (await this.backendAuth.isUserGone(current.accessToken)) this.emit(current.userId);
+  }
+
+  askAboutEndedSession(): Promise<string | undefined> | undefined {
+    const ended = this.backendAuth.endedSession;
+    if (ended === undefined) return undefined;
+    // The token of a refresh refused a minute or so before it expires is still good to ask with.
+    return this.backendAuth
+      .isUserGone(ended.accessToken)
+      .then((gone) => (gone ? ended.userId : undefined));
+  }
+
+  listen(onGone: (userId: string) => void): () => void {
+    const listener = (userId: string) => onGone(userId);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(userId: string): void {
+    for (const listener of [...this.listeners]) listener(userId);
+  }
+}
+
+/**
+ * True for a start URI with the query key "code" (any value) or "type=signup" in its fragment,
+ * unless a password-reset link led there: that one confirms nothing.
+ */
 export function cameFromSignUpConfirmation(uri: string): boolean {
   let parsed: URL;
   try {
@@ -117,6 +169,7 @@ export function cameFromSignUpConfirmation(uri: string): boolean {
   } catch {
     return false;
   }
+  if (isResetLinkLanding(uri)) return false;
   return parsed.searchParams.has('code') || parsed.hash.includes('type=signup');
 }
 
@@ -174,6 +227,30 @@ export class BufferedSignal implements ChangeStream {
   }
 }
 
+interface SessionToken {
+  readonly userId: string;
+  readonly accessToken: string;
+}
+
+function tokenOf(session: Session | null): SessionToken | undefined {
+  return session === null
+    ? undefined
+    : { userId: session.user.id, accessToken: session.access_token };
+}
+
+/** `fetch` that tells `onRefused` each time the auth backend refuses a session refresh. */
+export function watchingRefreshes(
+  onRefused: () => void,
+  base: typeof fetch = (input, init) => fetch(input, init),
+): typeof fetch {
+  return async (input, init) => {
+    const response = await base(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (response.status === 400 && url.includes('grant_type=refresh_token')) onRefused();
+    return response;
+  };
+}
+
 /**
  * Follows the backend client's auth events from right after the client is made, so that a
  * password-recovery event of its initialisation is not lost before the app listens.
@@ -181,15 +258,32 @@ export class BufferedSignal implements ChangeStream {
 export class BackendAuthEvents {
   readonly passwordRecovery = new BufferedSignal();
   private session: Session | null = null;
+  /** The session that the last sign-out ended, if any. */
+  private ended: Session | null = null;
 
   constructor(private readonly auth: SupabaseClient['auth']) {
     auth.onAuthStateChange((event, session) => {
       // Offline, the first report says "no session" although the client keeps it.
       if (event === 'INITIAL_SESSION' && session === null) return;
+      if (event === 'SIGNED_OUT') this.ended = this.session;
       this.session = event === 'SIGNED_OUT' ? null : session;
       // The client holds its lock while it calls back; react after it has let go.
       if (event === 'PASSWORD_RECOVERY') setTimeout(() => this.passwordRecovery.emit(), 0);
     });
+  }
+
+  /** The user and access token of the client's session now. */
+  get currentSession(): SessionToken | undefined {
+    return tokenOf(this.session);
+  }
+
+  /** The user and access token of the session that the last sign-out ended. */
+  get endedSession(): SessionToken | undefined {
+    return tokenOf(this.ended);
+  }
+
+  isUserGone(accessToken: string): Promise<boolean> {
+    return isUserGone(this.auth, accessToken);
   }
 
   /** The e-mail of the user of the client's current session. */
@@ -266,7 +360,13 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
 
   let opening: Promise<PreferenceStore> | undefined;
   const preferences = () => (opening ??= platform.openPreferences());
-  const client = platform.createBackendClient(config, preferenceAuthStorage(preferences));
+  // Set once the signal exists; the client is made first.
+  let onRefreshRefused = () => {};
+  const client = platform.createBackendClient(
+    config,
+    preferenceAuthStorage(preferences),
+    watchingRefreshes(() => onRefreshRefused()),
+  );
   const backendAuth = new BackendAuthEvents(client.auth);
   const { error } = await client.auth.initialize();
   // A stale or reused link must not keep the app from starting; the user signs in again.
@@ -282,7 +382,10 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     platform.argon2,
   );
   const keySession = new KeySession();
-  const auth = await SupabaseAuthGateway.create(client);
+  const auth = await SupabaseAuthGateway.create(
+    client,
+    platform.resetLinkTarget === undefined ? {} : { resetRedirect: platform.resetLinkTarget },
+  );
   const keys = new SupabaseKeysGateway(client, auth);
   const deviceKeys = deviceKeysLoadingCrypto(
     new SecureDeviceKeyStore(platform.secureStore, chatAppConfig),
@@ -336,11 +439,14 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
 
   if (keySession.isLocked) await guestService.restore();
 
+  const accountGone = new AccountGoneSignal(backendAuth);
+  onRefreshRefused = () => void accountGone.askAboutCurrentSession();
   const remote = new SupabaseRecordsRemote(
     client,
     chatAppConfig,
     'records',
     () => keySession.userId ?? undefined,
+    (userId) => accountGone.emit(userId),
   );
   const storeFactory = (userId: string): LocalRecordStore => {
     if (sqlite && dataDir !== undefined) return sqlite.open(dataDir, userId);
@@ -375,6 +481,7 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     openedFromConfirmation,
     backendAuth,
     loadCrypto: ready,
+    accountGone,
   };
 }
 
@@ -415,6 +522,7 @@ export function appOverrides(
     overrideWithValue(authChangesProvider, backendAuth.changes),
     overrideWithValue(passwordRecoveryProvider, backendAuth.passwordRecovery),
     overrideWithValue(resumeHandlerProvider, () => services.recordsSync.onResume()),
+    overrideWithValue(accountGoneProvider, services.accountGone),
     // Also without a data directory: an account's records then live in the preference store.
     overrideWithValue(localDataEraserProvider, eraseLocalData),
     overrideWithValue(updatesEnabledProvider, true),

@@ -46,6 +46,9 @@ export interface AccountTexts {
   readonly authEnterEmail: string;
   readonly authEnterValidEmail: string;
   readonly authEmailVerified: string;
+  readonly authResetLinkRefused: string;
+  readonly authResetLinkElsewhere: string;
+  readonly authLinkRefused: string;
   readonly authCheckEmailToConfirm: string;
   readonly authEnterEmailFirst: string;
   readonly authResetSent: string;
@@ -276,6 +279,12 @@ export const accountTextsEn: AccountTexts = {
   authEnterEmail: 'Enter your email',
   authEnterValidEmail: 'Enter a valid email address',
   authEmailVerified: 'Your email is verified. Log in to continue.',
+  authResetLinkRefused:
+    'This reset link was already used or has expired. Tap "Forgot password?" to get a new one.',
+  authResetLinkElsewhere:
+    'A reset link works only on the device where you asked for it, and this one is now used up. Tap "Forgot password?" on the device you want to use, then open the new link there.',
+  authLinkRefused:
+    'This link was already used or has expired. If you already confirmed your email, log in.',
   authCheckEmailToConfirm:
     'Check your email to confirm your account, then sign in. Your recovery key is shown at your first sign-in.',
   authEnterEmailFirst: 'Enter your email above first.',

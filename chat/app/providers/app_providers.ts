@@ -56,6 +56,22 @@ export const guestMergeFailuresProvider = overridableProvider<ChangeStream>(
   'guestMergeFailuresProvider',
   () => new ChangeBroadcast(),
 );
+/** The backend's answers that a signed-in account no longer exists. */
+export interface AccountGoneStream {
+  /** Tells the user id each time a refused write turned out to be that of a deleted account. */
+  listen(onGone: (userId: string) => void): () => void;
+  /**
+   * After the backend client ended its session by itself (a refused refresh): asks whether
+   * that session's account is gone, and gives its user id if so. None when there is no ended
+   * session to ask about.
+   */
+  askAboutEndedSession(): Promise<string | undefined> | undefined;
+}
+
+export const accountGoneProvider = overridableProvider<AccountGoneStream>(
+  'accountGoneProvider',
+  () => ({ listen: () => () => {}, askAboutEndedSession: () => undefined }),
+);
 export const resumeHandlerProvider = overridableProvider<() => Promise<void>>(
   'resumeHandlerProvider',
   () => () => Promise.resolve(),

@@ -24,6 +24,10 @@ export class SharedPrefsMkIdStore implements MkIdStore {
     (await this.store()).setString(this.prefix + userId, mkId);
   }
 
+  async forget(userId: string): Promise<void> {
+    (await this.store()).remove(this.prefix + userId);
+  }
+
   private async store(): Promise<PreferenceStore> {
     return typeof this.prefs === 'function' ? this.prefs() : this.prefs;
   }

@@ -1,5 +1,6 @@
 import {
   type AuthError,
+  isAuthApiError,
   isAuthError,
   isAuthRetryableFetchError,
   isAuthSessionMissingError,
@@ -31,7 +32,10 @@ export class SupabaseAuthGateway implements AuthGateway {
   private userId: string | undefined;
   private readonly unsubscribe: () => void;
 
-  private constructor(private readonly client: SupabaseClient) {
+  private constructor(
+    private readonly client: SupabaseClient,
+    private readonly options: AuthGatewayOptions,
+  ) {
     const { data } = client.auth.onAuthStateChange((event, session) => {
       if (event === 'INITIAL_SESSION' && session === null) {
         // Also said after a refresh that only lacked a network: what the client keeps decides.
@@ -48,8 +52,11 @@ export class SupabaseAuthGateway implements AuthGateway {
    * without waiting on the network: an unreachable backend is not a signed-out user. A refresh
    * that the backend refuses for good ends the session later with a sign-out event.
    */
-  static async create(client: SupabaseClient): Promise<SupabaseAuthGateway> {
-    const gateway = new SupabaseAuthGateway(client);
+  static async create(
+    client: SupabaseClient,
+    options: AuthGatewayOptions = {},
+  ): Promise<SupabaseAuthGateway> {
+    const gateway = new SupabaseAuthGateway(client, options);
     gateway.userId = await storedSessionUserId(client.auth);
     return gateway;
   }
@@ -114,9 +121,23 @@ export class SupabaseAuthGateway implements AuthGateway {
 
   resetPasswordForEmail(email: string): Promise<void> {
     return authGuard(async () => {
-      const { error } = await this.client.auth.resetPasswordForEmail(email);
+      const { resetRedirect } = this.options;
+      const { error } = await this.client.auth.resetPasswordForEmail(
+        email,
+        resetRedirect === undefined ? undefined : { redirectTo: resetRedirect },
+      );
       if (error) throw error;
     });
+  }
+
+  async userGone(): Promise<boolean> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      const token = data.session?.access_token;
+      return token !== undefined && (await isUserGone(this.client.auth, token));
+    } catch {
+      return false;
+    }
   }
 
   updatePassword(password: string): Promise<void> {
@@ -140,6 +161,27 @@ export class SupabaseAuthGateway implements AuthGateway {
       }
       return true;
     });
+  }
+}
+
+export interface AuthGatewayOptions {
+  /** Where the password-reset link leads; the backend's site address when absent. */
+  readonly resetRedirect?: string;
+}
+
+/**
+ * Asks the auth backend for the user of `accessToken`: true only for its definite answer that
+ * the user does not exist. The token is passed on, so the client's own session stays as it is.
+ */
+export async function isUserGone(
+  auth: SupabaseClient['auth'],
+  accessToken: string,
+): Promise<boolean> {
+  try {
+    const { error } = await auth.getUser(accessToken);
+    return error !== null && isAuthApiError(error) && error.code === 'user_not_found';
+  } catch {
+    return false;
   }
 }
 

@@ -4,6 +4,7 @@ import { isAuthError, isAuthRetryableFetchError, PostgrestError } from '@supabas
 import type { RecordsRemote } from '../data/records/records_remote';
 import { RemoteException, RemoteRow } from '../data/records/records_remote';
 import { typeNameOf } from '../domain/common/errors';
+import { isUserGone } from './supabase_gateways';
 
 const columns = 'id, blob, version, seq';
 const pageSize = 500;
@@ -27,6 +28,8 @@ export class SupabaseRecordsRemote implements RecordsRemote {
     private readonly config: RecordsSchemaConfig,
     private readonly table: string,
     private readonly sessionUserId: () => string | undefined,
+    /** Told when the backend answers that the user behind a refused write no longer exists. */
+    private readonly onUserGone: (userId: string) => void = () => {},
   ) {}
 
   /**
@@ -106,6 +109,7 @@ export class SupabaseRecordsRemote implements RecordsRemote {
 
   /** The one error mapping around every call, the user check and the reading of the reply. */
   private async guard<T>(access: Access, call: (userId: string) => Promise<T>): Promise<T> {
+    let writer: { readonly userId: string; readonly token: string } | undefined;
     try {
       const { data, error } = await this.client.auth.getSession();
       if (error) throw error;
@@ -114,8 +118,16 @@ export class SupabaseRecordsRemote implements RecordsRemote {
         this.sessionUserId(),
         access,
       );
+      if (access === 'write' && data.session) {
+        writer = { userId, token: data.session.access_token };
+      }
       return await call(userId);
     } catch (error) {
+      // A write refused by the data API (no row, a broken reference) may be that of a deleted
+      // user, whose token stays valid until it expires: the auth backend tells for sure.
+      if (writer && error instanceof PostgrestError) {
+        if (await isUserGone(this.client.auth, writer.token)) this.onUserGone(writer.userId);
+      }
       throw remoteExceptionOf(error);
     }
   }

@@ -861,7 +861,8 @@ describe('deletion and sign-out', () => {
     expect(device.session.isLocked).toBe(true);
     expect(device.secure.entries.has('chat.device_key.v1')).toBe(false);
     expect(device.auth.currentUserId()).toBeUndefined();
-    expect(device.prefs.getString(`chat.mk_id.${userId}`)).toBeDefined();
+    // A deleted account's key identity guards nothing any more.
+    expect(device.prefs.getString(`chat.mk_id.${userId}`)).toBeUndefined();
 
     const other = await startDevice();
     expect(failureOf(await other.service.signIn(email, password))).toBe(

@@ -144,6 +144,36 @@ describe('SupabaseRecordsRemote refusals', () => {
   });
 });
 
+describe('SupabaseRecordsRemote and a deleted user', () => {
+  it('tells when a refused write is that of a user who no longer exists, and only then', async () => {
+    const { client, userId, sessionUser } = await signedUp();
+    const gone: string[] = [];
+    const remote = new SupabaseRecordsRemote(
+      client,
+      chatAppConfig,
+      'records',
+      () => sessionUser.id,
+      (id) => gone.push(id),
+    );
+    const id = recordId();
+    await remote.insert(id, 'first');
+    await remote.update(id, 'second', 2);
+    // A live user's refusal says nothing about the account.
+    expect((await failureOf(remote.update(id, 'stale', 2))).kind).toBe('versionConflict');
+    expect(gone).toEqual([]);
+
+    const { error } = await client.schema('sarvo').rpc('delete_account');
+    expect(error).toBeNull();
+    // The access token stays valid; the data API refuses the writes without naming the cause.
+    expect((await failureOf(remote.update(id, 'third', 3))).kind).toBe('other');
+    expect((await failureOf(remote.insert(recordId(), 'new'))).kind).toBe('other');
+    expect(gone).toEqual([userId, userId]);
+    // A read finds nothing and refuses nothing: only writes ask.
+    expect(await remote.fetchPage(0)).toEqual([]);
+    expect(gone).toHaveLength(2);
+  });
+});
+
 describe('SupabaseRecordsRemote transport failures', () => {
   it.each([
     ['a lost connection', 'drop'],

@@ -60,8 +60,19 @@ function newEmail(): string {
 /** Everything start-up builds for one app start, plus the app-wide values the actions touch. */
 async function startApp(wrapService: (service: AccountService) => AccountService = (s) => s) {
   let offline = false;
-  const fetchThrough: typeof fetch = (input, init) =>
-    offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+  // Requests to matching addresses reach the backend, but their answers are lost, and with
+  // `offlineAfter` the network too.
+  let loseAnswers: { pattern: RegExp; offlineAfter: boolean } | undefined;
+  const fetchThrough: typeof fetch = async (input, init) => {
+    if (offline) throw new TypeError('fetch failed');
+    const response = await fetch(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (loseAnswers?.pattern.test(url)) {
+      offline ||= loseAnswers.offlineAfter;
+      throw new TypeError('fetch failed');
+    }
+    return response;
+  };
   const client = backend.createClient({ fetch: fetchThrough });
   const auth = await SupabaseAuthGateway.create(client);
   const keys = new SupabaseKeysGateway(client, auth);
@@ -92,6 +103,7 @@ async function startApp(wrapService: (service: AccountService) => AccountService
       chatAppConfig,
       'records',
       () => session.userId ?? undefined,
+      (userId) => void actions.endDeletedAccount(userId),
     ),
     crypto,
     session,
@@ -131,6 +143,8 @@ async function startApp(wrapService: (service: AccountService) => AccountService
     prefs,
     displayName,
     setOffline: (value: boolean) => (offline = value),
+    loseAnswersTo: (pattern: RegExp | undefined, offlineAfter = false) =>
+      (loseAnswers = pattern && { pattern, offlineAfter }),
   };
 }
 
@@ -338,6 +352,60 @@ describe('account deletion and guests', () => {
     expect(app.pendingKey).toBeUndefined();
     expect(app.erased).toEqual([userId]);
     expect(session.isLocked).toBe(true);
+  });
+
+  it('a deletion whose answer was lost ends as one, at the retry or at once', async () => {
+    for (const networkGoesToo of [true, false]) {
+      const { actions, app, session, prefs, setOffline, loseAnswersTo } = await startApp();
+      const deleted = vi.fn();
+      actions.deleted.listen(deleted);
+      await actions.signUp(newEmail(), password, '');
+      const userId = session.userId!;
+      const mkIdKey = `${chatAppConfig.prefsPrefix}.mk_id.${userId}`;
+      expect(prefs.getString(mkIdKey)).toBeDefined();
+
+      loseAnswersTo(/delete_account/, networkGoesToo);
+      if (networkGoesToo) {
+        // The client logs each request that found no network.
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+        // Nothing can tell yet that the account is gone.
+        expect(await actions.deleteAccount(password)).toBe(AccountFailure.NetworkFailure);
+        expect(logged).toHaveBeenCalledWith(expect.any(TypeError));
+        logged.mockRestore();
+        expect(session.isLocked).toBe(false);
+        expect(app.erased).toEqual([]);
+        expect(deleted).not.toHaveBeenCalled();
+        setOffline(false);
+        loseAnswersTo(undefined);
+      }
+      expect(await actions.deleteAccount(password)).toBeUndefined();
+      expect(session.isLocked).toBe(true);
+      expect(app.erased).toEqual([userId]);
+      expect(prefs.getString(mkIdKey)).toBeUndefined();
+      expect(deleted).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('an account deleted on another device ends here at its next refused write', async () => {
+    const here = await startApp();
+    const deleted = vi.fn();
+    here.actions.deleted.listen(deleted);
+    const email = newEmail();
+    await here.actions.signUp(email, password, '');
+    const userId = here.session.userId!;
+    expect((await here.repository.ensureLoaded()).ok).toBe(true);
+
+    const there = await startApp();
+    expect(await there.actions.signIn(email, password)).toBeUndefined();
+    expect(await there.actions.deleteAccount(password)).toBeUndefined();
+
+    await new ProfileService(new RepositoryRecordStore(here.repository)).update({
+      displayName: () => 'Written after the deletion',
+    });
+    await vi.waitFor(() => expect(here.session.isLocked).toBe(true));
+    await vi.waitFor(() => expect(here.app.erased).toEqual([userId]));
+    expect(deleted).toHaveBeenCalledOnce();
+    expect(here.prefs.getString(`${chatAppConfig.prefsPrefix}.mk_id.${userId}`)).toBeUndefined();
   });
 
   it('guest mode starts, and erasing it clears the pending key', async () => {

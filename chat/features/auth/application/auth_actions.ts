@@ -11,6 +11,7 @@ import { type GuestService, guestUserId } from '@sarvo/core/domain/auth/guest_se
 import { assertNever, typeNameOf } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
 import type { ProfileService } from '@sarvo/core/domain/profile/profile_service';
+import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
 import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
 
 import {
@@ -91,6 +92,10 @@ function failureOf(result: AccountResult): AccountFailure | undefined {
 export class AuthActions {
   private pendingName: string | undefined;
   private pendingEmail: string | undefined;
+  /** Told each time an account was deleted, here or on another device; the app says so. */
+  readonly deleted = new ChangeBroadcast();
+  /** The accounts this process saw deleted. */
+  private readonly ended = new Set<string>();
 
   constructor(private readonly deps: AuthActionsDeps) {}
 
@@ -180,10 +185,30 @@ export class AuthActions {
       await this.ask((service) => service.deleteAccount(password), callFailed),
     );
     if (failure !== undefined) return failure;
+    await this.forgetDeletedAccount(userId);
+    return undefined;
+  }
+
+  /**
+   * The backend answered that the signed-in account `userId` no longer exists (deleted on
+   * another device): this device lets go of it and erases its data, as the deleting one did.
+   */
+  async endDeletedAccount(userId: string): Promise<void> {
+    // Also once the backend client's own sign-out locked the session.
+    const current = this.deps.sessionUserId();
+    if ((current !== undefined && current !== userId) || this.ended.has(userId)) return;
+    this.ended.add(userId);
+    await this.ask((service) => service.endDeletedAccount(userId), undefined);
+    await this.forgetDeletedAccount(userId);
+  }
+
+  private async forgetDeletedAccount(userId: string | undefined): Promise<void> {
+    // A deleted account never comes back: later answers about it change nothing.
+    if (userId !== undefined) this.ended.add(userId);
     this.clearPendingName();
     await this.forgetPendingKey(userId);
     if (userId !== undefined) await this.erase(userId);
-    return undefined;
+    this.deleted.emit();
   }
 
   eraseGuestData(): Promise<boolean> {

@@ -359,11 +359,18 @@ describe('forgot password, guest mode and the confirmation landing', () => {
     expect(within(document.body).getAllByTestId('snack')).toHaveLength(1);
   });
 
-  it('says so when the app was opened from a used or expired reset link', async () => {
-    const takeResetLinkFailed = vi.fn().mockReturnValueOnce(true).mockReturnValue(false);
-    show({ takeResetLinkFailed });
+  it.each([
+    ['resetRefused', 'This reset link was already used or has expired.'],
+    ['resetElsewhere', 'A reset link works only on the device where you asked for it'],
+    ['linkRefused', 'This link was already used or has expired.'],
+  ] as const)('says why a mailed link (%s) could not be used, once', async (trouble, text) => {
+    const takeLinkTrouble = vi.fn().mockReturnValueOnce(trouble).mockReturnValue(undefined);
+    // A reset link also carries a code, which must not greet as a confirmation.
+    const takeConfirmLanding = vi.fn().mockReturnValue(true);
+    show({ takeLinkTrouble, takeConfirmLanding });
     await vi.waitFor(() => expect(snack()).toBeDefined());
-    expect(snack()).toBe('Open the reset link from your email first, then come back here.');
-    expect(takeResetLinkFailed).toHaveBeenCalledTimes(1);
+    expect(snack()).toContain(text);
+    expect(snack()).not.toContain('verified');
+    expect(takeLinkTrouble).toHaveBeenCalledTimes(1);
   });
 });

@@ -177,13 +177,13 @@ describe('delete-account sheet', () => {
     expect(deleteButton().disabled).toBe(true);
   });
 
-  it('a deletion closes the sheet and says the account was deleted', async () => {
+  it('a deletion closes the sheet, leaving the word to the app', async () => {
     const { user, deleteAccount } = open();
     await user.type(field('delete-phrase'), 'delete my data from all sarvo apps');
     await user.type(field('delete-password'), 'secret{Enter}');
-    await vi.waitFor(() => expect(snack()).toBe('Your account was deleted.'));
+    await vi.waitFor(() => expect(screen.queryByTestId('delete-submit')).toBeNull());
     expect(deleteAccount).toHaveBeenCalledExactlyOnceWith('secret');
-    expect(screen.queryByTestId('delete-submit')).toBeNull();
+    expect(snack()).toBeUndefined();
   });
 
   it('a refused deletion shows its failure text and stays open', async () => {

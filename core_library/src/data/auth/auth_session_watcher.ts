@@ -11,7 +11,8 @@ export class AuthSessionWatcher {
   constructor(
     private readonly changes: AuthChangeStream,
     private readonly session: KeySession,
-    private readonly onSignedOut: () => void,
+    /** Told the user id of the account that was locked. */
+    private readonly onSignedOut: (userId: string) => void,
   ) {}
 
   /** Subscribes once; later calls do nothing. */
@@ -19,9 +20,10 @@ export class AuthSessionWatcher {
     if (this.cancel !== undefined) return;
     this.cancel = this.changes.listen((change) => {
       if (this.session.isLocked || this.session.isGuest) return;
-      if (change.userId === this.session.userId) return;
+      const userId = this.session.userId;
+      if (userId === null || change.userId === userId) return;
       this.session.lock();
-      this.onSignedOut();
+      this.onSignedOut(userId);
     });
   }
 

@@ -317,20 +317,40 @@ export class AccountService {
   async deleteAccount(password: string): Promise<AccountResult> {
     const userId = this.auth.currentUserId();
     if (userId === undefined) return failed(AccountFailure.NotSignedIn);
+    let failure: AccountFailure | undefined;
     try {
       const row = await this.fetchOwnRow(userId);
-      if (row === undefined) return failed(AccountFailure.UnknownFailure);
-      const opened = await this.openWithPassword(row, password, userId);
-      if (opened.failure !== undefined) return failed(opened.failure);
-      opened.masterKey.dispose();
-      await this.keys.deleteAccount();
+      if (row === undefined) {
+        failure = AccountFailure.UnknownFailure;
+      } else {
+        const opened = await this.openWithPassword(row, password, userId);
+        if (opened.failure !== undefined) return failed(opened.failure);
+        opened.masterKey.dispose();
+        await this.keys.deleteAccount();
+      }
     } catch (error) {
-      return failed(this.failureOf(error, 'account deletion'));
+      failure = this.failureOf(error, 'account deletion');
     }
+    // A missing key row or a lost answer may mean an earlier attempt (or another device)
+    // already deleted the account: only the auth backend's word settles it.
+    if (failure !== undefined && !(await this.auth.userGone())) return failed(failure);
+    await this.endDeletedAccount(userId);
+    return new AccountOk();
+  }
+
+  /**
+   * Lets go of an account that no longer exists: locks the session, forgets the device key,
+   * ends the backend session and forgets the account's key identity.
+   */
+  async endDeletedAccount(userId: string): Promise<void> {
     this.session.lock();
     await this.forgetDevice();
     await this.safeSignOut();
-    return new AccountOk();
+    try {
+      await this.mkIds.forget(userId);
+    } catch (error) {
+      log.fine(`Could not forget the key identity: ${typeNameOf(error)}`);
+    }
   }
 
   /** Locks the session and forgets the device even when the backend cannot be reached. */

@@ -53,4 +53,9 @@ export interface AuthGateway {
   verifyPassword(password: string): Promise<boolean>;
   /** The user of the session the client holds now, if any. */
   currentUserId(): string | undefined;
+  /**
+   * True only when the auth backend answers that the session's user no longer exists (the
+   * account was deleted); no session, any other answer or no answer at all is false.
+   */
+  userGone(): Promise<boolean>;
 }

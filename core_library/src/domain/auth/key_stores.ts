@@ -12,10 +12,12 @@ export interface DeviceKeyStore {
   clear(): Promise<void>;
 }
 
-/** The last master-key identity seen on this device, per user; never cleared. */
+/** The last master-key identity seen on this device, per user; cleared only with its account. */
 export interface MkIdStore {
   read(userId: string): Promise<string | undefined>;
   write(userId: string, mkId: string): Promise<void>;
+  /** Forgets the user's identity; only for an account that no longer exists. */
+  forget(userId: string): Promise<void>;
 }
 
 /** The guest session's random master key and whether guest mode is on. */

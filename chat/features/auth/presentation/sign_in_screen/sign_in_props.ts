@@ -1,6 +1,7 @@
 import type { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 
 import { type SignUpStatus } from '#features/auth/application/auth_actions.ts';
+import type { LinkTrouble } from '#features/auth/application/reset_link.ts';
 
 export type Mode = 'signIn' | 'createAccount';
 
@@ -18,8 +19,8 @@ export interface SignInScreenViewProps {
   readonly actions: SignInActions;
   /** True once if the app was opened from the sign-up confirmation link; consumes the flag. */
   readonly takeConfirmLanding: () => boolean;
-  /** True once if the app was opened from a used or expired reset link; consumes the flag. */
-  readonly takeResetLinkFailed?: () => boolean;
+  /** Why the mailed link the app was opened from could not be used, once; consumes it. */
+  readonly takeLinkTrouble?: () => LinkTrouble | undefined;
   readonly finishAutofill?: (email: string | undefined, password: string) => void;
   /** The guest's way back; pops the screen, or opens "/me" when there is nothing to pop. */
   readonly onBack?: () => void;

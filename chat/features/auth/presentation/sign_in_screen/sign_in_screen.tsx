@@ -4,7 +4,7 @@ import { useCallback, useContext } from 'react';
 import { confirmLandingProvider, isGuestProvider } from '#app/providers/app_providers.ts';
 import { readNotifier } from '#app/providers/notifier.ts';
 import { authActionsProvider } from '#features/auth/application/auth_actions.ts';
-import { resetLinkFailedProvider } from '#features/auth/application/reset_link.ts';
+import { linkTroubleProvider } from '#features/auth/application/reset_link.ts';
 import { AppRouterContext } from '#features/shell/presentation/navigation_context.ts';
 
 import { SignInScreenView } from './sign_in_screen_view';
@@ -20,10 +20,10 @@ export function SignInScreen({ createMode }: { createMode: boolean }) {
     readNotifier(store, confirmLandingProvider).consume();
     return true;
   }, [store]);
-  const takeResetLinkFailed = useCallback(() => {
-    if (!store.get(resetLinkFailedProvider)) return false;
-    store.set(resetLinkFailedProvider, false);
-    return true;
+  const takeLinkTrouble = useCallback(() => {
+    const trouble = store.get(linkTroubleProvider);
+    if (trouble !== undefined) store.set(linkTroubleProvider, undefined);
+    return trouble;
   }, [store]);
   return (
     <SignInScreenView
@@ -31,7 +31,7 @@ export function SignInScreen({ createMode }: { createMode: boolean }) {
       isGuest={isGuest}
       actions={actions}
       takeConfirmLanding={takeConfirmLanding}
-      takeResetLinkFailed={takeResetLinkFailed}
+      takeLinkTrouble={takeLinkTrouble}
       {...(router && {
         onBack: () => (router.canPop() ? router.pop() : void router.go('/me')),
         openRecovery: () => void router.push('/recover'),

@@ -1,3 +1,4 @@
+import { assertNever } from '@sarvo/core/domain/common/errors';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
@@ -12,6 +13,8 @@ import {
   SarvoTextField,
 } from '#app/widgets/sarvo_controls.tsx';
 import { SarvoIcon } from '#app/widgets/sarvo_icon.tsx';
+import type { LinkTrouble } from '#features/auth/application/reset_link.ts';
+import type { AppLocalizations } from '#l10n/app_localizations.ts';
 
 import styles from '../auth.module.css';
 import { finishAutofill as browserFinishAutofill } from '../autofill';
@@ -21,12 +24,25 @@ import { minNewPasswordLength } from '../field_limits';
 import { focusField, validateEmail } from './sign_in_fields';
 import { type Mode, type SignInScreenViewProps } from './sign_in_props';
 
+function linkTroubleText(trouble: LinkTrouble, t: AppLocalizations): string {
+  switch (trouble) {
+    case 'resetRefused':
+      return t.authResetLinkRefused;
+    case 'resetElsewhere':
+      return t.authResetLinkElsewhere;
+    case 'linkRefused':
+      return t.authLinkRefused;
+    default:
+      return assertNever(trouble);
+  }
+}
+
 export function SignInScreenView({
   createMode,
   isGuest,
   actions,
   takeConfirmLanding,
-  takeResetLinkFailed = () => false,
+  takeLinkTrouble = () => undefined,
   finishAutofill = browserFinishAutofill,
   onBack,
   openRecovery,
@@ -60,14 +76,17 @@ export function SignInScreenView({
     };
   }, []);
 
-  const takeLanding = useRef({ takeConfirmLanding, takeResetLinkFailed });
+  const takeLanding = useRef({ takeConfirmLanding, takeLinkTrouble });
   useEffect(() => {
     // After the first frame, once the snack host around the app is live.
     const timer = setTimeout(() => {
       const { strings } = context;
-      if (takeLanding.current.takeResetLinkFailed()) {
-        showMessage(context, strings.accountFailureNotSignedIn);
-      } else if (takeLanding.current.takeConfirmLanding()) {
+      const trouble = takeLanding.current.takeLinkTrouble();
+      // Both are taken, so that neither greets a later visit of this screen.
+      const confirmed = takeLanding.current.takeConfirmLanding();
+      if (trouble !== undefined) {
+        showMessage(context, linkTroubleText(trouble, strings));
+      } else if (confirmed) {
         showMessage(context, strings.authEmailVerified);
       }
     }, 0);

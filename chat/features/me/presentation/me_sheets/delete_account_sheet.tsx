@@ -40,10 +40,10 @@ function DeleteAccountSheet({
     setBusy(true);
     const failure = await deleteAccount(password);
     if (!mounted.current) return;
+    // The app says "Your account was deleted." itself: the sign-out that follows may close
+    // this sheet before the answer arrives.
     if (failure === undefined) {
       close();
-      context.messenger.hideCurrent();
-      context.messenger.show({ text: context.strings.accountDeleted });
     } else {
       setBusy(false);
       showMessage(context, failureMessage(failure, t));

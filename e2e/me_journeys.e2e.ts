@@ -2,31 +2,19 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { asGuest, newEmail, password, signUp, waitForPath } from './support/journeys';
+import {
+  asGuest,
+  newEmail,
+  openMe,
+  pageBrightness,
+  password,
+  signUp,
+  waitForPath,
+} from './support/journeys';
 
 /** The Me screen and the guest's limits, in the built app against the backend stand-in. */
 
 const browser = useBrowser();
-
-async function openMe(page: Page): Promise<void> {
-  await page.getByTestId('me-button').click();
-  await waitForPath(page, '/me');
-  await page.getByTestId('appearance').waitFor();
-}
-
-/** Relative brightness (0 to 1) of the themed root's painted background. */
-function pageBrightness(page: Page): Promise<number> {
-  return page.getByTestId('appearance').evaluate((el) => {
-    let node: Element | null = el;
-    let color = 'rgba(0, 0, 0, 0)';
-    while (node && /rgba\(.*, 0\)$|transparent/.test(color)) {
-      color = getComputedStyle(node).backgroundColor;
-      node = node.parentElement;
-    }
-    const [r = 0, g = 0, b = 0] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
-    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-  });
-}
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.getByTestId('email').fill(email);

@@ -2,19 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { newEmail, password, signUp, waitForPath } from './support/journeys';
+import { newEmail, openMe, password, signUp, waitForPath } from './support/journeys';
 
 /** The account's records on a device whose first load failed, in the built app. */
 
 const browser = useBrowser();
 
 const records = '**/rest/v1/records**';
-
-async function openMe(page: Page): Promise<void> {
-  await page.getByTestId('me-button').click();
-  await waitForPath(page, '/me');
-  await page.getByTestId('appearance').waitFor();
-}
 
 /** The app comes back to the foreground, as after switching to another app and back. */
 async function comeBack(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { newEmail, signUp, waitForPath } from './support/journeys';
+import { newEmail, openMe, signUp } from './support/journeys';
 
 /** Snack messages sit above whatever the user is working in: a sheet, the composer, a foot bar. */
 
@@ -22,12 +22,6 @@ async function expectSnackAbove(page: Page, what: Locator, text: string | RegExp
   await snack.waitFor();
   expect(await snack.textContent()).toMatch(text);
   await expect.poll(() => roomAbove(page, what)).toBeGreaterThanOrEqual(0);
-}
-
-async function openMe(page: Page): Promise<void> {
-  await page.getByTestId('me-button').click();
-  await waitForPath(page, '/me');
-  await page.getByTestId('appearance').waitFor();
 }
 
 describe('a snack message', () => {

@@ -2,17 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { asGuest, newEmail, signUp, waitForPath } from './support/journeys';
+import { asGuest, newEmail, openMe, signUp } from './support/journeys';
 
 /** Two tabs of one browser share its storage: one profile for the account or the guest. */
 
 const browser = useBrowser();
-
-async function openMe(page: Page): Promise<void> {
-  await page.getByTestId('me-button').click();
-  await waitForPath(page, '/me');
-  await page.getByTestId('appearance').waitFor();
-}
 
 /** The stored profile rows of every user in the tab's storage. */
 function storedRows(page: Page): Promise<number> {

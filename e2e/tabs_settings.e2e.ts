@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { newEmail, signUp, waitForPath } from './support/journeys';
+import { newEmail, openMe, pageBrightness, signUp } from './support/journeys';
 
 /**
  * The device's settings in every open tab (two pages of one context share storage, as two tabs
@@ -13,12 +13,6 @@ const browser = useBrowser();
 // WebAuthn refuses an IP-address origin.
 const lockUrl = () => browser.appUrl.replace('127.0.0.1', 'localhost');
 
-async function openMe(page: Page): Promise<void> {
-  await page.getByTestId('me-button').click();
-  await waitForPath(page, '/me');
-  await page.getByTestId('appearance').waitFor();
-}
-
 /** The same account in a second tab, on its Me screen. */
 async function secondTab(page: Page, appUrl: string): Promise<Page> {
   const tab = await page.context().newPage();
@@ -26,20 +20,6 @@ async function secondTab(page: Page, appUrl: string): Promise<Page> {
   await tab.getByTestId('page-chats').waitFor();
   await openMe(tab);
   return tab;
-}
-
-/** Relative brightness (0 to 1) of the themed root's painted background. */
-function pageBrightness(page: Page): Promise<number> {
-  return page.getByTestId('appearance').evaluate((el) => {
-    let node: Element | null = el;
-    let color = 'rgba(0, 0, 0, 0)';
-    while (node && /rgba\(.*, 0\)$|transparent/.test(color)) {
-      color = getComputedStyle(node).backgroundColor;
-      node = node.parentElement;
-    }
-    const [r = 0, g = 0, b = 0] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
-    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-  });
 }
 
 const pressed = (page: Page, segment: string) =>

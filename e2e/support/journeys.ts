@@ -45,3 +45,24 @@ export async function chatRowIds(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.slice('chat-'.length));
 }
+
+/** Opens the Me screen from the chats list. */
+export async function openMe(page: Page): Promise<void> {
+  await page.getByTestId('me-button').click();
+  await waitForPath(page, '/me');
+  await page.getByTestId('appearance').waitFor();
+}
+
+/** Relative brightness (0 to 1) of the themed root's painted background. */
+export function pageBrightness(page: Page): Promise<number> {
+  return page.getByTestId('appearance').evaluate((el) => {
+    let node: Element | null = el;
+    let color = 'rgba(0, 0, 0, 0)';
+    while (node && /rgba\(.*, 0\)$|transparent/.test(color)) {
+      color = getComputedStyle(node).backgroundColor;
+      node = node.parentElement;
+    }
+    const [r = 0, g = 0, b = 0] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  });
+}

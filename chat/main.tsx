@@ -33,6 +33,7 @@ import { licenseEntriesProvider } from './features/me/application/licenses';
 import { qrCameraProvider } from './features/people/presentation/qr_scanner';
 import { packageInfo } from './platform/app_info';
 import { WebArgon2Runner } from './platform/argon2_web_runner';
+import { BroadcastSessionSignal } from './platform/broadcast_session_signal';
 import { bundledLicenses } from './platform/bundled_licenses';
 import { lazyQrScanner } from './platform/lazy_qr_scanner';
 import { licenseRegistry } from './platform/license_registry';
@@ -77,6 +78,7 @@ const browserPlatform: BootstrapPlatform = {
   secureStore: WebSecureKeyStore.inBrowser(),
   openPreferences: () => LocalStoragePreferenceStore.open(),
   localDataDir,
+  sessionSignal: new BroadcastSessionSignal('chat.session'),
 };
 
 /** The process entry: nothing is caught, so a failed start-up leaves the launch screen. */

@@ -5,6 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 
+import { authActionsProvider } from '../features/auth/application/auth_actions';
 import { openLinkProvider } from '../features/location/application/location_providers';
 import { appLockProvider } from '../features/lock/application/app_lock';
 import { AppLockGate } from '../features/lock/presentation/app_lock_gate';
@@ -25,6 +26,7 @@ import {
   preferencesProvider,
   resumeHandlerProvider,
   rootMessengerKey,
+  sessionFollowingProvider,
 } from './providers/app_providers';
 import { AsyncValue } from './providers/async_value';
 import { listen } from './providers/listen';
@@ -76,12 +78,23 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
     const release = AsyncValue.valueOf(now);
     if (release) announceUpdate(store, release);
   });
+  const following = store.get(sessionFollowingProvider);
   const watcher = new AuthSessionWatcher(
     store.get(authChangesProvider),
     store.get(keySessionProvider),
     () => {
       void store.get(accountServiceProvider).forgetDevice();
       showRootMessage(strings.signedOutElsewhere);
+    },
+    following && {
+      ...following,
+      restore: async () => {
+        const opened = await following.restore();
+        // As at start-up: a recovery key not yet confirmed saved is shown first.
+        if (opened) await store.get(authActionsProvider).restorePendingKey();
+        return opened;
+      },
+      onGuestEnded: () => showRootMessage(strings.signedOutElsewhere),
     },
   );
   watcher.start();

@@ -13,6 +13,7 @@ import type { Argon2Runner } from '@sarvo/core/core/crypto/argon2_runner';
 import { KdfParams } from '@sarvo/core/core/crypto/kdf_params';
 import type { Sodium } from '@sarvo/core/core/crypto/sodium';
 import { KeySession } from '@sarvo/core/core/session/key_session';
+import type { DeviceSessionFollowing } from '@sarvo/core/data/auth/auth_session_watcher';
 import { GuestMerge } from '@sarvo/core/data/records/guest_merge';
 import type { LocalRecordStore } from '@sarvo/core/data/records/local_record_store';
 import { OfflineRecordsRepository } from '@sarvo/core/data/records/offline_records_repository';
@@ -41,6 +42,7 @@ import {
   currentBuildProvider,
   updatesEnabledProvider,
 } from '../features/update/application/update_providers';
+import type { DeviceSessionSignal } from '../platform/broadcast_session_signal';
 import { appCodecs } from './codecs';
 import { DeferredSarvoCrypto, waitingFor } from './deferred_crypto';
 import {
@@ -56,6 +58,7 @@ import {
   preferencesProvider,
   recordsRepositoryProvider,
   resumeHandlerProvider,
+  sessionFollowingProvider,
   sessionUserIdProvider,
 } from './providers/app_providers';
 import { type Override, overrideWith, overrideWithValue } from './providers/service_provider';
@@ -88,7 +91,12 @@ export interface BootstrapPlatform {
   openPreferences(): Promise<PreferenceStore>;
   localDataDir(): Promise<string | undefined>;
   readonly sqlite?: SqliteStores;
+  /** Links the tabs of this device; without it a tab learns of the others' sessions on reload. */
+  readonly sessionSignal?: DeviceSessionSignal;
 }
+
+/** What a tab needs to follow the session that the other tabs of the device change. */
+export type SessionFollowing = Omit<DeviceSessionFollowing, 'onGuestEnded'>;
 
 /** Everything start-up builds once for the whole process. */
 export interface AppServices {
@@ -106,6 +114,8 @@ export interface AppServices {
   readonly backendAuth: BackendAuthEvents;
   /** Loads libsodium now, if no key has yet; the services wait for it by themselves. */
   readonly loadCrypto: () => Promise<void>;
+  /** Absent without a session signal. */
+  readonly sessionFollowing?: SessionFollowing;
 }
 
 /** True for a start URI with the query key "code" (any value) or "type=signup" in its fragment. */
@@ -221,9 +231,19 @@ function loadingCryptoOnFind<T>(
   };
 }
 
+/** `change`, then a word to the other tabs, which read the same stores (also after a failure). */
+async function announcing(change: Promise<void>, signal: DeviceSessionSignal | undefined) {
+  try {
+    await change;
+  } finally {
+    signal?.announce();
+  }
+}
+
 function deviceKeysLoadingCrypto(
   store: DeviceKeyStore,
   crypto: DeferredSarvoCrypto,
+  signal: DeviceSessionSignal | undefined,
 ): DeviceKeyStore {
   return {
     read: loadingCryptoOnFind(
@@ -231,12 +251,16 @@ function deviceKeysLoadingCrypto(
       crypto,
       (stored) => stored.key,
     ),
-    write: (key) => store.write(key),
-    clear: () => store.clear(),
+    write: (key) => announcing(store.write(key), signal),
+    clear: () => announcing(store.clear(), signal),
   };
 }
 
-function guestKeysLoadingCrypto(store: GuestKeyStore, crypto: DeferredSarvoCrypto): GuestKeyStore {
+function guestKeysLoadingCrypto(
+  store: GuestKeyStore,
+  crypto: DeferredSarvoCrypto,
+  signal: DeviceSessionSignal | undefined,
+): GuestKeyStore {
   return {
     read: loadingCryptoOnFind(
       () => store.read(),
@@ -244,10 +268,19 @@ function guestKeysLoadingCrypto(store: GuestKeyStore, crypto: DeferredSarvoCrypt
       (key) => key,
     ),
     write: (key) => store.write(key),
-    clear: () => store.clear(),
+    clear: () => announcing(store.clear(), signal),
     isActive: () => store.isActive(),
-    setActive: (active) => store.setActive(active),
+    setActive: (active) => announcing(store.setActive(active), signal),
   };
+}
+
+/** Whether guest mode holds in the guest key store: its flag and its key. */
+async function guestHeldIn(store: GuestKeyStore): Promise<boolean> {
+  if (!(await store.isActive())) return false;
+  const key = await store.read();
+  if (key === undefined) return false;
+  zeroFill(key);
+  return true;
 }
 
 function preferenceAuthStorage(prefs: () => Promise<PreferenceStore>): AuthStorage {
@@ -283,9 +316,11 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
   const keySession = new KeySession();
   const auth = await SupabaseAuthGateway.create(client);
   const keys = new SupabaseKeysGateway(client, auth);
+  const signal = platform.sessionSignal;
   const deviceKeys = deviceKeysLoadingCrypto(
     new SecureDeviceKeyStore(platform.secureStore, chatAppConfig),
     crypto,
+    signal,
   );
   const accountService = new AccountService({
     crypto,
@@ -310,10 +345,8 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     throw new StateError('A data directory needs SQLite stores');
   }
 
-  const guestKeys = guestKeysLoadingCrypto(
-    new SecureGuestKeyStore(platform.secureStore, prefs, chatAppConfig),
-    crypto,
-  );
+  const storedGuestKeys = new SecureGuestKeyStore(platform.secureStore, prefs, chatAppConfig);
+  const guestKeys = guestKeysLoadingCrypto(storedGuestKeys, crypto, signal);
   const openGuestStore = (): LocalRecordStore =>
     sqlite && dataDir !== undefined
       ? sqlite.open(dataDir, guestUserId)
@@ -373,6 +406,15 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     openedFromConfirmation,
     backendAuth,
     loadCrypto: ready,
+    ...(signal && {
+      sessionFollowing: {
+        elsewhere: signal,
+        guestHeld: () => guestHeldIn(storedGuestKeys),
+        // The key stores load libsodium once they find a key: nothing to open, nothing loaded.
+        restore: async () =>
+          (await accountService.restoreDeviceSession()) || (await guestService.restore()),
+      },
+    }),
   };
 }
 
@@ -411,6 +453,7 @@ export function appOverrides(
       return user === undefined || user === guestUserId ? undefined : backendAuth.currentEmail;
     }),
     overrideWithValue(authChangesProvider, backendAuth.changes),
+    overrideWithValue(sessionFollowingProvider, services.sessionFollowing),
     overrideWithValue(passwordRecoveryProvider, backendAuth.passwordRecovery),
     overrideWithValue(resumeHandlerProvider, () => services.recordsSync.onResume()),
     // Also without a data directory: an account's records then live in the preference store.

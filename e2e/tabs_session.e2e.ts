@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { asGuest, newEmail, password, signUp, waitForPath } from './support/journeys';
+import { asGuest, newEmail, password, pathOf, signUp, waitForPath } from './support/journeys';
 
 /** Two pages of one browser context are two tabs: they share storage and the session. */
 
@@ -91,5 +91,80 @@ describe('a tab follows the session that another tab changes', () => {
     await waitForPath(first, '/chats');
     await openMe(first);
     await expect.poll(() => first.getByTestId('account-card').textContent()).toContain(email);
+  });
+});
+
+/** From now on, every records request of the page goes unanswered; counts them. */
+async function hangRecords(page: Page): Promise<{ readonly count: number }> {
+  const hung = { count: 0 };
+  await page.route('**/rest/v1/records**', () => {
+    hung.count += 1;
+  });
+  return hung;
+}
+
+async function setDisplayName(page: Page, name: string): Promise<void> {
+  await page.getByTestId('display-name-row').click();
+  const sheet = page.getByTestId('sheet');
+  await sheet.getByTestId('display-name').fill(name);
+  await sheet.getByTestId('submit').click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+describe('signing out while a records push hangs', () => {
+  it('Me shows the sign-out busy, takes one tap, and ends within the request time-out', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('out'));
+    await openMe(page);
+    const hung = await hangRecords(page);
+    await setDisplayName(page, 'Never pushed');
+    // The push of the new name is under way and hangs.
+    await expect.poll(() => hung.count).toBeGreaterThan(0);
+
+    const row = page.getByTestId('sign-out');
+    await row.click();
+    await page.getByTestId('confirm-yes').click();
+    const confirmed = Date.now();
+    await expect.poll(() => row.getAttribute('aria-busy'), { timeout: 2_000 }).toBe('true');
+    await row.click({ force: true });
+    expect(await page.getByTestId('confirm-yes').count()).toBe(0);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/sign-in');
+    // The app's requests give up after 20 s; before, the flush waited out two of them.
+    expect(Date.now() - confirmed).toBeLessThan(25_000);
+  });
+
+  it('"Log out and use password" on the lock screen is busy at once and takes one tap', async () => {
+    const page = await browser.newPage();
+    const appUrl = browser.appUrl.replace('127.0.0.1', 'localhost');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await signUp(page, appUrl, newEmail('out'));
+    await openMe(page);
+    await page.getByTestId('app-lock').click();
+    await expect.poll(() => page.getByTestId('app-lock').getAttribute('aria-checked')).toBe('true');
+    await hangRecords(page);
+    await setDisplayName(page, 'Never pushed');
+
+    // The next start is locked, and the device check fails, so the lock screen stays.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.reload();
+    const logOut = page.getByTestId('lock-log-out');
+    await logOut.click();
+    const tapped = Date.now();
+    await expect.poll(() => logOut.getAttribute('aria-busy'), { timeout: 2_000 }).toBe('true');
+    await logOut.click({ force: true });
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/sign-in');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+    expect(Date.now() - tapped).toBeLessThan(25_000);
   });
 });

@@ -57,10 +57,22 @@ function newEmail(): string {
 }
 
 /** Everything start-up builds for one app start, plus the app-wide values the actions touch. */
-async function startApp(wrapService: (service: AccountService) => AccountService = (s) => s) {
+async function startApp(
+  wrapService: (service: AccountService) => AccountService = (s) => s,
+  flushTimeoutMs = 20_000,
+) {
   let offline = false;
-  const fetchThrough: typeof fetch = (input, init) =>
-    offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+  let recordsHang = false;
+  const fetchThrough: typeof fetch = (input, init) => {
+    if (offline) return Promise.reject(new TypeError('fetch failed'));
+    // A records request that the network swallows: no answer until the caller gives up.
+    if (recordsHang && String(input instanceof Request ? input.url : input).includes('/records')) {
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new TypeError('aborted'))),
+      );
+    }
+    return fetch(input, init);
+  };
   const client = backend.createClient({ fetch: fetchThrough });
   const auth = await SupabaseAuthGateway.create(client);
   const keys = new SupabaseKeysGateway(client, auth);
@@ -118,6 +130,7 @@ async function startApp(wrapService: (service: AccountService) => AccountService
     },
     profileService: () => profiles,
     pendingKeys: () => pendingKeys,
+    flushTimeoutMs,
   });
   const displayName = () => repository.list(Profile).at(-1)?.displayName;
   return {
@@ -129,6 +142,7 @@ async function startApp(wrapService: (service: AccountService) => AccountService
     prefs,
     displayName,
     setOffline: (value: boolean) => (offline = value),
+    hangRecords: () => (recordsHang = true),
   };
 }
 
@@ -309,6 +323,29 @@ describe('sign-out', () => {
     expect(displayName()).toBe('Unpushed');
     await actions.signOut();
     expect(session.isLocked).toBe(true);
+    expect(app.erased).toEqual([]);
+  });
+
+  it('waits no longer than the flush time-out for a hanging push, and a second call joins it', async () => {
+    const { actions, app, session, repository, displayName, hangRecords } = await startApp(
+      undefined,
+      300,
+    );
+    await actions.signUp(newEmail(), password, '');
+    expect((await repository.ensureLoaded()).ok).toBe(true);
+    hangRecords();
+    await new ProfileService(new RepositoryRecordStore(repository)).update({
+      displayName: () => 'Hanging',
+    });
+    expect(displayName()).toBe('Hanging');
+    const started = Date.now();
+    const first = actions.signOut();
+    const second = actions.signOut();
+    expect(second).toBe(first);
+    await first;
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(session.isLocked).toBe(true);
+    // What could not be pushed stays on the device for the next sign-in.
     expect(app.erased).toEqual([]);
   });
 

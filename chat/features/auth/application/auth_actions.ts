@@ -1,3 +1,4 @@
+import { backendRequestTimeoutMs } from '@sarvo/core/adapters/supabase_records_remote';
 import {
   AccountFailed,
   AccountFailure,
@@ -77,6 +78,8 @@ export interface AuthActionsDeps {
   readonly profileService: () => Pick<ProfileService, 'update'>;
   /** Where a recovery key waits, for its owner, until the owner confirms saving it. */
   readonly pendingKeys: () => PendingKeyStore;
+  /** The longest a sign-out waits for its push: a hanging network must not hold the user. */
+  readonly flushTimeoutMs: number;
 }
 
 const log = new Logger('chat.auth');
@@ -91,6 +94,7 @@ function failureOf(result: AccountResult): AccountFailure | undefined {
 export class AuthActions {
   private pendingName: string | undefined;
   private pendingEmail: string | undefined;
+  private signingOut: Promise<void> | undefined;
 
   constructor(private readonly deps: AuthActionsDeps) {}
 
@@ -191,15 +195,25 @@ export class AuthActions {
     return this.deps.guestService().erase();
   }
 
-  /** Pushes what it can first; keeps the local records when anything may be left unpushed. */
-  async signOut(): Promise<void> {
+  /**
+   * Pushes what it can first, for at most the flush time-out; keeps the local records when
+   * anything may be left unpushed. A call while one runs joins it.
+   */
+  signOut(): Promise<void> {
+    this.signingOut ??= this.runSignOut().finally(() => {
+      this.signingOut = undefined;
+    });
+    return this.signingOut;
+  }
+
+  private async runSignOut(): Promise<void> {
     this.clearPendingName();
     const userId = this.deps.sessionUserId();
     await this.forgetPendingKey(userId);
     let unpushed: boolean;
     try {
       const repository = this.deps.recordsRepository();
-      const failure = await repository.flush();
+      const failure = await within(this.deps.flushTimeoutMs, repository.flush());
       // A flush that could not run (records not loaded yet) proves nothing about the file.
       unpushed = failure !== undefined || repository.pendingCount > 0;
     } catch (error) {
@@ -305,6 +319,19 @@ export class AuthActions {
   }
 }
 
+class FlushTimedOut extends Error {
+  override readonly name = 'FlushTimedOut';
+}
+
+/** `work`'s outcome, or a `FlushTimedOut` once `ms` have passed; `work` itself runs on. */
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new FlushTimedOut(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** Where pending recovery keys wait; start-up puts the platform's secure storage here. */
 export const pendingKeyStoreProvider = overridableProvider<PendingKeyStore>(
   'pendingKeyStoreProvider',
@@ -328,6 +355,7 @@ export const authActionsProvider = resourceProvider(
       recordsLoader: () => store.get(recordsLoaderProvider),
       profileService: () => store.get(profileServiceProvider),
       pendingKeys: () => store.get(pendingKeyStoreProvider),
+      flushTimeoutMs: backendRequestTimeoutMs,
     }),
 );
 authActionsProvider.debugLabel = 'authActionsProvider';

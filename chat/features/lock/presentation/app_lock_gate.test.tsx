@@ -75,7 +75,10 @@ describe('lock screen', () => {
     await user.click(button);
     expect(onLogOut).toHaveBeenCalledTimes(1);
     expect(button.getAttribute('aria-busy')).toBe('true');
-    await act(async () => finish());
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
     expect(button.getAttribute('aria-busy')).toBeNull();
   });
 });

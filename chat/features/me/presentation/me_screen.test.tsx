@@ -177,7 +177,10 @@ describe('Me screen for an account', () => {
     await user.click(row);
     expect(screen.queryByTestId('confirm-yes')).toBeNull();
     expect(actions.signOut).toHaveBeenCalledTimes(1);
-    await act(async () => finish());
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
     expect(row.getAttribute('aria-busy')).toBeNull();
   });
 });

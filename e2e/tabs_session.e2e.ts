@@ -29,7 +29,9 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByTestId('submit').click();
 }
 
-const snackText = (page: Page) => page.getByTestId('snack').textContent();
+/** The snack's text, or nothing while none shows (without waiting for one). */
+const snackText = async (page: Page) =>
+  (await page.getByTestId('snack').allTextContents()).join('');
 
 describe('a tab follows the session that another tab changes', () => {
   it('a guest tab follows another tab into the account it created', async () => {
@@ -166,5 +168,42 @@ describe('signing out while a records push hangs', () => {
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/sign-in');
     await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
     expect(Date.now() - tapped).toBeLessThan(25_000);
+  });
+});
+
+describe('an unreachable network while the password is stretched', () => {
+  const networkProblem = 'Network problem. Check your connection and try again.';
+
+  it('offline, Create account says it is the network', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${browser.appUrl}/sign-in?mode=create`);
+    await page.getByTestId('email').waitFor();
+    await page.context().setOffline(true);
+    await page.getByTestId('email').fill(newEmail('offline'));
+    await page.getByTestId('password').fill(password);
+    await page.getByTestId('submit').click();
+    await expect.poll(() => snackText(page), { timeout: 20_000 }).toBe(networkProblem);
+
+    // Back online, the same tap creates the account: nothing that failed to load stays failed.
+    await page.context().setOffline(false);
+    await page.getByTestId('submit').click();
+    await waitForPath(page, '/recovery-key');
+  });
+
+  it('a network lost right after the sign-in fetched its parameters says it is the network', async () => {
+    const email = newEmail('lost');
+    const first = await browser.newPage();
+    await signUp(first, browser.appUrl, email);
+
+    const page = await browser.newPage();
+    await page.goto(`${browser.appUrl}/sign-in`);
+    await page.getByTestId('email').waitFor();
+    await page.route('**/rpc/get_kdf', async (route) => {
+      const response = await route.fetch();
+      await page.context().setOffline(true);
+      await route.fulfill({ response });
+    });
+    await signIn(page, email);
+    await expect.poll(() => snackText(page), { timeout: 20_000 }).toBe(networkProblem);
   });
 });

@@ -18,6 +18,7 @@ import { RepositoryRecordStore } from '@sarvo/core/data/records/repository_recor
 import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { AccountService } from '@sarvo/core/domain/auth/account_service';
 import { GuestService } from '@sarvo/core/domain/auth/guest_service';
+import { CodeLoadError } from '@sarvo/core/domain/common/errors';
 import { Profile } from '@sarvo/core/domain/profile/profile';
 import { appCodecs } from '@sarvo/core/domain/profile/profile_codec';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
@@ -239,20 +240,22 @@ describe('sign-up and sign-in', () => {
     expect(actions.pendingEmailAddress).toBe(email);
   });
 
-  it('a service call that throws instead of answering comes back as a failure to show', async () => {
+  it.each([
     // What start-up hands the screens when libsodium's code cannot be fetched.
-    const { actions } = await startApp((service) =>
-      waitingFor(service, () => Promise.reject(new TypeError('Failed to fetch'))),
-    );
-    const email = newEmail();
-    expect(await actions.signIn(email, password)).toBe(AccountFailure.UnknownFailure);
-    expect(await actions.signUp(email, password, '')).toEqual(
-      new SignUpError(AccountFailure.UnknownFailure),
-    );
-    expect(await actions.recover('ZRV1-AAAA', 'another long password')).toBe(
-      AccountFailure.UnknownFailure,
-    );
-  });
+    ['code that cannot be loaded', new CodeLoadError('libsodium'), AccountFailure.NetworkFailure],
+    ['any other error', new TypeError('broken'), AccountFailure.UnknownFailure],
+  ])(
+    'a service call that throws %s instead of answering comes back as a failure to show',
+    async (_, error, failure) => {
+      const { actions } = await startApp((service) =>
+        waitingFor(service, () => Promise.reject(error)),
+      );
+      const email = newEmail();
+      expect(await actions.signIn(email, password)).toBe(failure);
+      expect(await actions.signUp(email, password, '')).toEqual(new SignUpError(failure));
+      expect(await actions.recover('ZRV1-AAAA', 'another long password')).toBe(failure);
+    },
+  );
 
   it('failures come back as values and remember no name', async () => {
     const { actions } = await startApp();

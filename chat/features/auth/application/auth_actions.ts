@@ -9,7 +9,7 @@ import {
 import type { AccountService } from '@sarvo/core/domain/auth/account_service';
 import { normalizeEmail } from '@sarvo/core/domain/auth/account_service';
 import { type GuestService, guestUserId } from '@sarvo/core/domain/auth/guest_service';
-import { assertNever, typeNameOf } from '@sarvo/core/domain/common/errors';
+import { assertNever, CodeLoadError, typeNameOf } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
 import type { ProfileService } from '@sarvo/core/domain/profile/profile_service';
 import type { RecordsRepository } from '@sarvo/core/domain/store/records_repository';
@@ -84,7 +84,7 @@ export interface AuthActionsDeps {
 
 const log = new Logger('chat.auth');
 
-const callFailed: AccountResult = new AccountFailed(AccountFailure.UnknownFailure);
+const callFailed = (failure: AccountFailure): AccountResult => new AccountFailed(failure);
 
 function failureOf(result: AccountResult): AccountFailure | undefined {
   return result.type === 'AccountFailed' ? result.failure : undefined;
@@ -108,15 +108,20 @@ export class AuthActions {
   }
 
   /**
-   * The account service's answer, or `failed` when the call throws instead of answering (its
-   * code could not be loaded, say), so that a screen always has a failure to show.
+   * The account service's answer, or a `failed` one when the call throws instead of answering,
+   * so that a screen always has a failure to show: the network's when the code the call needs
+   * could not be loaded.
    */
-  private async ask<T>(work: (service: AccountService) => Promise<T>, failed: T): Promise<T> {
+  private async ask<T>(
+    work: (service: AccountService) => Promise<T>,
+    failed: (failure: AccountFailure) => T,
+  ): Promise<T> {
     try {
       return await work(this.deps.accountService());
     } catch (error) {
+      if (error instanceof CodeLoadError) return failed(AccountFailure.NetworkFailure);
       log.warning(`An account call failed without an answer: ${typeNameOf(error)}`);
-      return failed;
+      return failed(AccountFailure.UnknownFailure);
     }
   }
 
@@ -124,7 +129,7 @@ export class AuthActions {
   async signIn(email: string, password: string): Promise<AccountFailure | undefined> {
     const result = await this.ask(
       (service) => service.signIn(email, password),
-      new SignInFailed(AccountFailure.UnknownFailure),
+      (failure) => new SignInFailed(failure),
     );
     if (result.type === 'SignInFailed') return result.failure;
     if (result.recoveryKey !== undefined) await this.holdRecoveryKey(result.recoveryKey);
@@ -137,7 +142,7 @@ export class AuthActions {
     const name = displayName.trim();
     const result = await this.ask(
       (service) => service.signUp(email, password),
-      new SignUpFailed(AccountFailure.UnknownFailure),
+      (failure) => new SignUpFailed(failure),
     );
     switch (result.type) {
       case 'SignUpFailed':

@@ -62,6 +62,41 @@ describe('a tab follows the session that another tab changes', () => {
     expect(await first.getByTestId('erase-guest').count()).toBe(0);
   });
 
+  it('a guest record sealed under a wiped guest key no longer holds back the merge', async () => {
+    const page = await browser.newPage();
+    await asGuest(page, browser.appUrl);
+    await openMe(page);
+    await page.getByTestId('segment-Dark').click();
+    const guestRows = () =>
+      page.evaluate((prefix) => {
+        const rows: Record<string, string> = {};
+        for (const key of Object.keys(localStorage)) {
+          if (key.startsWith(prefix)) rows[key] = localStorage.getItem(key)!;
+        }
+        return rows;
+      }, 'sarvo.prefs/chat.records.v2.guest/row/');
+    await expect.poll(async () => Object.keys(await guestRows()).length).toBeGreaterThan(0);
+    const stale = await guestRows();
+
+    // What a stale guest tab left behind: its record, sealed under a key since wiped, beside
+    // the data of a new guest session.
+    await page.getByTestId('erase-guest').click();
+    await page.getByTestId('confirm-yes').click();
+    await waitForPath(page, '/sign-in');
+    await page.getByRole('button', { name: 'Continue as guest' }).click();
+    await page.getByTestId('page-chats').waitFor();
+    await page.evaluate((rows) => {
+      for (const [key, value] of Object.entries(rows)) localStorage.setItem(key, value);
+    }, stale);
+
+    await signUp(page, browser.appUrl, newEmail('stale'));
+    const guestFlag = () =>
+      page.evaluate(() => localStorage.getItem('sarvo.prefs/chat.guest.active'));
+    await expect.poll(guestFlag).toBeNull();
+    expect(await guestRows()).toEqual({});
+    expect(await snackText(page)).not.toContain("Couldn't move your guest data");
+  });
+
   it('a guest tab whose guest data another tab erased is signed out and says so', async () => {
     const first = await browser.newPage();
     await asGuest(first, browser.appUrl);

@@ -19,10 +19,11 @@ import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { AccountService } from '@sarvo/core/domain/auth/account_service';
 import { GuestService } from '@sarvo/core/domain/auth/guest_service';
 import { CodeLoadError } from '@sarvo/core/domain/common/errors';
+import { setLogSink } from '@sarvo/core/domain/common/log';
 import { Profile } from '@sarvo/core/domain/profile/profile';
 import { appCodecs } from '@sarvo/core/domain/profile/profile_codec';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { waitingFor } from '#app/deferred_crypto.ts';
 
@@ -247,6 +248,8 @@ describe('sign-up and sign-in', () => {
   ])(
     'a service call that throws %s instead of answering comes back as a failure to show',
     async (_, error, failure) => {
+      const logged: string[] = [];
+      onTestFinished(setLogSink((record) => logged.push(record.message)));
       const { actions } = await startApp((service) =>
         waitingFor(service, () => Promise.reject(error)),
       );
@@ -254,6 +257,10 @@ describe('sign-up and sign-in', () => {
       expect(await actions.signIn(email, password)).toBe(failure);
       expect(await actions.signUp(email, password, '')).toEqual(new SignUpError(failure));
       expect(await actions.recover('ZRV1-AAAA', 'another long password')).toBe(failure);
+      // Only what nobody foresaw is worth a warning.
+      expect(logged.some((m) => m.startsWith('An account call failed'))).toBe(
+        failure === AccountFailure.UnknownFailure,
+      );
     },
   );
 

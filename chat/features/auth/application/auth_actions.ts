@@ -202,28 +202,33 @@ export class AuthActions {
 
   /**
    * Pushes what it can first, for at most the flush time-out; keeps the local records when
-   * anything may be left unpushed. A call while one runs joins it.
+   * anything may be left unpushed. A call while the push runs joins that sign-out.
    */
   signOut(): Promise<void> {
-    this.signingOut ??= this.runSignOut().finally(() => {
-      this.signingOut = undefined;
+    if (this.signingOut !== undefined) return this.signingOut;
+    const run = this.runSignOut(() => {
+      if (this.signingOut === run) this.signingOut = undefined;
     });
-    return this.signingOut;
+    this.signingOut = run;
+    return run;
   }
 
-  private async runSignOut(): Promise<void> {
-    this.clearPendingName();
-    const userId = this.deps.sessionUserId();
-    await this.forgetPendingKey(userId);
-    let unpushed: boolean;
+  private async runSignOut(release: () => void): Promise<void> {
+    let unpushed = true;
+    let userId: string | undefined;
     try {
+      this.clearPendingName();
+      userId = this.deps.sessionUserId();
+      await this.forgetPendingKey(userId);
       const repository = this.deps.recordsRepository();
       const failure = await within(this.deps.flushTimeoutMs, repository.flush());
       // A flush that could not run (records not loaded yet) proves nothing about the file.
       unpushed = failure !== undefined || repository.pendingCount > 0;
     } catch (error) {
       log.fine(`Flush before sign-out failed: ${typeNameOf(error)}`);
-      unpushed = true;
+    } finally {
+      // The session closes next: a later call signs out whatever session comes after it.
+      release();
     }
     await this.deps.accountService().signOut();
     if (userId !== undefined && !unpushed) await this.erase(userId);

@@ -128,6 +128,12 @@ describe('a tab follows the session that another tab changes', () => {
     await waitForPath(first, '/chats');
     await openMe(first);
     await expect.poll(() => first.getByTestId('account-card').textContent()).toContain(email);
+    // Following left the device key in place: both tabs still open the account on a reload.
+    for (const page of [first, second]) {
+      await page.reload();
+      await page.getByTestId('appearance').or(page.getByTestId('page-chats')).waitFor();
+      expect(pathOf(page)).not.toBe('/sign-in');
+    }
   });
 });
 

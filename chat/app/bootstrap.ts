@@ -274,6 +274,22 @@ function guestKeysLoadingCrypto(
   };
 }
 
+/** True unless a device key is stored for a user other than the backend client's. */
+async function deviceKeyOfBackendUser(
+  store: DeviceKeyStore,
+  auth: { currentUserId(): string | undefined },
+): Promise<boolean> {
+  let stored;
+  try {
+    stored = await store.read();
+  } catch {
+    return true;
+  }
+  if (stored === undefined) return true;
+  zeroFill(stored.key);
+  return stored.user === auth.currentUserId();
+}
+
 /** Whether guest mode holds in the guest key store: its flag and its key. */
 async function guestHeldIn(store: GuestKeyStore): Promise<boolean> {
   if (!(await store.isActive())) return false;
@@ -317,11 +333,8 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
   const auth = await SupabaseAuthGateway.create(client);
   const keys = new SupabaseKeysGateway(client, auth);
   const signal = platform.sessionSignal;
-  const deviceKeys = deviceKeysLoadingCrypto(
-    new SecureDeviceKeyStore(platform.secureStore, chatAppConfig),
-    crypto,
-    signal,
-  );
+  const storedDeviceKeys = new SecureDeviceKeyStore(platform.secureStore, chatAppConfig);
+  const deviceKeys = deviceKeysLoadingCrypto(storedDeviceKeys, crypto, signal);
   const accountService = new AccountService({
     crypto,
     auth,
@@ -410,9 +423,13 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
       sessionFollowing: {
         elsewhere: signal,
         guestHeld: () => guestHeldIn(storedGuestKeys),
-        // The key stores load libsodium once they find a key: nothing to open, nothing loaded.
-        restore: async () =>
-          (await accountService.restoreDeviceSession()) || (await guestService.restore()),
+        restore: async () => {
+          // Until this tab's backend client has heard of the other tab's sign-in, the device key
+          // looks stale to the restore, which would delete it: the sign-in's event comes later.
+          if (!(await deviceKeyOfBackendUser(storedDeviceKeys, auth))) return false;
+          // The key stores load libsodium once they find a key: nothing to open, nothing loaded.
+          return (await accountService.restoreDeviceSession()) || (await guestService.restore());
+        },
       },
     }),
   };

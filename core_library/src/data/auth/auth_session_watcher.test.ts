@@ -107,7 +107,7 @@ describe('AuthSessionWatcher following other tabs', () => {
     const settle = async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     };
-    return { elsewhere, session, watcher, calls, settle };
+    return { changes, elsewhere, session, watcher, calls, settle };
   }
 
   it('ends a guest session that another tab ended, and says so when nothing follows', async () => {
@@ -156,6 +156,17 @@ describe('AuthSessionWatcher following other tabs', () => {
     expect(session.userId).toBe(bob);
     // The second event found the session open and had nothing to do.
     expect(calls.restores).toBe(1);
+  });
+
+  it("follows a sign-in that reaches this tab's backend client after the other tab's word", async () => {
+    const { changes, session, calls, settle } = following(undefined, {
+      guest: false,
+      restores: true,
+    });
+    changes.emit(bob);
+    await settle();
+    expect(session.userId).toBe(bob);
+    expect(calls).toEqual({ restores: 1, guestEnded: 0, signedOut: 0 });
   });
 
   it('stops following once stopped', async () => {

@@ -41,18 +41,19 @@ export class AuthSessionWatcher {
   /** Subscribes once; later calls do nothing. */
   start(): void {
     if (this.cancel !== undefined) return;
+    const following = this.following;
     this.cancel = this.changes.listen((change) => {
+      // Another tab's sign-in may reach this tab's backend client after its device key.
+      if (this.session.isLocked && change.userId !== undefined && following) {
+        this.followLater(following);
+      }
       if (this.session.isLocked || this.session.isGuest) return;
       if (change.userId === this.session.userId) return;
       this.session.lock();
       this.onSignedOut();
     });
-    const following = this.following;
     if (following === undefined) return;
-    this.elsewhere = following.elsewhere.listen(() => {
-      // One at a time, each looking at the state it finds, so two events never restore twice.
-      this.followed = this.followed.then(() => this.follow(following));
-    });
+    this.elsewhere = following.elsewhere.listen(() => this.followLater(following));
   }
 
   async stop(): Promise<void> {
@@ -61,6 +62,11 @@ export class AuthSessionWatcher {
     this.elsewhere?.cancel();
     this.elsewhere = undefined;
     await cancel?.();
+  }
+
+  /** One at a time, each looking at the state it finds, so two events never restore twice. */
+  private followLater(following: DeviceSessionFollowing): void {
+    this.followed = this.followed.then(() => this.follow(following));
   }
 
   private async follow(following: DeviceSessionFollowing): Promise<void> {

@@ -34,6 +34,7 @@ import { licenseEntriesProvider } from './features/me/application/licenses';
 import { qrCameraProvider } from './features/people/presentation/qr_scanner';
 import { packageInfo } from './platform/app_info';
 import { WebArgon2Runner } from './platform/argon2_web_runner';
+import { BroadcastSessionSignal } from './platform/broadcast_session_signal';
 import { bundledLicenses } from './platform/bundled_licenses';
 import { lazyQrScanner } from './platform/lazy_qr_scanner';
 import { licenseRegistry } from './platform/license_registry';
@@ -79,6 +80,7 @@ const browserPlatform: BootstrapPlatform = {
   openPreferences: () => LocalStoragePreferenceStore.open(),
   localDataDir,
   resetLinkTarget: resetLinkTarget(new URL(import.meta.env.BASE_URL, window.location.origin).href),
+  sessionSignal: new BroadcastSessionSignal('chat.session'),
 };
 
 /** The process entry: nothing is caught, so a failed start-up leaves the launch screen. */

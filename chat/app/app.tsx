@@ -30,6 +30,7 @@ import {
   preferencesProvider,
   resumeHandlerProvider,
   rootMessengerKey,
+  sessionFollowingProvider,
 } from './providers/app_providers';
 import { AsyncValue } from './providers/async_value';
 import { listen, refresh } from './providers/listen';
@@ -96,12 +97,23 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
     const release = AsyncValue.valueOf(now);
     if (release) announceUpdate(store, release);
   });
+  const following = store.get(sessionFollowingProvider);
   const watcher = new AuthSessionWatcher(
     store.get(authChangesProvider),
     store.get(keySessionProvider),
     (userId) => {
       void store.get(accountServiceProvider).forgetDevice();
       void signedOutByBackend(store, userId);
+    },
+    following && {
+      ...following,
+      restore: async () => {
+        const opened = await following.restore();
+        // As at start-up: a recovery key not yet confirmed saved is shown first.
+        if (opened) await store.get(authActionsProvider).restorePendingKey();
+        return opened;
+      },
+      onGuestEnded: () => showRootMessage(strings.signedOutElsewhere),
     },
   );
   watcher.start();

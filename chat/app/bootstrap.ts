@@ -15,6 +15,7 @@ import type { Argon2Runner } from '@sarvo/core/core/crypto/argon2_runner';
 import { KdfParams } from '@sarvo/core/core/crypto/kdf_params';
 import type { Sodium } from '@sarvo/core/core/crypto/sodium';
 import { KeySession } from '@sarvo/core/core/session/key_session';
+import type { DeviceSessionFollowing } from '@sarvo/core/data/auth/auth_session_watcher';
 import { GuestMerge } from '@sarvo/core/data/records/guest_merge';
 import type { LocalRecordStore } from '@sarvo/core/data/records/local_record_store';
 import { OfflineRecordsRepository } from '@sarvo/core/data/records/offline_records_repository';
@@ -44,6 +45,7 @@ import {
   currentBuildProvider,
   updatesEnabledProvider,
 } from '../features/update/application/update_providers';
+import type { DeviceSessionSignal } from '../platform/broadcast_session_signal';
 import { appCodecs } from './codecs';
 import { DeferredSarvoCrypto, waitingFor } from './deferred_crypto';
 import {
@@ -61,6 +63,7 @@ import {
   preferencesProvider,
   recordsRepositoryProvider,
   resumeHandlerProvider,
+  sessionFollowingProvider,
   sessionUserIdProvider,
 } from './providers/app_providers';
 import { type Override, overrideWith, overrideWithValue } from './providers/service_provider';
@@ -100,7 +103,12 @@ export interface BootstrapPlatform {
   readonly sqlite?: SqliteStores;
   /** Where a password-reset link leads back to; the backend's site address when absent. */
   readonly resetLinkTarget?: string;
+  /** Links the tabs of this device; without it a tab learns of the others' sessions on reload. */
+  readonly sessionSignal?: DeviceSessionSignal;
 }
+
+/** What a tab needs to follow the session that the other tabs of the device change. */
+export type SessionFollowing = Omit<DeviceSessionFollowing, 'onGuestEnded'>;
 
 /** Everything start-up builds once for the whole process. */
 export interface AppServices {
@@ -120,6 +128,8 @@ export interface AppServices {
   readonly loadCrypto: () => Promise<void>;
   /** The backend's answers that the signed-in account no longer exists. */
   readonly accountGone: AccountGoneSignal;
+  /** Absent without a session signal. */
+  readonly sessionFollowing?: SessionFollowing;
 }
 
 /** Passes each "this account is gone" answer on to whoever listens. */
@@ -316,9 +326,19 @@ function loadingCryptoOnFind<T>(
   };
 }
 
+/** `change`, then a word to the other tabs, which read the same stores (also after a failure). */
+async function announcing(change: Promise<void>, signal: DeviceSessionSignal | undefined) {
+  try {
+    await change;
+  } finally {
+    signal?.announce();
+  }
+}
+
 function deviceKeysLoadingCrypto(
   store: DeviceKeyStore,
   crypto: DeferredSarvoCrypto,
+  signal: DeviceSessionSignal | undefined,
 ): DeviceKeyStore {
   return {
     read: loadingCryptoOnFind(
@@ -326,12 +346,16 @@ function deviceKeysLoadingCrypto(
       crypto,
       (stored) => stored.key,
     ),
-    write: (key) => store.write(key),
-    clear: () => store.clear(),
+    write: (key) => announcing(store.write(key), signal),
+    clear: () => announcing(store.clear(), signal),
   };
 }
 
-function guestKeysLoadingCrypto(store: GuestKeyStore, crypto: DeferredSarvoCrypto): GuestKeyStore {
+function guestKeysLoadingCrypto(
+  store: GuestKeyStore,
+  crypto: DeferredSarvoCrypto,
+  signal: DeviceSessionSignal | undefined,
+): GuestKeyStore {
   return {
     read: loadingCryptoOnFind(
       () => store.read(),
@@ -339,10 +363,35 @@ function guestKeysLoadingCrypto(store: GuestKeyStore, crypto: DeferredSarvoCrypt
       (key) => key,
     ),
     write: (key) => store.write(key),
-    clear: () => store.clear(),
+    clear: () => announcing(store.clear(), signal),
     isActive: () => store.isActive(),
-    setActive: (active) => store.setActive(active),
+    setActive: (active) => announcing(store.setActive(active), signal),
   };
+}
+
+/** True unless a device key is stored for a user other than the backend client's. */
+async function deviceKeyOfBackendUser(
+  store: DeviceKeyStore,
+  auth: { currentUserId(): string | undefined },
+): Promise<boolean> {
+  let stored;
+  try {
+    stored = await store.read();
+  } catch {
+    return true;
+  }
+  if (stored === undefined) return true;
+  zeroFill(stored.key);
+  return stored.user === auth.currentUserId();
+}
+
+/** Whether guest mode holds in the guest key store: its flag and its key. */
+async function guestHeldIn(store: GuestKeyStore): Promise<boolean> {
+  if (!(await store.isActive())) return false;
+  const key = await store.read();
+  if (key === undefined) return false;
+  zeroFill(key);
+  return true;
 }
 
 function preferenceAuthStorage(prefs: () => Promise<PreferenceStore>): AuthStorage {
@@ -387,10 +436,9 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     platform.resetLinkTarget === undefined ? {} : { resetRedirect: platform.resetLinkTarget },
   );
   const keys = new SupabaseKeysGateway(client, auth);
-  const deviceKeys = deviceKeysLoadingCrypto(
-    new SecureDeviceKeyStore(platform.secureStore, chatAppConfig),
-    crypto,
-  );
+  const signal = platform.sessionSignal;
+  const storedDeviceKeys = new SecureDeviceKeyStore(platform.secureStore, chatAppConfig);
+  const deviceKeys = deviceKeysLoadingCrypto(storedDeviceKeys, crypto, signal);
   const accountService = new AccountService({
     crypto,
     auth,
@@ -415,10 +463,8 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     throw new StateError('A data directory needs SQLite stores');
   }
 
-  const guestKeys = guestKeysLoadingCrypto(
-    new SecureGuestKeyStore(platform.secureStore, prefs, chatAppConfig),
-    crypto,
-  );
+  const storedGuestKeys = new SecureGuestKeyStore(platform.secureStore, prefs, chatAppConfig);
+  const guestKeys = guestKeysLoadingCrypto(storedGuestKeys, crypto, signal);
   const openGuestStore = (): LocalRecordStore =>
     sqlite && dataDir !== undefined
       ? sqlite.open(dataDir, guestUserId)
@@ -482,6 +528,19 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     backendAuth,
     loadCrypto: ready,
     accountGone,
+    ...(signal && {
+      sessionFollowing: {
+        elsewhere: signal,
+        guestHeld: () => guestHeldIn(storedGuestKeys),
+        restore: async () => {
+          // Until this tab's backend client has heard of the other tab's sign-in, the device key
+          // looks stale to the restore, which would delete it: the sign-in's event comes later.
+          if (!(await deviceKeyOfBackendUser(storedDeviceKeys, auth))) return false;
+          // The key stores load libsodium once they find a key: nothing to open, nothing loaded.
+          return (await accountService.restoreDeviceSession()) || (await guestService.restore());
+        },
+      },
+    }),
   };
 }
 
@@ -520,6 +579,7 @@ export function appOverrides(
       return user === undefined || user === guestUserId ? undefined : backendAuth.currentEmail;
     }),
     overrideWithValue(authChangesProvider, backendAuth.changes),
+    overrideWithValue(sessionFollowingProvider, services.sessionFollowing),
     overrideWithValue(passwordRecoveryProvider, backendAuth.passwordRecovery),
     overrideWithValue(resumeHandlerProvider, () => services.recordsSync.onResume()),
     overrideWithValue(accountGoneProvider, services.accountGone),

@@ -1,4 +1,5 @@
 import type { Argon2Reply, Argon2Request } from '@sarvo/core/core/crypto/argon2_protocol';
+import { CodeLoadError } from '@sarvo/core/domain/common/errors';
 import { describe, expect, it } from 'vitest';
 
 import type { Argon2WorkerHandle } from './argon2_web_runner';
@@ -80,6 +81,29 @@ describe('WebArgon2Runner', () => {
     workers[1].reply({ id: workers[1].requests[0].id, ok: true, output: new Uint8Array(32) });
     expect(await next).toHaveLength(32);
   });
+
+  it.each([
+    ['its script cannot be fetched', (w: FakeWorker) => w.dispatchEvent(new Event('error'))],
+    [
+      'it cannot fetch its libsodium',
+      (w: FakeWorker) =>
+        w.reply({ id: w.requests[0].id, ok: false, name: 'CodeLoadError', message: 'offline' }),
+    ],
+  ])(
+    'a worker that cannot load because %s rejects as a load failure and is replaced',
+    async (_, fail) => {
+      const { runner, workers } = runnerWithFakes();
+      const call = runner.derive('a', 3, 67_108_864, salt);
+      fail(workers[0]);
+      await expect(call).rejects.toBeInstanceOf(CodeLoadError);
+      expect(workers[0].terminated).toBe(true);
+
+      const next = runner.derive('b', 3, 67_108_864, salt);
+      expect(workers).toHaveLength(2);
+      workers[1].reply({ id: workers[1].requests[0].id, ok: true, output: new Uint8Array(32) });
+      expect(await next).toHaveLength(32);
+    },
+  );
 
   it('a worker that cannot be started rejects instead of throwing', async () => {
     const runner = new WebArgon2Runner(() => {

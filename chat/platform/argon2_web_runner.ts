@@ -1,6 +1,7 @@
 import type { Argon2Reply } from '@sarvo/core/core/crypto/argon2_protocol';
 import { PendingDerivations } from '@sarvo/core/core/crypto/argon2_protocol';
 import type { Argon2Runner } from '@sarvo/core/core/crypto/argon2_runner';
+import { CodeLoadError } from '@sarvo/core/domain/common/errors';
 
 /** The slice of `Worker` the runner needs, so tests can hand in a stand-in. */
 export interface Argon2WorkerHandle {
@@ -53,13 +54,24 @@ export class WebArgon2Runner implements Argon2Runner {
   private launch(): Argon2WorkerHandle {
     const worker = this.start();
     worker.addEventListener('message', (event) => {
-      if (this.worker === worker) this.pending.settle((event as MessageEvent<Argon2Reply>).data);
+      if (this.worker !== worker) return;
+      const reply = (event as MessageEvent<Argon2Reply>).data;
+      // The worker could not fetch its libsodium: a fresh worker tries again at the next call.
+      if (!reply.ok && reply.name === 'CodeLoadError') {
+        this.fail(worker, new CodeLoadError(reply.message));
+        return;
+      }
+      this.pending.settle(reply);
     });
     worker.addEventListener('error', (event) => {
-      // A load failure or an uncaught error; the event carries no usable detail across origins.
       event.preventDefault();
-      const message = event instanceof ErrorEvent && event.message ? event.message : 'failed';
-      this.fail(worker, new Error(`Argon2 worker ${message}`));
+      // A script that could not be fetched is told by a bare event; an uncaught error in a
+      // running worker comes as an ErrorEvent.
+      if (!(event instanceof ErrorEvent)) {
+        this.fail(worker, new CodeLoadError('Argon2 worker could not be loaded'));
+        return;
+      }
+      this.fail(worker, new Error(`Argon2 worker ${event.message || 'failed'}`));
     });
     worker.addEventListener('messageerror', () => {
       this.fail(worker, new Error('Argon2 worker sent an unreadable reply'));

@@ -11,6 +11,7 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+// A failed load is not kept: the runner replaces a worker that reports one.
 const sodium = loadSodium();
 
 scope.addEventListener('message', (event: MessageEvent<Argon2Request>) => {
@@ -23,8 +24,9 @@ scope.addEventListener('message', (event: MessageEvent<Argon2Request>) => {
       scope.postMessage(reply, reply.ok ? [reply.output.buffer as ArrayBuffer] : []);
     },
     (error: unknown) => {
-      const message = error instanceof Error ? error.message : String(error);
-      const reply: Argon2Reply = { id: request.id, ok: false, name: 'Error', message };
+      const { name, message } =
+        error instanceof Error ? error : { name: 'Error', message: String(error) };
+      const reply: Argon2Reply = { id: request.id, ok: false, name, message };
       scope.postMessage(reply, []);
     },
   );

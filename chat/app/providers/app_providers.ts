@@ -1,4 +1,5 @@
 import type { KeySession } from '@sarvo/core/core/session/key_session';
+import type { DeviceSessionFollowing } from '@sarvo/core/data/auth/auth_session_watcher';
 import { RepositoryRecordStore } from '@sarvo/core/data/records/repository_record_store';
 import type { AccountService } from '@sarvo/core/domain/auth/account_service';
 import type { AuthChangeStream } from '@sarvo/core/domain/auth/auth_change';
@@ -48,6 +49,10 @@ export const authChangesProvider = overridableProvider<AuthChangeStream>(
   'authChangesProvider',
   () => silentAuthChanges,
 );
+/** How this tab follows the session other tabs change; none where tabs are not linked. */
+export const sessionFollowingProvider = overridableProvider<
+  Omit<DeviceSessionFollowing, 'onGuestEnded'> | undefined
+>('sessionFollowingProvider', () => undefined);
 export const passwordRecoveryProvider = overridableProvider<ChangeStream>(
   'passwordRecoveryProvider',
   () => new ChangeBroadcast(),

@@ -5,6 +5,7 @@ import type { CandyHue } from '../theme/candy';
 import text from '../theme/text.module.css';
 import controls from './controls.module.css';
 import styles from './frame.module.css';
+import { Spinner } from './sarvo_controls';
 import { SarvoIcon, type SarvoIcons } from './sarvo_icon';
 
 export function ListCard({ children, testId }: { children?: ReactNode; testId?: string }) {
@@ -29,6 +30,8 @@ export interface InfoRowProps {
   /** Shown at the end, with a chevron. */
   value?: string;
   onTap?: () => void;
+  /** Shows a spinner at the end and ignores taps while the row's work runs. */
+  busy?: boolean;
   danger?: boolean;
   testId?: string;
 }
@@ -44,9 +47,11 @@ export function InfoRow({
   chevron = false,
   value,
   onTap,
+  busy = false,
   danger = false,
   testId,
 }: InfoRowProps) {
+  const end = busy ? <Spinner size={20} stroke={2.5} /> : trailing;
   const content = (
     <>
       {leading ??
@@ -71,7 +76,7 @@ export function InfoRow({
     <div
       className={clsx(
         styles.row,
-        trailing !== undefined && styles.withTrailing,
+        end !== undefined && styles.withTrailing,
         danger && styles.danger,
       )}
       data-testid={onTap ? undefined : testId}
@@ -80,7 +85,9 @@ export function InfoRow({
         <button
           type="button"
           className={clsx(controls.pressable, styles.rowMain)}
-          onClick={onTap}
+          onClick={busy ? undefined : onTap}
+          aria-busy={busy || undefined}
+          aria-disabled={busy || undefined}
           data-testid={testId}
         >
           {content}
@@ -88,7 +95,7 @@ export function InfoRow({
       ) : (
         <div className={styles.rowMain}>{content}</div>
       )}
-      {trailing !== undefined && <div className={styles.rowTrailing}>{trailing}</div>}
+      {end !== undefined && <div className={styles.rowTrailing}>{end}</div>}
     </div>
   );
 }

@@ -164,13 +164,16 @@ function toRemoteRow(value: unknown): RemoteRow {
   return new RemoteRow(id, blob, Math.trunc(version), Math.trunc(seq));
 }
 
+/** How long any request to the backend may take before the app gives up on it. */
+export const backendRequestTimeoutMs = 20_000;
+
 /**
  * Backend client options for the records side: every request gives up after `timeoutMs`, so
  * none can hang a push or pull forever. Automatic retries are turned off per request by the
  * remote itself, since the repository decides about retries.
  */
 export function backendClientOptions(
-  timeoutMs = 20_000,
+  timeoutMs = backendRequestTimeoutMs,
   baseFetch: typeof fetch = fetch,
 ): SupabaseClientOptions<string> {
   const timedFetch: typeof fetch = (input, init) => {

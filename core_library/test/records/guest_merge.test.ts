@@ -17,6 +17,8 @@ import { PrefsLocalRecordStore } from '../../src/data/records/prefs_local_record
 import { RecordsSync } from '../../src/data/records/records_sync';
 import { GuestService } from '../../src/domain/auth/guest_service';
 import { Profile, ThemePreference } from '../../src/domain/profile/profile';
+import { ProfileCodec } from '../../src/domain/profile/profile_codec';
+import { RecordEnvelope } from '../../src/domain/records/record_envelope';
 import type { TestDevice } from './support';
 import {
   captureLogs,
@@ -315,18 +317,28 @@ describe.each([
     expect(p.failures.count).toBe(0);
   });
 
-  it('keeps the guest data and emits one failure when a guest row cannot be opened', async () => {
+  it('keeps the guest data and emits one failure when a guest row cannot be read', async () => {
     const p = await phone(durable);
     const good = profile('Good');
     await asGuest(p, good);
     const bad = profile().id;
+    const crypto = await testCrypto();
+    const guestAppKey = crypto.deriveAppKey(crypto.importKey((await p.guestKeys.read())!));
     const guestStore = p.guestStore();
-    guestStore.put(new LocalRow(bad, 'AAAA', '001700000000000-0000-aaaaaaaa', 0, false));
+    const garbage = crypto.seal(
+      new TextEncoder().encode('{"t":'),
+      guestAppKey,
+      bad,
+      'rec',
+      'guest',
+    );
+    guestStore.put(new LocalRow(bad, garbage, '001700000000000-0000-aaaaaaaa', 0, false));
     guestStore.close();
+    guestAppKey.dispose();
 
     await p.signIn();
     expect(p.failures.count).toBe(1);
-    expect(logs.messages()).toContain(`Kept guest record ${bad}`);
+    expect(logs.messages()).toContain(`Kept guest record ${bad}: malformed`);
     expect(p.device.repo.find(Profile, good.id)?.displayName).toBe('Good');
     await p.device.timers.advance(0);
     await settle();
@@ -344,6 +356,46 @@ describe.each([
     expect(p.failures.count).toBe(2);
     expect(p.device.repo.pendingCount).toBe(0);
     expect(p.remote.serverRow(userA, good.id)).toEqual(merged);
+  });
+
+  it('drops a guest row sealed under a wiped guest key, so the merge finishes and wipes', async () => {
+    const p = await phone(durable);
+    const good = profile('Good');
+    await asGuest(p, good);
+    // A stale guest tab wrote this after another tab's merge had wiped the key it holds.
+    const crypto = await testCrypto();
+    const goneKey = crypto.deriveAppKey(crypto.importKey(randomMasterBytes()));
+    const orphan = profile('Orphan');
+    const stamp = '001700000000000-0000-aaaaaaaa';
+    const sealed = crypto.seal(
+      new RecordEnvelope(
+        ProfileCodec.codec.name,
+        ProfileCodec.codec.version,
+        stamp,
+        false,
+        ProfileCodec.codec.encode(orphan),
+      ).toBytes(),
+      goneKey,
+      orphan.id,
+      'rec',
+      'guest',
+    );
+    goneKey.dispose();
+    const guestStore = p.guestStore();
+    guestStore.put(new LocalRow(orphan.id, sealed, stamp, 0, false));
+    guestStore.close();
+
+    await p.signIn();
+    expect(p.failures.count).toBe(0);
+    expect(logs.messages()).toContain(
+      `Dropped guest record ${orphan.id}: it cannot be opened with the guest key`,
+    );
+    expect(p.device.repo.find(Profile, good.id)?.displayName).toBe('Good');
+    expect(p.device.repo.find(Profile, orphan.id)).toBeUndefined();
+    await p.device.timers.advance(0);
+    await settle();
+    expect(await p.guestKeys.read()).toBeUndefined();
+    expect(p.guestStore().all()).toEqual([]);
   });
 });
 

@@ -19,10 +19,12 @@ import { RepositoryRecordStore } from '@sarvo/core/data/records/repository_recor
 import { AccountFailure } from '@sarvo/core/domain/auth/account_result';
 import { AccountService } from '@sarvo/core/domain/auth/account_service';
 import { GuestService } from '@sarvo/core/domain/auth/guest_service';
+import { CodeLoadError } from '@sarvo/core/domain/common/errors';
+import { setLogSink } from '@sarvo/core/domain/common/log';
 import { Profile } from '@sarvo/core/domain/profile/profile';
 import { appCodecs } from '@sarvo/core/domain/profile/profile_codec';
 import { ProfileService } from '@sarvo/core/domain/profile/profile_service';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { waitingFor } from '#app/deferred_crypto.ts';
 
@@ -58,15 +60,25 @@ function newEmail(): string {
 }
 
 /** Everything start-up builds for one app start, plus the app-wide values the actions touch. */
-async function startApp(wrapService: (service: AccountService) => AccountService = (s) => s) {
+async function startApp(
+  wrapService: (service: AccountService) => AccountService = (s) => s,
+  flushTimeoutMs = 20_000,
+) {
   let offline = false;
   // Requests to matching addresses reach the backend, but their answers are lost, and with
   // `offlineAfter` the network too.
   let loseAnswers: { pattern: RegExp; offlineAfter: boolean } | undefined;
+  let recordsHang = false;
   const fetchThrough: typeof fetch = async (input, init) => {
     if (offline) throw new TypeError('fetch failed');
-    const response = await fetch(input, init);
     const url = input instanceof Request ? input.url : String(input);
+    // A records request that the network swallows: no answer until the caller gives up.
+    if (recordsHang && url.includes('/records')) {
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new TypeError('aborted'))),
+      );
+    }
+    const response = await fetch(input, init);
     if (loseAnswers?.pattern.test(url)) {
       offline ||= loseAnswers.offlineAfter;
       throw new TypeError('fetch failed');
@@ -132,6 +144,7 @@ async function startApp(wrapService: (service: AccountService) => AccountService
     },
     profileService: () => profiles,
     pendingKeys: () => pendingKeys,
+    flushTimeoutMs,
   });
   const displayName = () => repository.list(Profile).at(-1)?.displayName;
   return {
@@ -145,6 +158,7 @@ async function startApp(wrapService: (service: AccountService) => AccountService
     setOffline: (value: boolean) => (offline = value),
     loseAnswersTo: (pattern: RegExp | undefined, offlineAfter = false) =>
       (loseAnswers = pattern && { pattern, offlineAfter }),
+    hangRecords: () => (recordsHang = true),
   };
 }
 
@@ -241,20 +255,28 @@ describe('sign-up and sign-in', () => {
     expect(actions.pendingEmailAddress).toBe(email);
   });
 
-  it('a service call that throws instead of answering comes back as a failure to show', async () => {
+  it.each([
     // What start-up hands the screens when libsodium's code cannot be fetched.
-    const { actions } = await startApp((service) =>
-      waitingFor(service, () => Promise.reject(new TypeError('Failed to fetch'))),
-    );
-    const email = newEmail();
-    expect(await actions.signIn(email, password)).toBe(AccountFailure.UnknownFailure);
-    expect(await actions.signUp(email, password, '')).toEqual(
-      new SignUpError(AccountFailure.UnknownFailure),
-    );
-    expect(await actions.recover('ZRV1-AAAA', 'another long password')).toBe(
-      AccountFailure.UnknownFailure,
-    );
-  });
+    ['code that cannot be loaded', new CodeLoadError('libsodium'), AccountFailure.NetworkFailure],
+    ['any other error', new TypeError('broken'), AccountFailure.UnknownFailure],
+  ])(
+    'a service call that throws %s instead of answering comes back as a failure to show',
+    async (_, error, failure) => {
+      const logged: string[] = [];
+      onTestFinished(setLogSink((record) => logged.push(record.message)));
+      const { actions } = await startApp((service) =>
+        waitingFor(service, () => Promise.reject(error)),
+      );
+      const email = newEmail();
+      expect(await actions.signIn(email, password)).toBe(failure);
+      expect(await actions.signUp(email, password, '')).toEqual(new SignUpError(failure));
+      expect(await actions.recover('ZRV1-AAAA', 'another long password')).toBe(failure);
+      // Only what nobody foresaw is worth a warning.
+      expect(logged.some((m) => m.startsWith('An account call failed'))).toBe(
+        failure === AccountFailure.UnknownFailure,
+      );
+    },
+  );
 
   it('failures come back as values and remember no name', async () => {
     const { actions } = await startApp();
@@ -325,6 +347,29 @@ describe('sign-out', () => {
     expect(displayName()).toBe('Unpushed');
     await actions.signOut();
     expect(session.isLocked).toBe(true);
+    expect(app.erased).toEqual([]);
+  });
+
+  it('waits no longer than the flush time-out for a hanging push, and a second call joins it', async () => {
+    const { actions, app, session, repository, displayName, hangRecords } = await startApp(
+      undefined,
+      300,
+    );
+    await actions.signUp(newEmail(), password, '');
+    expect((await repository.ensureLoaded()).ok).toBe(true);
+    hangRecords();
+    await new ProfileService(new RepositoryRecordStore(repository)).update({
+      displayName: () => 'Hanging',
+    });
+    expect(displayName()).toBe('Hanging');
+    const started = Date.now();
+    const first = actions.signOut();
+    const second = actions.signOut();
+    expect(second).toBe(first);
+    await first;
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(session.isLocked).toBe(true);
+    // What could not be pushed stays on the device for the next sign-in.
     expect(app.erased).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { backendRequestTimeoutMs } from '@sarvo/core/adapters/supabase_records_remote';
 import {
   AccountFailed,
   AccountFailure,
@@ -8,7 +9,7 @@ import {
 import type { AccountService } from '@sarvo/core/domain/auth/account_service';
 import { normalizeEmail } from '@sarvo/core/domain/auth/account_service';
 import { type GuestService, guestUserId } from '@sarvo/core/domain/auth/guest_service';
-import { assertNever, typeNameOf } from '@sarvo/core/domain/common/errors';
+import { assertNever, CodeLoadError, typeNameOf } from '@sarvo/core/domain/common/errors';
 import { Logger } from '@sarvo/core/domain/common/log';
 import type { ProfileService } from '@sarvo/core/domain/profile/profile_service';
 import { ChangeBroadcast } from '@sarvo/core/domain/store/change_stream';
@@ -78,11 +79,13 @@ export interface AuthActionsDeps {
   readonly profileService: () => Pick<ProfileService, 'update'>;
   /** Where a recovery key waits, for its owner, until the owner confirms saving it. */
   readonly pendingKeys: () => PendingKeyStore;
+  /** The longest a sign-out waits for its push: a hanging network must not hold the user. */
+  readonly flushTimeoutMs: number;
 }
 
 const log = new Logger('chat.auth');
 
-const callFailed: AccountResult = new AccountFailed(AccountFailure.UnknownFailure);
+const callFailed = (failure: AccountFailure): AccountResult => new AccountFailed(failure);
 
 function failureOf(result: AccountResult): AccountFailure | undefined {
   return result.type === 'AccountFailed' ? result.failure : undefined;
@@ -96,6 +99,7 @@ export class AuthActions {
   readonly deleted = new ChangeBroadcast();
   /** The accounts this process saw deleted. */
   private readonly ended = new Set<string>();
+  private signingOut: Promise<void> | undefined;
 
   constructor(private readonly deps: AuthActionsDeps) {}
 
@@ -109,15 +113,20 @@ export class AuthActions {
   }
 
   /**
-   * The account service's answer, or `failed` when the call throws instead of answering (its
-   * code could not be loaded, say), so that a screen always has a failure to show.
+   * The account service's answer, or a `failed` one when the call throws instead of answering,
+   * so that a screen always has a failure to show: the network's when the code the call needs
+   * could not be loaded.
    */
-  private async ask<T>(work: (service: AccountService) => Promise<T>, failed: T): Promise<T> {
+  private async ask<T>(
+    work: (service: AccountService) => Promise<T>,
+    failed: (failure: AccountFailure) => T,
+  ): Promise<T> {
     try {
       return await work(this.deps.accountService());
     } catch (error) {
+      if (error instanceof CodeLoadError) return failed(AccountFailure.NetworkFailure);
       log.warning(`An account call failed without an answer: ${typeNameOf(error)}`);
-      return failed;
+      return failed(AccountFailure.UnknownFailure);
     }
   }
 
@@ -125,7 +134,7 @@ export class AuthActions {
   async signIn(email: string, password: string): Promise<AccountFailure | undefined> {
     const result = await this.ask(
       (service) => service.signIn(email, password),
-      new SignInFailed(AccountFailure.UnknownFailure),
+      (failure) => new SignInFailed(failure),
     );
     if (result.type === 'SignInFailed') return result.failure;
     if (result.recoveryKey !== undefined) await this.holdRecoveryKey(result.recoveryKey);
@@ -138,7 +147,7 @@ export class AuthActions {
     const name = displayName.trim();
     const result = await this.ask(
       (service) => service.signUp(email, password),
-      new SignUpFailed(AccountFailure.UnknownFailure),
+      (failure) => new SignUpFailed(failure),
     );
     switch (result.type) {
       case 'SignUpFailed':
@@ -198,7 +207,7 @@ export class AuthActions {
     const current = this.deps.sessionUserId();
     if ((current !== undefined && current !== userId) || this.ended.has(userId)) return;
     this.ended.add(userId);
-    await this.ask((service) => service.endDeletedAccount(userId), undefined);
+    await this.ask((service) => service.endDeletedAccount(userId), () => undefined);
     await this.forgetDeletedAccount(userId);
   }
 
@@ -216,20 +225,35 @@ export class AuthActions {
     return this.deps.guestService().erase();
   }
 
-  /** Pushes what it can first; keeps the local records when anything may be left unpushed. */
-  async signOut(): Promise<void> {
-    this.clearPendingName();
-    const userId = this.deps.sessionUserId();
-    await this.forgetPendingKey(userId);
-    let unpushed: boolean;
+  /**
+   * Pushes what it can first, for at most the flush time-out; keeps the local records when
+   * anything may be left unpushed. A call while the push runs joins that sign-out.
+   */
+  signOut(): Promise<void> {
+    if (this.signingOut !== undefined) return this.signingOut;
+    const run = this.runSignOut(() => {
+      if (this.signingOut === run) this.signingOut = undefined;
+    });
+    this.signingOut = run;
+    return run;
+  }
+
+  private async runSignOut(release: () => void): Promise<void> {
+    let unpushed = true;
+    let userId: string | undefined;
     try {
+      this.clearPendingName();
+      userId = this.deps.sessionUserId();
+      await this.forgetPendingKey(userId);
       const repository = this.deps.recordsRepository();
-      const failure = await repository.flush();
+      const failure = await within(this.deps.flushTimeoutMs, repository.flush());
       // A flush that could not run (records not loaded yet) proves nothing about the file.
       unpushed = failure !== undefined || repository.pendingCount > 0;
     } catch (error) {
       log.fine(`Flush before sign-out failed: ${typeNameOf(error)}`);
-      unpushed = true;
+    } finally {
+      // The session closes next: a later call signs out whatever session comes after it.
+      release();
     }
     await this.deps.accountService().signOut();
     if (userId !== undefined && !unpushed) await this.erase(userId);
@@ -330,6 +354,19 @@ export class AuthActions {
   }
 }
 
+class FlushTimedOut extends Error {
+  override readonly name = 'FlushTimedOut';
+}
+
+/** `work`'s outcome, or a `FlushTimedOut` once `ms` have passed; `work` itself runs on. */
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new FlushTimedOut(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** Where pending recovery keys wait; start-up puts the platform's secure storage here. */
 export const pendingKeyStoreProvider = overridableProvider<PendingKeyStore>(
   'pendingKeyStoreProvider',
@@ -353,6 +390,7 @@ export const authActionsProvider = resourceProvider(
       recordsLoader: () => store.get(recordsLoaderProvider),
       profileService: () => store.get(profileServiceProvider),
       pendingKeys: () => store.get(pendingKeyStoreProvider),
+      flushTimeoutMs: backendRequestTimeoutMs,
     }),
 );
 authActionsProvider.debugLabel = 'authActionsProvider';

@@ -38,7 +38,7 @@ const line = () => screen.getByTestId('lock-line').textContent;
 describe('lock screen', () => {
   it('opens the device check once by itself after it is drawn', async () => {
     const { onUnlock } = promptedUnlock();
-    renderWidget(<LockScreenView onUnlock={onUnlock} onLogOut={() => {}} />);
+    renderWidget(<LockScreenView onUnlock={onUnlock} onLogOut={() => Promise.resolve()} />);
     expect(screen.getByRole('heading', { name: 'Sarvo Chat is locked' })).toBeTruthy();
     expect(line()).toBe(appLocalizationsEn.lockPrompt);
     // The band lives in the 420 px column with the rest, not across the whole screen.
@@ -54,7 +54,7 @@ describe('lock screen', () => {
     'a %s check shows the failed text; Unlock asks again',
     async (result) => {
       const { onUnlock, answer } = promptedUnlock();
-      renderWidget(<LockScreenView onUnlock={onUnlock} onLogOut={() => {}} />);
+      renderWidget(<LockScreenView onUnlock={onUnlock} onLogOut={() => Promise.resolve()} />);
       await vi.waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1));
       await answer(result);
       expect(line()).toBe(appLocalizationsEn.lockFailed);
@@ -65,11 +65,21 @@ describe('lock screen', () => {
     },
   );
 
-  it('"Log out and use password" signs out', async () => {
-    const onLogOut = vi.fn();
+  it('"Log out and use password" signs out once and shows it is busy until it ends', async () => {
+    let finish = () => {};
+    const onLogOut = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     renderWidget(<LockScreenView onUnlock={() => new Promise(() => {})} onLogOut={onLogOut} />);
-    await userEvent.setup().click(screen.getByTestId('lock-log-out'));
+    const button = screen.getByTestId('lock-log-out');
+    const user = userEvent.setup();
+    await user.click(button);
+    await user.click(button);
     expect(onLogOut).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
+    expect(button.getAttribute('aria-busy')).toBeNull();
   });
 });
 

@@ -78,13 +78,15 @@ export function AppLockGate({ children }: { children?: ReactNode }) {
 export interface LockScreenViewProps {
   /** Runs the device check; the lock screen goes away by itself when it succeeds. */
   readonly onUnlock: () => Promise<DeviceAuthResult>;
-  readonly onLogOut: () => void;
+  /** Signs out; the lock screen goes away with the session. */
+  readonly onLogOut: () => Promise<void>;
 }
 
 /** Asks for the device check as soon as it is shown, and offers signing in with the password. */
 export function LockScreenView({ onUnlock, onLogOut }: LockScreenViewProps) {
   const t = useAppLocalizations();
   const [failed, setFailed] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
   const shown = useRef(false);
   const unlockRef = useRef(onUnlock);
   useEffect(() => {
@@ -107,6 +109,15 @@ export function LockScreenView({ onUnlock, onLogOut }: LockScreenViewProps) {
       clearTimeout(timer);
     };
   }, [unlock]);
+
+  const logOut = async () => {
+    setLoggingOut(true);
+    try {
+      await onLogOut();
+    } finally {
+      if (shown.current) setLoggingOut(false);
+    }
+  };
 
   return (
     <div className={`${styles.overlay} ${styles.screen}`} data-testid="lock-screen">
@@ -133,7 +144,8 @@ export function LockScreenView({ onUnlock, onLogOut }: LockScreenViewProps) {
             kind="text"
             label={t.lockLogOut}
             testId="lock-log-out"
-            onPressed={onLogOut}
+            busy={loggingOut}
+            onPressed={() => void logOut()}
           />
         </div>
       </div>
@@ -145,5 +157,5 @@ export function LockScreenView({ onUnlock, onLogOut }: LockScreenViewProps) {
 export function LockScreen() {
   const lock = useNotifier(appLockProvider);
   const actions = useAtomValue(authActionsProvider);
-  return <LockScreenView onUnlock={() => lock.unlock()} onLogOut={() => void actions.signOut()} />;
+  return <LockScreenView onUnlock={() => lock.unlock()} onLogOut={() => actions.signOut()} />;
 }

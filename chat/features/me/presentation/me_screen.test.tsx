@@ -1,5 +1,5 @@
 import { ThemePreference } from '@sarvo/core/domain/profile/profile';
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
 
@@ -165,6 +165,24 @@ describe('Me screen for an account', () => {
     await user.click(screen.getByTestId('sign-out'));
     await user.click(screen.getByTestId('confirm-yes'));
     await vi.waitFor(() => expect(actions.signOut).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows a slow sign-out as busy, and a tap meanwhile opens no second sheet', async () => {
+    const { actions, user } = showMe();
+    let finish = () => {};
+    actions.signOut.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const row = screen.getByTestId('sign-out');
+    await user.click(row);
+    await user.click(screen.getByTestId('confirm-yes'));
+    await vi.waitFor(() => expect(row.getAttribute('aria-busy')).toBe('true'));
+    await user.click(row);
+    expect(screen.queryByTestId('confirm-yes')).toBeNull();
+    expect(actions.signOut).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
+    expect(row.getAttribute('aria-busy')).toBeNull();
   });
 });
 

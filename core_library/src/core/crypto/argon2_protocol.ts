@@ -1,5 +1,7 @@
 /** The messages between an Argon2id runner and its worker (Node or browser). */
 
+import { CodeLoadError } from '../../domain/common/errors';
+
 export interface Argon2Request {
   readonly id: number;
   readonly password: string;
@@ -12,8 +14,9 @@ export type Argon2Reply =
   | { readonly id: number; readonly ok: true; readonly output: Uint8Array }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
-/** Rebuilds a worker's error on the caller's side, keeping range errors recognisable. */
+/** Rebuilds a worker's error on the caller's side, keeping range and load errors recognisable. */
 export function replyError(reply: { name: string; message: string }): Error {
+  if (reply.name === 'CodeLoadError') return new CodeLoadError(reply.message);
   const error =
     reply.name === 'RangeError' ? new RangeError(reply.message) : new Error(reply.message);
   if (reply.name !== 'RangeError') error.name = reply.name;

@@ -7,6 +7,8 @@
 import type * as SodiumExports from 'libsodium-wrappers-sumo';
 import type SumoWrapper from 'libsodium-wrappers-sumo';
 
+import { CodeLoadError } from '../../domain/common/errors';
+
 /** The wrapper module's default export: at run time it carries every function of its build. */
 type Wrapper = typeof SumoWrapper;
 
@@ -147,11 +149,24 @@ const hasArgon2id = (s: typeof SodiumExports): boolean =>
 let loading: Promise<Sodium> | null = null;
 let loadingStandard: Promise<Sodium> | null = null;
 
-/** Initialises libsodium once per realm (the `sodium_init` of start-up) and returns the binding. */
+/** The module `load` gives, a failure to fetch it as a `CodeLoadError`. */
+function fetched<T>(load: Promise<T>, what: string): Promise<T> {
+  return load.catch((error: unknown) => {
+    throw new CodeLoadError(`${what} could not be loaded`, { cause: error });
+  });
+}
+
+/**
+ * Initialises libsodium once per realm (the `sodium_init` of start-up) and returns the binding.
+ * A load that failed is tried again by the next call.
+ */
 export function loadSodium(): Promise<Sodium> {
-  loading ??= import('libsodium-wrappers-sumo').then(({ default: libsodium }) =>
-    libsodium.ready.then(() => bind(libsodium)),
-  );
+  loading ??= fetched(import('libsodium-wrappers-sumo'), 'libsodium')
+    .then(({ default: libsodium }) => libsodium.ready.then(() => bind(libsodium)))
+    .catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
   return loading;
 }
 
@@ -160,9 +175,14 @@ export function loadSodium(): Promise<Sodium> {
  * thread whose derivations run in a worker that loads the full build.
  */
 export function loadSodiumWithoutArgon2id(): Promise<Sodium> {
-  loadingStandard ??= import('libsodium-wrappers').then(({ default: libsodium }) =>
-    libsodium.ready.then(() => bind(libsodium as unknown as Wrapper)),
-  );
+  loadingStandard ??= fetched(import('libsodium-wrappers'), 'libsodium')
+    .then(({ default: libsodium }) =>
+      libsodium.ready.then(() => bind(libsodium as unknown as Wrapper)),
+    )
+    .catch((error: unknown) => {
+      loadingStandard = null;
+      throw error;
+    });
   return loadingStandard;
 }
 

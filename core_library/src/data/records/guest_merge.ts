@@ -1,3 +1,4 @@
+import { CryptoFailure } from '../../core/crypto/crypto_failure';
 import type { SarvoCrypto } from '../../core/crypto/sarvo_crypto';
 import type { SecureKey } from '../../core/crypto/secure_key';
 import { guestUserId } from '../../domain/auth/guest_service';
@@ -152,13 +153,17 @@ export class GuestMerge implements AccountStoreHook {
     const held = this.oneOfHeld(accountStore, accountAppKey, accountUser);
     for (const row of guestStore.all()) {
       try {
-        const plaintext = this.crypto.open(
-          row.blob,
-          guestAppKey,
-          row.id,
-          recordPurpose,
-          guestUserId,
-        );
+        let plaintext: Uint8Array;
+        try {
+          plaintext = this.crypto.open(row.blob, guestAppKey, row.id, recordPurpose, guestUserId);
+        } catch (error) {
+          if (!(error instanceof CryptoFailure)) throw error;
+          // Sealed under a guest key this device no longer holds (a guest tab that wrote on after
+          // another tab's merge wiped it): no later attempt can open it, so it must not hold the
+          // rest back. It goes with the guest data.
+          log.warning(`Dropped guest record ${row.id}: it cannot be opened with the guest key`);
+          continue;
+        }
         try {
           const envelope = RecordEnvelope.fromBytes(plaintext);
           const stamp = Hlc.parse(envelope.hlc);

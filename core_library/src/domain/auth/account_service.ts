@@ -5,7 +5,7 @@ import type { SarvoCrypto } from '../../core/crypto/sarvo_crypto';
 import type { SecureKey } from '../../core/crypto/secure_key';
 import type { KeySession } from '../../core/session/key_session';
 import { zeroFill } from '../common/bytes';
-import { typeNameOf } from '../common/errors';
+import { CodeLoadError, typeNameOf } from '../common/errors';
 import { Logger } from '../common/log';
 import {
   AccountFailed,
@@ -723,6 +723,8 @@ export class AccountService {
   private failureOf(error: unknown, operation: string): AccountFailure {
     if (error instanceof AuthGatewayException) return failureOfAuthKind(error.kind);
     if (error instanceof KeysGatewayException) return failureOfKeysKind(error.kind);
+    // Code fetched on first use (the password worker, a chunk) did not arrive: the network.
+    if (error instanceof CodeLoadError) return AccountFailure.NetworkFailure;
     log.warning(`Unexpected error in ${operation}: ${typeNameOf(error)}`);
     return AccountFailure.UnknownFailure;
   }

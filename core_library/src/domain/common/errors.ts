@@ -45,6 +45,14 @@ export class FormatException extends Error {
   }
 }
 
+/**
+ * Code that is fetched when first needed (a chunk, a worker's script) could not be loaded: the
+ * network is out of reach, or the server no longer has it.
+ */
+export class CodeLoadError extends Error {
+  override readonly name = 'CodeLoadError';
+}
+
 /** An operation called in a state that does not allow it. */
 export class StateError extends Error {
   override readonly name = 'StateError';

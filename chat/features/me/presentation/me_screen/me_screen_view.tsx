@@ -1,4 +1,5 @@
 import { Logger } from '@sarvo/core/domain/common/log';
+import { useRef, useState } from 'react';
 
 import { copyReporting } from '#app/clipboard_copy.ts';
 import { Routes } from '#app/routes.ts';
@@ -29,6 +30,9 @@ export function MeScreenView(props: MeScreenViewProps) {
   const { strings } = context;
   const t = strings;
   const mounted = useStillShown();
+  // From the first tap until the sign-out ends: one confirm sheet, one sign-out.
+  const signOutStarted = useRef(false);
+  const [signingOut, setSigningOut] = useState(false);
 
   const switchLock = async (on: boolean) => {
     try {
@@ -46,12 +50,21 @@ export function MeScreenView(props: MeScreenViewProps) {
   };
 
   const signOut = async () => {
-    const confirmed = await showConfirmSheet({
-      title: t.meSignOutTitle,
-      body: t.meSignOutBody,
-      confirmLabel: t.meSignOut,
-    });
-    if (confirmed) await actions.signOut();
+    if (signOutStarted.current) return;
+    signOutStarted.current = true;
+    try {
+      const confirmed = await showConfirmSheet({
+        title: t.meSignOutTitle,
+        body: t.meSignOutBody,
+        confirmLabel: t.meSignOut,
+      });
+      if (!confirmed) return;
+      if (mounted.current) setSigningOut(true);
+      await actions.signOut();
+    } finally {
+      signOutStarted.current = false;
+      if (mounted.current) setSigningOut(false);
+    }
   };
 
   const eraseGuest = async () => {
@@ -204,6 +217,7 @@ export function MeScreenView(props: MeScreenViewProps) {
               title={t.meSignOut}
               subtitle={t.meSignOutSubtitle}
               onTap={() => void signOut()}
+              busy={signingOut}
               testId="sign-out"
             />
             <InfoRow

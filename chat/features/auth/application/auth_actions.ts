@@ -207,7 +207,10 @@ export class AuthActions {
     const current = this.deps.sessionUserId();
     if ((current !== undefined && current !== userId) || this.ended.has(userId)) return;
     this.ended.add(userId);
-    await this.ask((service) => service.endDeletedAccount(userId), () => undefined);
+    await this.ask(
+      (service) => service.endDeletedAccount(userId),
+      () => undefined,
+    );
     await this.forgetDeletedAccount(userId);
   }
 

@@ -61,4 +61,45 @@ describe('a first load that failed', () => {
     await expect.poll(() => shown.textContent()).toBe('Second Name');
     expect(await row.textContent()).toContain('Second Name');
   });
+
+  it('a name set before the next sync loads the records first, and Add person goes on', async () => {
+    const first = await browser.newPage();
+    const email = newEmail('set-name');
+    // Without a name the account has no profile yet.
+    await signUp(first, browser.appUrl, email);
+
+    const page = await browser.newPage();
+    await page.route(records, (route) => route.abort());
+    await page.goto(`${browser.appUrl}/sign-in`);
+    await page.getByTestId('email').fill(email);
+    await page.getByTestId('password').fill(password);
+    await page.getByTestId('submit').click();
+    await waitForPath(page, '/chats');
+
+    // The records answer again, and the user sets a name long before the next sync would run.
+    await page.unroute(records);
+    await page.getByTestId('nav-1').click();
+    await page.getByTestId('add-person').click();
+    await page.getByTestId('set-name').click();
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByTestId('display-name').fill('Bea');
+    await sheet.getByTestId('submit').click();
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('invite-qr').waitFor();
+    expect(await page.getByTestId('snack').count()).toBe(0);
+
+    await page.goBack();
+    await page.getByTestId('page-people').getByTestId('me-button').click();
+    await waitForPath(page, '/me');
+    await expect.poll(() => page.getByTestId('shown-name').textContent()).toBe('Bea');
+    // The account's one profile took the name: a fresh device sees it too.
+    const fresh = await browser.newPage();
+    await fresh.goto(`${browser.appUrl}/sign-in`);
+    await fresh.getByTestId('email').fill(email);
+    await fresh.getByTestId('password').fill(password);
+    await fresh.getByTestId('submit').click();
+    await waitForPath(fresh, '/chats');
+    await openMe(fresh);
+    await expect.poll(() => fresh.getByTestId('shown-name').textContent()).toBe('Bea');
+  });
 });

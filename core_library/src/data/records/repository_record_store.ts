@@ -31,7 +31,10 @@ export class RepositoryRecordStore implements RecordStore {
     return this.repository.newId();
   }
 
-  reloadLocal(): Promise<void> {
+  async reloadLocal(): Promise<void> {
+    // A change decides from what is stored: where the load failed, it is tried again first, so
+    // a save after the backend answers again does not wait for the next sync.
+    if (!this.repository.isLoaded) await this.repository.ensureLoaded();
     return this.repository.reloadLocal();
   }
 

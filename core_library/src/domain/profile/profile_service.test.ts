@@ -85,10 +85,12 @@ describe('ProfileService.update', () => {
   });
 
   it('passes a locked store on unchanged, and goes on after it', async () => {
+    device.session.lock();
     device.repo.clear();
     await expect(service.update({ displayName: () => 'Ana' })).rejects.toMatchObject({
       failure: RecordsLocked.instance,
     });
+    device.unlock(userA, randomMasterBytes());
     await device.repo.ensureLoaded();
     expect((await service.update({ displayName: () => 'Ana' })).displayName).toBe('Ana');
   });

@@ -13,7 +13,10 @@ export interface RecordStore {
     change: (current: T) => T,
   ): Promise<void>;
   newId(): string;
-  /** Takes in the rows another writer of the same local store (another tab) stored meanwhile. */
+  /**
+   * Takes in the rows another writer of the same local store (another tab) stored meanwhile,
+   * loading the records first where their load has not succeeded yet.
+   */
   reloadLocal(): Promise<void>;
   readonly changes: ChangeStream;
 }

@@ -324,16 +324,16 @@ describe('console lines', () => {
     try {
       new Mailbox(true).send({
         kind: 'signup',
-        to: 'a\x1b]0;owned\x07\u202e@example.com',
+        to: 'a\x1b]0;owned\x07\u202e\u061c\u{e0001}@example.com',
         subject: 'Confirm Your Signup',
         text: '',
         link: 'http://127.0.0.1/verify?x=\x1b]8;;http://evil.example\x1b\\\r\nforged',
       });
       const output = printed.mock.calls.map((call) => format(...(call as unknown[]))).join('\n');
-      expect(output).toContain('a\\x1b]0;owned\\x07\\u202e@example.com');
+      expect(output).toContain('a\\x1b]0;owned\\x07\\u202e\\u061c\\u{e0001}@example.com');
       expect(output).toContain('\\x1b]8;;http://evil.example\\x1b\\\\x0d\\x0aforged');
       expect(output.split('\n')).toHaveLength(2);
-      expect(output).not.toMatch(/[^\P{Cc}\n]|\u202e/u);
+      expect(output).not.toMatch(/[^\P{Cc}\n]|\p{Cf}/u);
     } finally {
       printed.mockRestore();
     }

@@ -253,11 +253,21 @@ describe('connections', () => {
       expect(pushy.closedAfter).toBeLessThan(2_000);
       await held('127.0.0.2');
       await held('127.0.0.3');
-      expect(await refusedFrom('127.0.0.4')).toBe(503);
+      // Full, a newcomer takes the oldest connection of the client that holds the most, so
+      // that clients at many addresses cannot shut out one more.
+      const closed = (socket: Socket) => new Promise((resolve) => socket.once('close', resolve));
+      const [first, second] = [closed(mine[0]), closed(mine[1])];
+      const fourth = await held('127.0.0.4');
+      await first;
+      await held('127.0.0.5');
+      await second;
+      expect(mine[2].destroyed).toBe(false);
+      // Every client holds one now: no share is larger than a newcomer's.
+      expect(await refusedFrom('127.0.0.6')).toBe(503);
 
       // A closed connection frees its place.
-      mine[0].destroy();
-      await expect.poll(() => refusedFrom('127.0.0.1')).toBe(200);
+      fourth.destroy();
+      await expect.poll(() => refusedFrom('127.0.0.6')).toBe(200);
     },
   );
 });

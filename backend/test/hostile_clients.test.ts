@@ -217,6 +217,22 @@ describe('connections', () => {
     expect(idle.closedAfter).toBeLessThan(2_500);
   });
 
+  it('runs the requests pipelined on one connection one after another', async () => {
+    // Run at once, thousands sent down a few connections would queue up every other client's
+    // database work behind theirs.
+    backend().injectFault({ kind: 'delay', ms: 150, path: '/auth/v1/health', times: 4 });
+    const health =
+      `GET /auth/v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `apikey: ${backend().publishableKey}\r\n\r\n`;
+    const start = performance.now();
+    const answers = await exchange(portOf(backend().url), (s) => s.write(health.repeat(4)), {
+      until: /(?:[^]*?"local stand-in"\}){4}/,
+    });
+    expect(answers.text.match(/HTTP\/1\.1 200/g)).toHaveLength(4);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(4 * 150 - 20);
+    answers.socket.destroy();
+  });
+
   it.skipIf(!hasLoopbackRange)(
     'one client cannot take every connection, and the total is capped too',
     async () => {

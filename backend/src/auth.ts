@@ -31,10 +31,10 @@ export const MAX_METADATA_BYTES = 8 * 1024;
 const PASSWORD_CHANGES_PER_USER = 1;
 const PASSWORD_CHANGES_PER_CLIENT = 4;
 /**
- * What no address holds: white space, control characters (terminal escapes among them) and bidi
- * controls.
+ * What no address holds: white space, control characters (terminal escapes among them) and
+ * format characters, which are invisible (bidi marks and overrides, zero-width spaces).
  */
-const NOT_IN_ADDRESS = /[\s\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
+const NOT_IN_ADDRESS = /[\s\p{Cc}\p{Cf}\p{Cs}]/u;
 /** What the database refuses as text: NUL, and a UTF-16 surrogate without its pair. */
 const NOT_TEXT = /[\0\p{Cs}]/u;
 
@@ -246,10 +246,21 @@ export class AuthApi {
 
   /**
    * Sign-in attempts for an address, counted per client: guesses from one client are bounded
-   * without locking the owner out on another.
+   * without locking the owner out on another. Returns the key, for `rightPassword`.
    */
-  private limitSignIns(req: ApiRequest, email: string): void {
-    if (!this.signInsPerAddress.take(`${req.peer}\n${email}`)) throw tooManyRequests();
+  private limitSignIns(req: ApiRequest, email: string): string {
+    const key = `${req.peer}\n${email}`;
+    if (!this.signInsPerAddress.take(key)) throw tooManyRequests();
+    return key;
+  }
+
+  /**
+   * The right password is no guess: it gives its attempt back, so that the owner's own sign-ins
+   * never use up the count. It was taken first all the same, so that guesses sent at once stay
+   * bounded.
+   */
+  private rightPassword(signInKey: string): void {
+    this.signInsPerAddress.giveBack(signInKey);
   }
 
   /** A place for one password change of this user from this client; release it when done. */
@@ -682,10 +693,11 @@ export class AuthApi {
     if (NOT_TEXT.test(password)) throw invalidText('The password');
     // bcrypt would compare only the first 72 bytes, so a longer text must not sign in.
     if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) throw passwordTooLong();
-    this.limitSignIns(req, email);
+    const signInKey = this.limitSignIns(req, email);
     const user = await this.userBy(this.ctx.db, 'lower(u.email) = $1', [email]);
     const matches = await this.ctx.hasher.verify(password, user?.encrypted_password);
     if (user === undefined || !matches) throw invalidCredentials();
+    this.rightPassword(signInKey);
     if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     return {
       status: 200,

@@ -38,10 +38,14 @@ function refusal(status: 429 | 503, message: string): string {
 /**
  * Caps the connections that `server` takes, per client and in all. A connection past a cap is
  * answered and closed before the HTTP parser ever sees it, so it costs no request handling and
- * holds its file for a moment only. Returns a function that closes the refused ones still open.
+ * holds its file for a moment only. At the total cap, a newcomer takes the place of the oldest
+ * connection of the client that holds the most, while that client holds more than one beyond
+ * the newcomer's: clients at many addresses (slow bodies from 127.0.0.x, say) cannot shut out
+ * one more. Returns a function that closes the refused ones still open.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): () => void {
-  const perClient = new Map<string, number>();
+  /** Admitted connections per client, oldest first. */
+  const perClient = new Map<string, Set<Socket>>();
   let total = 0;
   const refused = new Set<Socket>();
   // The HTTP server's own listener sets up the parser; only admitted connections reach it.
@@ -63,25 +67,45 @@ export function capConnections(server: Server, limits: ConnectionLimits): () => 
     socket.end(answer);
   };
 
+  const release = (key: string, socket: Socket) => {
+    const mine = perClient.get(key);
+    if (mine === undefined || !mine.delete(socket)) return;
+    total--;
+    if (mine.size === 0) perClient.delete(key);
+  };
+
+  /** The oldest connection of the client holding the most, when it holds over `held + 1`. */
+  const displaceable = (held: number): { key: string; socket: Socket } | undefined => {
+    let largest: [string, Set<Socket>] | undefined;
+    for (const entry of perClient) {
+      if (largest === undefined || entry[1].size > largest[1].size) largest = entry;
+    }
+    if (largest === undefined || largest[1].size <= held + 1) return undefined;
+    const [socket] = largest[1];
+    return { key: largest[0], socket };
+  };
+
   server.on('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
-    const mine = perClient.get(key) ?? 0;
-    if (limits.total > 0 && total >= limits.total) {
-      refuse(socket, refusal(503, 'Too many connections, try again shortly'));
-      return;
-    }
-    if (limits.perClient > 0 && mine >= limits.perClient) {
+    const held = perClient.get(key)?.size ?? 0;
+    if (limits.perClient > 0 && held >= limits.perClient) {
       refuse(socket, refusal(429, 'Too many connections from this client'));
       return;
     }
+    if (limits.total > 0 && total >= limits.total) {
+      const displaced = displaceable(held);
+      if (displaced === undefined) {
+        refuse(socket, refusal(503, 'Too many connections, try again shortly'));
+        return;
+      }
+      release(displaced.key, displaced.socket);
+      displaced.socket.destroy();
+    }
     total++;
-    perClient.set(key, mine + 1);
-    socket.once('close', () => {
-      total--;
-      const left = (perClient.get(key) ?? 1) - 1;
-      if (left === 0) perClient.delete(key);
-      else perClient.set(key, left);
-    });
+    const mine = perClient.get(key) ?? new Set<Socket>();
+    mine.add(socket);
+    perClient.set(key, mine);
+    socket.once('close', () => release(key, socket));
     for (const listener of parse) listener.call(server, socket);
   });
 

@@ -1,16 +1,18 @@
 /**
- * Control characters, line separators and the marks that reorder a line, which a terminal would
- * obey: an escape code in an address could set the window title or forge a line.
+ * Control characters, line separators and format characters (the marks that reorder a line,
+ * and invisible ones), which a terminal would obey or hide: an escape code in an address could
+ * set the window title or forge a line.
  */
-const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
 
 /** `text` for one console line: what a terminal would obey is written as an escape. */
 export function printable(text: string): string {
   return text.replace(UNPRINTABLE, (c) => {
-    const code = c.charCodeAt(0);
-    return code < 0x100
-      ? `\\x${code.toString(16).padStart(2, '0')}`
-      : `\\u${code.toString(16).padStart(4, '0')}`;
+    const code = c.codePointAt(0)!;
+    if (code < 0x100) return `\\x${code.toString(16).padStart(2, '0')}`;
+    return code < 0x10000
+      ? `\\u${code.toString(16).padStart(4, '0')}`
+      : `\\u{${code.toString(16)}}`;
   });
 }
 

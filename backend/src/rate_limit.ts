@@ -38,6 +38,16 @@ export class RateLimiter {
     return true;
   }
 
+  /** Gives back a token taken for `key`: the event turned out not to count. */
+  giveBack(key: string): void {
+    const bucket = this.buckets.get(key);
+    if (this.rule.limit <= 0 || bucket === undefined) return;
+    const now = this.now();
+    const tokens = this.tokens(bucket, now) + 1;
+    if (tokens >= this.rule.limit) this.buckets.delete(key);
+    else this.buckets.set(key, { tokens, at: now });
+  }
+
   clear(): void {
     this.buckets.clear();
     this.sweepAt = SWEEP_AT;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { AuthApi } from './auth';
 import type { BackendSettings } from './config';
@@ -29,6 +29,8 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const LOOPBACK_PEER = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 const LOOPBACK_HOST_HEADER = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+/** Requests pipelined on one connection that may wait for their turn. */
+const MAX_PIPELINED = 16;
 /** Request targets are read against this base: only their path and query are used. */
 const TARGET_BASE = 'http://stand-in.invalid';
 
@@ -454,8 +456,8 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     }
   };
 
-  serve = (req, res) => {
-    // Whatever one request does, it is answered or cut, and the process goes on.
+  /** Whatever one request does, it is answered or cut, and the process goes on. */
+  const answer = (req: IncomingMessage, res: ServerResponse): Promise<void> =>
     handler(req, res).catch((e: unknown) => {
       logFailure(`${req.method} ${pathOf(req.url)} failed`, e);
       if (res.headersSent) {
@@ -468,6 +470,24 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
         res.destroy();
       }
     });
+
+  // Node hands over every request pipelined on a connection at once; they are answered in order
+  // all the same. Run one after another, a connection costs one request's work at a time, and
+  // thousands sent down a few connections cannot queue every other client's behind theirs. No
+  // browser pipelines: a connection with more waiting than that is cut, so the queue stays small.
+  const running = new WeakMap<Socket, { tail: Promise<void>; waiting: number }>();
+  serve = (req, res) => {
+    const socket = req.socket;
+    const queue = running.get(socket) ?? { tail: Promise.resolve(), waiting: 0 };
+    running.set(socket, queue);
+    if (queue.waiting >= MAX_PIPELINED) {
+      socket.destroy();
+      return;
+    }
+    queue.waiting++;
+    queue.tail = queue.tail
+      .then(() => (socket.destroyed ? undefined : answer(req, res)))
+      .then(() => void queue.waiting--);
   };
 
   const backend: Backend = {

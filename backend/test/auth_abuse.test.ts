@@ -118,6 +118,8 @@ describe('addresses the Auth API refuses', () => {
     ['a C1 control', 'a\u009b31m@example.com'],
     ['a NUL', 'a\u0000b@example.com'],
     ['a bidi override', 'gro.elpmaxe\u202e@a.com'],
+    ['a bidi mark', 'a\u061cb@example.com'],
+    ['an invisible character', 'admin\u200b@example.com'],
     ['a lone surrogate', 'a\ud800@example.com'],
     ['a second @', 'a@b@example.com'],
     ['a domain without a dot inside it', 'a@.example'],
@@ -244,6 +246,26 @@ describe('rate limits per client', () => {
       });
       expect(owner.status).toBe(200);
       expect((await guess()).code).toBe('over_request_rate_limit');
+    });
+  });
+
+  it("counts only wrong passwords against an address, so the owner's sign-ins never use it up", async () => {
+    await withBackend({ rateLimits: { signInsPerAddress: { limit: 3, ...window } } }, async (b) => {
+      await signUp(b, 'owner@example.com');
+      const grant = '/auth/v1/token?grant_type=password';
+      const signIn = (password: string) =>
+        postFrom(b, '127.0.0.2', grant, { email: 'owner@example.com', password });
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push((await signIn(PASSWORD)).status);
+      expect(answers).toEqual([200, 200, 200, 200, 200]);
+      const guesses = [];
+      for (let i = 0; i < 4; i++) guesses.push((await signIn('guess-000')).code);
+      expect(guesses).toEqual([
+        'invalid_credentials',
+        'invalid_credentials',
+        'invalid_credentials',
+        'over_request_rate_limit',
+      ]);
     });
   });
 

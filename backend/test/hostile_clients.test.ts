@@ -217,6 +217,22 @@ describe('connections', () => {
     expect(idle.closedAfter).toBeLessThan(2_500);
   });
 
+  it('runs the requests pipelined on one connection one after another', async () => {
+    // Run at once, thousands sent down a few connections would queue up every other client's
+    // database work behind theirs.
+    backend().injectFault({ kind: 'delay', ms: 150, path: '/auth/v1/health', times: 4 });
+    const health =
+      `GET /auth/v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `apikey: ${backend().publishableKey}\r\n\r\n`;
+    const start = performance.now();
+    const answers = await exchange(portOf(backend().url), (s) => s.write(health.repeat(4)), {
+      until: /(?:[^]*?"local stand-in"\}){4}/,
+    });
+    expect(answers.text.match(/HTTP\/1\.1 200/g)).toHaveLength(4);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(4 * 150 - 20);
+    answers.socket.destroy();
+  });
+
   it.skipIf(!hasLoopbackRange)(
     'one client cannot take every connection, and the total is capped too',
     async () => {
@@ -253,11 +269,21 @@ describe('connections', () => {
       expect(pushy.closedAfter).toBeLessThan(2_000);
       await held('127.0.0.2');
       await held('127.0.0.3');
-      expect(await refusedFrom('127.0.0.4')).toBe(503);
+      // Full, a newcomer takes the oldest connection of the client that holds the most, so
+      // that clients at many addresses cannot shut out one more.
+      const closed = (socket: Socket) => new Promise((resolve) => socket.once('close', resolve));
+      const [first, second] = [closed(mine[0]), closed(mine[1])];
+      const fourth = await held('127.0.0.4');
+      await first;
+      await held('127.0.0.5');
+      await second;
+      expect(mine[2].destroyed).toBe(false);
+      // Every client holds one now: no share is larger than a newcomer's.
+      expect(await refusedFrom('127.0.0.6')).toBe(503);
 
       // A closed connection frees its place.
-      mine[0].destroy();
-      await expect.poll(() => refusedFrom('127.0.0.1')).toBe(200);
+      fourth.destroy();
+      await expect.poll(() => refusedFrom('127.0.0.6')).toBe(200);
     },
   );
 });
@@ -324,16 +350,16 @@ describe('console lines', () => {
     try {
       new Mailbox(true).send({
         kind: 'signup',
-        to: 'a\x1b]0;owned\x07\u202e@example.com',
+        to: 'a\x1b]0;owned\x07\u202e\u061c\u{e0001}@example.com',
         subject: 'Confirm Your Signup',
         text: '',
         link: 'http://127.0.0.1/verify?x=\x1b]8;;http://evil.example\x1b\\\r\nforged',
       });
       const output = printed.mock.calls.map((call) => format(...(call as unknown[]))).join('\n');
-      expect(output).toContain('a\\x1b]0;owned\\x07\\u202e@example.com');
+      expect(output).toContain('a\\x1b]0;owned\\x07\\u202e\\u061c\\u{e0001}@example.com');
       expect(output).toContain('\\x1b]8;;http://evil.example\\x1b\\\\x0d\\x0aforged');
       expect(output.split('\n')).toHaveLength(2);
-      expect(output).not.toMatch(/[^\P{Cc}\n]|\u202e/u);
+      expect(output).not.toMatch(/[^\P{Cc}\n]|\p{Cf}/u);
     } finally {
       printed.mockRestore();
     }

@@ -168,16 +168,32 @@ function toRemoteRow(value: unknown): RemoteRow {
 export const backendRequestTimeoutMs = 20_000;
 
 /**
- * Backend client options for the records side: every request gives up after `timeoutMs`, so
- * none can hang a push or pull forever. Automatic retries are turned off per request by the
- * remote itself, since the repository decides about retries.
+ * How long a token refresh may take. The client retries a refresh that got no answer with the
+ * same token, and the backend answers such a reuse with the current session only within 10 s of
+ * the first use: a retry after the full request time-out would end the session instead.
+ */
+export const refreshRequestTimeoutMs = 8_000;
+
+const isRefresh = (input: Parameters<typeof fetch>[0]) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  return url.includes('/auth/v1/token') && url.includes('grant_type=refresh_token');
+};
+
+/**
+ * Backend client options for the records side: every request gives up after `timeoutMs` (a
+ * token refresh after `refreshTimeoutMs`), so none can hang a push or pull forever. Automatic
+ * retries are turned off per request by the remote itself, since the repository decides about
+ * retries.
  */
 export function backendClientOptions(
   timeoutMs = backendRequestTimeoutMs,
   baseFetch: typeof fetch = fetch,
+  refreshTimeoutMs = refreshRequestTimeoutMs,
 ): SupabaseClientOptions<string> {
   const timedFetch: typeof fetch = (input, init) => {
-    const timeout = AbortSignal.timeout(timeoutMs);
+    const timeout = AbortSignal.timeout(
+      isRefresh(input) ? Math.min(timeoutMs, refreshTimeoutMs) : timeoutMs,
+    );
     const signal = init?.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
     return baseFetch(input, { ...init, signal });
   };

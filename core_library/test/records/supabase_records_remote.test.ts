@@ -220,6 +220,31 @@ describe('SupabaseRecordsRemote transport failures', () => {
     expect(Date.now() - startedAt).toBeLessThan(2500);
   });
 
+  it('gives a refresh whose answer never comes up in time for its retry to keep the session', async () => {
+    let hangNextRefresh = true;
+    // The refresh reaches the backend, which rotates the token; its answer never arrives.
+    const lostAnswer: typeof fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const reply = await fetch(input, init);
+      if (!hangNextRefresh || !url.includes('grant_type=refresh_token')) return reply;
+      hangNextRefresh = false;
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'TimeoutError'))),
+      );
+    };
+    const { client, userId } = await signedUp({
+      fetch: backendClientOptions(20_000, lostAnswer, 1_000).global?.fetch,
+    });
+    const startedAt = Date.now();
+    const { data, error } = await client.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session?.user.id).toBe(userId);
+    expect(hangNextRefresh).toBe(false);
+    expect(Date.now() - startedAt).toBeLessThan(5_000);
+    // The retried token led to the chain's current session, which refreshes on.
+    expect((await client.auth.refreshSession()).error).toBeNull();
+  });
+
   it('reports a reply row without version as network', async () => {
     const { remote } = await signedUp({
       fetch: async (input, init) => {

@@ -114,6 +114,7 @@ describe('an account deleted on another device', () => {
   it.each([
     ['at its next change', 'change'],
     ['when its session is refused a refresh', 'refresh'],
+    ['when it starts again', 'start'],
   ] as const)('ends here %s', async (_, trigger) => {
     const here = await browser.newPage();
     if (trigger === 'refresh') await here.clock.install();
@@ -126,7 +127,7 @@ describe('an account deleted on another device', () => {
     await deleteAccount(there);
     await expectGone(there, userId);
 
-    // This device still shows the account, until the backend refuses it something.
+    // This device still shows the account until the backend tells it the account is gone.
     await here.getByTestId('me-button').click();
     await waitForPath(here, '/me');
     if (trigger === 'change') {
@@ -134,8 +135,10 @@ describe('an account deleted on another device', () => {
       const sheet = here.getByTestId('sheet');
       await sheet.getByTestId('display-name').fill('Ada Lovelace');
       await sheet.getByTestId('submit').click();
-    } else {
+    } else if (trigger === 'refresh') {
       await refreshSoon(here);
+    } else {
+      await here.reload();
     }
     await expectGone(here, userId);
   });

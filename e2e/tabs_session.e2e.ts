@@ -248,3 +248,22 @@ describe('an unreachable network while the password is stretched', () => {
     await expect.poll(() => snackText(page), { timeout: 20_000 }).toBe(networkProblem);
   });
 });
+
+describe('a page whose code cannot load', () => {
+  it('says it is the network, and loads when tried again online', async () => {
+    const page = await browser.newPage();
+    await signUp(page, browser.appUrl, newEmail('chunk'));
+    await page.context().setOffline(true);
+    await page.getByTestId('me-button').click();
+    await waitForPath(page, '/me');
+    const failure = page.getByTestId('error');
+    await expect
+      .poll(() => failure.textContent(), { timeout: 20_000 })
+      .toContain('Network problem. Check your connection and try again.');
+
+    await page.context().setOffline(false);
+    await failure.getByTestId('retry').click();
+    await page.getByTestId('appearance').waitFor();
+    expect(await page.getByTestId('error').count()).toBe(0);
+  });
+});

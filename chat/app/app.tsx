@@ -127,9 +127,13 @@ export function startAppReactions(store: Store, lifecycle: AppLifecycle): () => 
   const deletions = store.get(authActionsProvider).deleted.listen(() => {
     showRootMessage(strings.accountDeleted);
   });
-  const stopGone = store.get(accountGoneProvider).listen((userId) => {
+  const accountGone = store.get(accountGoneProvider);
+  const stopGone = accountGone.listen((userId) => {
     void store.get(authActionsProvider).endDeletedAccount(userId);
   });
+  // An account deleted on another device would otherwise live on here, reload after reload,
+  // until its access token ran out: a start asks once.
+  void accountGone.askAboutCurrentSession();
   return () => {
     stopLifecycle();
     stopUpdates();

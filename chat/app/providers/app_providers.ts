@@ -71,11 +71,17 @@ export interface AccountGoneStream {
    * session to ask about.
    */
   askAboutEndedSession(): Promise<string | undefined> | undefined;
+  /** Asks whether the account of the client's session now is gone; tells listeners if so. */
+  askAboutCurrentSession(): Promise<void>;
 }
 
 export const accountGoneProvider = overridableProvider<AccountGoneStream>(
   'accountGoneProvider',
-  () => ({ listen: () => () => {}, askAboutEndedSession: () => undefined }),
+  () => ({
+    listen: () => () => {},
+    askAboutEndedSession: () => undefined,
+    askAboutCurrentSession: () => Promise.resolve(),
+  }),
 );
 export const resumeHandlerProvider = overridableProvider<() => Promise<void>>(
   'resumeHandlerProvider',

@@ -1,5 +1,5 @@
 import { assertNever } from '@sarvo/core/domain/common/errors';
-import { lazy, memo, Suspense, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 
 import type { AppRoute, StackEntry } from '#app/router.ts';
 import { GoBackContext } from '#app/widgets/page.tsx';
@@ -13,72 +13,75 @@ import {
 
 import { AppShell } from './app_shell';
 import { useAppRouter } from './navigation_context';
+import { lazyPage, PageCodeBoundary } from './page_code';
 import { NotFoundPage } from './placeholder_pages';
 import styles from './shell.module.css';
 
 // The first screens (sign-in and the two tabs) come with the app; every other page loads its
 // code, and what only it uses (the map, the QR code, the camera, the photo viewer), when it is
 // first shown.
-const VerifyScreen = lazy(() =>
+const VerifyScreen = lazyPage(() =>
   import('#features/people/presentation/verify_screen.tsx').then((m) => ({
     default: m.VerifyScreen,
   })),
 );
-const AddMembersPage = lazy(() =>
+const AddMembersPage = lazyPage(() =>
   import('#features/chat/presentation/add_members_page.tsx').then((m) => ({
     default: m.AddMembersPage,
   })),
 );
-const ChatInfoPage = lazy(() =>
+const ChatInfoPage = lazyPage(() =>
   import('#features/chat/presentation/chat_info_page.tsx').then((m) => ({
     default: m.ChatInfoPage,
   })),
 );
-const ConversationPage = lazy(() =>
+const ConversationPage = lazyPage(() =>
   import('#features/chat/presentation/conversation_page/index.ts').then((m) => ({
     default: m.ConversationPage,
   })),
 );
-const NewChatPage = lazy(() =>
+const NewChatPage = lazyPage(() =>
   import('#features/chat/presentation/new_chat_page.tsx').then((m) => ({ default: m.NewChatPage })),
 );
-const MessageInfoPage = lazy(() =>
+const MessageInfoPage = lazyPage(() =>
   import('#features/chat/presentation/message_info_page.tsx').then((m) => ({
     default: m.MessageInfoPage,
   })),
 );
-const PhotoViewerPage = lazy(() =>
+const PhotoViewerPage = lazyPage(() =>
   import('#features/chat/presentation/photo_viewer/index.ts').then((m) => ({
     default: m.PhotoViewerPage,
   })),
 );
-const SendLocationPage = lazy(() =>
+const SendLocationPage = lazyPage(() =>
   import('#features/chat/presentation/send_location_page.tsx').then((m) => ({
     default: m.SendLocationPage,
   })),
 );
-const SharedMediaPage = lazy(() =>
+const SharedMediaPage = lazyPage(() =>
   import('#features/chat/presentation/shared_media_page.tsx').then((m) => ({
     default: m.SharedMediaPage,
   })),
 );
-const BlockedPage = lazy(() =>
+const BlockedPage = lazyPage(() =>
   import('#features/me/presentation/me_pages.tsx').then((m) => ({ default: m.BlockedPage })),
 );
-const EncryptionPage = lazy(() =>
+const EncryptionPage = lazyPage(() =>
   import('#features/me/presentation/me_pages.tsx').then((m) => ({ default: m.EncryptionPage })),
 );
-const LicensesPage = lazy(() =>
+const LicensesPage = lazyPage(() =>
   import('#features/me/presentation/licenses_page.tsx').then((m) => ({ default: m.LicensesPage })),
 );
-const MeScreen = lazy(() =>
+const MeScreen = lazyPage(() =>
   import('#features/me/presentation/me_screen/index.ts').then((m) => ({ default: m.MeScreen })),
 );
-const AddPersonPage = lazy(() =>
+const AddPersonPage = lazyPage(() =>
   import('./routed_pages').then((m) => ({ default: m.AddPersonPage })),
 );
-const PersonPage = lazy(() => import('./routed_pages').then((m) => ({ default: m.PersonPage })));
-const NewGroupPage = lazy(() =>
+const PersonPage = lazyPage(() =>
+  import('./routed_pages').then((m) => ({ default: m.PersonPage })),
+);
+const NewGroupPage = lazyPage(() =>
   import('./routed_pages').then((m) => ({ default: m.NewGroupRoutePage })),
 );
 
@@ -110,9 +113,11 @@ export function AppNavigator() {
             data-testid="page-layer"
             data-path={entry.path}
           >
-            <Suspense fallback={<LoadingBlock />}>
-              <PageFor entry={entry} />
-            </Suspense>
+            <PageCodeBoundary>
+              <Suspense fallback={<LoadingBlock />}>
+                <PageFor entry={entry} />
+              </Suspense>
+            </PageCodeBoundary>
           </div>
         );
       })}

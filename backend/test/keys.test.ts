@@ -180,3 +180,61 @@ describe('the records trigger function', () => {
     expect(await signedIn.json()).toMatchObject({ code: '42501' });
   });
 });
+
+describe('account_deleted', () => {
+  const asked = (userId: string, mkId: string) =>
+    backend()
+      .createClient({ schema: 'sarvo' })
+      .rpc('account_deleted', { p_user_id: userId, p_mk_id: mkId });
+
+  it('answers true, without a session, only for a deleted user with their key id', async () => {
+    const alice = await signUp(backend(), 'alice@example.com');
+    const bob = await signUp(backend(), 'bob@example.com');
+    const keys = (u: SignedIn) => u.client.schema('sarvo').from('user_keys');
+    await keys(alice).insert({ ...keyRow(alice), mk_id: 'alice-mk-id-0001' });
+    await keys(bob).insert({ ...keyRow(bob), mk_id: 'bob-mk-id-000001' });
+    expect((await asked(alice.userId, 'alice-mk-id-0001')).data).toBe(false);
+
+    expect((await alice.client.schema('sarvo').rpc('delete_account')).error).toBeNull();
+
+    const cases: [string, string, boolean][] = [
+      [alice.userId, 'alice-mk-id-0001', true],
+      [alice.userId, 'bob-mk-id-000001', false],
+      [alice.userId, '', false],
+      [bob.userId, 'bob-mk-id-000001', false],
+      [crypto.randomUUID(), 'alice-mk-id-0001', false],
+    ];
+    for (const [userId, mkId, deleted] of cases) {
+      const res = await asked(userId, mkId);
+      expect(res.error).toBeNull();
+      expect(res.data).toBe(deleted);
+    }
+    // A signed-in caller gets the same answers.
+    const signedIn = await bob.client
+      .schema('sarvo')
+      .rpc('account_deleted', { p_user_id: alice.userId, p_mk_id: 'alice-mk-id-0001' });
+    expect(signedIn.data).toBe(true);
+  });
+
+  it('keeps the marks and the digest out of the API roles’ reach', async () => {
+    const alice = await signUp(backend(), 'alice@example.com');
+    await alice.client.schema('sarvo').from('user_keys').insert(keyRow(alice));
+    const bob = await signUp(backend(), 'bob@example.com');
+    await alice.client.schema('sarvo').rpc('delete_account');
+
+    const anon = await backend()
+      .createClient({ schema: 'sarvo' })
+      .from('deleted_accounts')
+      .select('*');
+    expect(anon.data).toBeNull();
+    expect(anon.status).toBe(401);
+    const signedIn = await bob.client.schema('sarvo').from('deleted_accounts').select('*');
+    expect(signedIn.data).toBeNull();
+    expect(signedIn.status).toBe(403);
+    const digest = await bob.client
+      .schema('sarvo')
+      .rpc('mk_id_digest', { p_user_id: alice.userId, p_mk_id: 'AAAAAAAAAAAAAAAA' });
+    expect(digest.data).toBeNull();
+    expect(digest.status).toBe(403);
+  });
+});

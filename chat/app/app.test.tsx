@@ -112,7 +112,7 @@ describe('startAppReactions', () => {
     expect(app.calls).toEqual(expected);
   });
 
-  it('locks the session, forgets the device and says so when the backend user changes', () => {
+  it('locks the session, forgets the device and says so when the backend user changes', async () => {
     const app = setUp();
     const key = () => SecureKey.copyOf(new Uint8Array(32).fill(5));
     app.session.unlock(key(), key(), 'user-a');
@@ -120,8 +120,10 @@ describe('startAppReactions', () => {
     app.auth.emit({ userId: 'user-b' });
     expect(app.session.isLocked).toBe(true);
     expect(app.calls).toEqual(['forgetDevice']);
-    expect(app.snacks.current?.snack.text).toBe(
-      'You were signed out because the account changed in another tab. Please sign in again.',
+    await vi.waitFor(() =>
+      expect(app.snacks.current?.snack.text).toBe(
+        'You were signed out because the account changed in another tab. Please sign in again.',
+      ),
     );
   });
 

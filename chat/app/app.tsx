@@ -59,8 +59,7 @@ function showRootMessage(text: string): void {
  * changed elsewhere.
  */
 async function signedOutByBackend(store: Store, userId: string): Promise<void> {
-  const asking = store.get(accountGoneProvider).askAboutEndedSession();
-  if ((asking && (await asking)) === userId) {
+  if (await store.get(accountGoneProvider).askAboutEndedSession(userId)) {
     await store.get(authActionsProvider).endDeletedAccount(userId);
   } else {
     showRootMessage(strings.signedOutElsewhere);

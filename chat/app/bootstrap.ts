@@ -4,10 +4,11 @@ import { SecureUnsavedRecoveryKeyStore } from '@sarvo/core/adapters/secure_unsav
 import { SharedPrefsMkIdStore } from '@sarvo/core/adapters/shared_prefs_mk_id_store';
 import { SupabaseConfig } from '@sarvo/core/adapters/supabase_config';
 import {
+  askUser,
   authChangesOf,
-  isUserGone,
   SupabaseAuthGateway,
   SupabaseKeysGateway,
+  type UserAnswer,
 } from '@sarvo/core/adapters/supabase_gateways';
 import { SupabaseRecordsRemote } from '@sarvo/core/adapters/supabase_records_remote';
 import { chatAppConfig } from '@sarvo/core/core/config/sarvo_app_config';
@@ -135,26 +136,34 @@ export interface AppServices {
 /** Passes each "this account is gone" answer on to whoever listens. */
 export class AccountGoneSignal implements AccountGoneStream {
   private readonly listeners = new Set<(userId: string) => void>();
-
-  constructor(private readonly backendAuth: BackendAuthEvents) {}
+  /** Questions under way per user, and the settled answer "gone": later ones join them. */
+  private readonly asking = new Map<string, Promise<boolean>>();
 
   /**
-   * After a refused refresh: the client keeps its session while the access token lasts, which
-   * is long enough to ask whether the account behind it is gone.
+   * `markedDeleted` asks the backend's mark of deleted accounts, which needs no valid token.
+   * `endedAtStart` is the user whose device session this start found without a backend session.
+   */
+  constructor(
+    private readonly backendAuth: BackendAuthEvents,
+    private readonly markedDeleted: (userId: string) => Promise<boolean>,
+    private endedAtStart?: string,
+  ) {}
+
+  /**
+   * At start and after a refused refresh: the client keeps its session while it decides, and
+   * a start whose refresh was refused keeps none, but left the device session of its user.
    */
   async askAboutCurrentSession(): Promise<void> {
     const current = this.backendAuth.currentSession;
-    if (current === undefined) return;
-    if (await this.backendAuth.isUserGone(current.accessToken)) this.emit(current.userId);
+    const userId = current?.userId ?? this.endedAtStart;
+    this.endedAtStart = undefined;
+    if (userId === undefined) return;
+    if (await this.isGone(userId, current?.accessToken)) this.emit(userId);
   }
 
-  askAboutEndedSession(): Promise<string | undefined> | undefined {
+  askAboutEndedSession(userId: string): Promise<boolean> {
     const ended = this.backendAuth.endedSession;
-    if (ended === undefined) return undefined;
-    // The token of a refresh refused a minute or so before it expires is still good to ask with.
-    return this.backendAuth
-      .isUserGone(ended.accessToken)
-      .then((gone) => (gone ? ended.userId : undefined));
+    return this.isGone(userId, ended?.userId === userId ? ended.accessToken : undefined);
   }
 
   listen(onGone: (userId: string) => void): () => void {
@@ -165,6 +174,27 @@ export class AccountGoneSignal implements AccountGoneStream {
 
   emit(userId: string): void {
     for (const listener of [...this.listeners]) listener(userId);
+  }
+
+  /**
+   * The auth backend's word while the token is good; once it has expired (as a token refreshed
+   * every 30 s has, with short lifetimes, when the refresh is refused) only the mark can tell a
+   * deleted account from a session ended elsewhere.
+   */
+  private isGone(userId: string, accessToken: string | undefined): Promise<boolean> {
+    const under = this.asking.get(userId);
+    if (under !== undefined) return under;
+    const question = (async () => {
+      const answer =
+        accessToken === undefined ? 'unknown' : await this.backendAuth.askUser(accessToken);
+      if (answer !== 'unknown') return answer === 'gone';
+      return this.markedDeleted(userId);
+    })();
+    this.asking.set(userId, question);
+    void question.then((gone) => {
+      if (!gone) this.asking.delete(userId);
+    });
+    return question;
   }
 }
 
@@ -292,8 +322,8 @@ export class BackendAuthEvents {
     return tokenOf(this.ended);
   }
 
-  isUserGone(accessToken: string): Promise<boolean> {
-    return isUserGone(this.auth, accessToken);
+  askUser(accessToken: string): Promise<UserAnswer> {
+    return askUser(this.auth, accessToken);
   }
 
   /** The e-mail of the user of the client's current session. */
@@ -385,6 +415,18 @@ async function deviceKeyOfBackendUser(
   return stored.user === auth.currentUserId();
 }
 
+/** The user of the device key stored, if any. */
+async function deviceKeyUser(store: DeviceKeyStore): Promise<string | undefined> {
+  try {
+    const stored = await store.read();
+    if (stored === undefined) return undefined;
+    zeroFill(stored.key);
+    return stored.user;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether guest mode holds in the guest key store: its flag and its key. */
 async function guestHeldIn(store: GuestKeyStore): Promise<boolean> {
   if (!(await store.isActive())) return false;
@@ -451,6 +493,10 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     readParams: (json) => KdfParams.fromJson(json),
   });
 
+  // A start whose refresh the backend refused holds no session: the device key still tells whose
+  // session ended, to ask whether that account was deleted.
+  const endedAtStart =
+    auth.currentUserId() === undefined ? await deviceKeyUser(storedDeviceKeys) : undefined;
   await accountService.restoreDeviceSession();
   // Only now: a client that refreshes while it initialises holds the start for about 25 s when
   // the backend is out of reach. The refresh then runs in the background.
@@ -485,7 +531,11 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
 
   if (keySession.isLocked) await guestService.restore();
 
-  const accountGone = new AccountGoneSignal(backendAuth);
+  const accountGone = new AccountGoneSignal(
+    backendAuth,
+    (userId) => accountService.wasDeleted(userId),
+    endedAtStart,
+  );
   onRefreshRefused = () => void accountGone.askAboutCurrentSession();
   const remote = new SupabaseRecordsRemote(
     client,

@@ -66,11 +66,10 @@ export interface AccountGoneStream {
   /** Tells the user id each time a refused write turned out to be that of a deleted account. */
   listen(onGone: (userId: string) => void): () => void;
   /**
-   * After the backend client ended its session by itself (a refused refresh): asks whether
-   * that session's account is gone, and gives its user id if so. None when there is no ended
-   * session to ask about.
+   * After the backend client ended the session of `userId` by itself (a refused refresh): asks
+   * whether that account is gone. False also when nothing could tell.
    */
-  askAboutEndedSession(): Promise<string | undefined> | undefined;
+  askAboutEndedSession(userId: string): Promise<boolean>;
   /** Asks whether the account of the client's session now is gone; tells listeners if so. */
   askAboutCurrentSession(): Promise<void>;
 }
@@ -79,7 +78,7 @@ export const accountGoneProvider = overridableProvider<AccountGoneStream>(
   'accountGoneProvider',
   () => ({
     listen: () => () => {},
-    askAboutEndedSession: () => undefined,
+    askAboutEndedSession: () => Promise.resolve(false),
     askAboutCurrentSession: () => Promise.resolve(),
   }),
 );

@@ -169,20 +169,33 @@ export interface AuthGatewayOptions {
   readonly resetRedirect?: string;
 }
 
+/** What the auth backend says of the user of an access token. */
+export type UserAnswer = 'gone' | 'present' | 'unknown';
+
 /**
- * Asks the auth backend for the user of `accessToken`: true only for its definite answer that
- * the user does not exist. The token is passed on, so the client's own session stays as it is.
+ * Asks the auth backend for the user of `accessToken`: "gone" only for its definite answer that
+ * the user does not exist, "unknown" for a refused token (one expired, say) or no answer. The
+ * token is passed on, so the client's own session stays as it is.
  */
+export async function askUser(
+  auth: SupabaseClient['auth'],
+  accessToken: string,
+): Promise<UserAnswer> {
+  try {
+    const { data, error } = await auth.getUser(accessToken);
+    if (error === null) return data.user === null ? 'unknown' : 'present';
+    return isAuthApiError(error) && error.code === 'user_not_found' ? 'gone' : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** True only for the auth backend's definite answer that the user of `accessToken` is gone. */
 export async function isUserGone(
   auth: SupabaseClient['auth'],
   accessToken: string,
 ): Promise<boolean> {
-  try {
-    const { error } = await auth.getUser(accessToken);
-    return error !== null && isAuthApiError(error) && error.code === 'user_not_found';
-  } catch {
-    return false;
-  }
+  return (await askUser(auth, accessToken)) === 'gone';
 }
 
 /** The client's session storage, which supabase-js keeps to itself. */
@@ -294,6 +307,17 @@ export class SupabaseKeysGateway implements KeysGateway {
     return keysGuard(async () => {
       await rest(this.keys().rpc('delete_account').retry(false));
     });
+  }
+
+  async accountDeleted(userId: string, mkId: string): Promise<boolean> {
+    try {
+      const answer = await rest(
+        this.keys().rpc('account_deleted', { p_user_id: userId, p_mk_id: mkId }).retry(false),
+      );
+      return answer === true;
+    } catch {
+      return false;
+    }
   }
 
   private keys() {

@@ -193,6 +193,9 @@ export class AuthActions {
     const failure = failureOf(
       await this.ask((service) => service.deleteAccount(password), callFailed),
     );
+    // The backend's word that the account is gone may have ended it here meanwhile.
+    const endedHere = userId !== undefined && this.ended.has(userId);
+    if (endedHere) return undefined;
     if (failure !== undefined) return failure;
     await this.forgetDeletedAccount(userId);
     return undefined;

@@ -333,9 +333,30 @@ export class AccountService {
     }
     // A missing key row or a lost answer may mean an earlier attempt (or another device)
     // already deleted the account: only the auth backend's word settles it.
-    if (failure !== undefined && !(await this.auth.userGone())) return failed(failure);
+    if (
+      failure !== undefined &&
+      !(await this.auth.userGone()) &&
+      !(await this.wasDeleted(userId))
+    ) {
+      return failed(failure);
+    }
     await this.endDeletedAccount(userId);
     return new AccountOk();
+  }
+
+  /**
+   * Whether the backend marks `userId`'s account as deleted. Asked where the auth backend cannot
+   * say so, as once the session's access token has expired: the question needs the account's key
+   * id, which this device keeps until the account ends here.
+   */
+  async wasDeleted(userId: string): Promise<boolean> {
+    let mkId: string | undefined;
+    try {
+      mkId = await this.mkIds.read(userId);
+    } catch (error) {
+      log.fine(`Could not read the key identity: ${typeNameOf(error)}`);
+    }
+    return mkId !== undefined && (await this.keys.accountDeleted(userId, mkId));
   }
 
   /**

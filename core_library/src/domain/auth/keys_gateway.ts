@@ -78,6 +78,11 @@ export interface KeysGateway {
   insertUserKeys(keys: UserKeys): Promise<void>;
   updateUserKeys(kdf: JsonObject, prev: JsonObject | undefined, wrappedMkPw: string): Promise<void>;
   deleteAccount(): Promise<void>;
+  /**
+   * Whether the backend keeps the mark that the account `userId`, whose key id was `mkId`, was
+   * deleted. Needs no session; any failure answers false.
+   */
+  accountDeleted(userId: string, mkId: string): Promise<boolean>;
 }
 
 export function isObject(value: unknown): value is JsonObject {

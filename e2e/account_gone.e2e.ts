@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
+import { type StandIn, startStandIn } from './support/backend';
 import { useBrowser } from './support/browser';
-import { newEmail, password, signUp, waitForPath } from './support/journeys';
+import { newEmail, password, pathOf, signUp, waitForPath } from './support/journeys';
 
 /**
  * An account's end on every device that holds it, and mailed links that cannot be used where
@@ -158,6 +159,119 @@ describe('an account deleted in another tab', () => {
     await waitForPath(second, '/sign-in');
     await expectSnack(second, 'Your account was deleted.');
   });
+});
+
+/**
+ * Sends a device's backend requests to `standIn`, whose access tokens last 20 s: the client
+ * refreshes on a 30 s tick, so its token has expired by the time a refresh is refused. While
+ * `held.refreshes` is set, refreshes fail as offline ones do (the client keeps its session);
+ * while `held.offline` is, every request does. A deletion in `held.lostDeletions` loses its
+ * answer, and the network with it.
+ */
+interface Held {
+  refreshes: boolean;
+  offline: boolean;
+  lostDeletions: number;
+}
+
+async function onStandIn(context: BrowserContext, standIn: StandIn): Promise<Held> {
+  const held: Held = { refreshes: false, offline: false, lostDeletions: 0 };
+  await context.route(`${backendUrl}/**`, async (route) => {
+    const url = route.request().url();
+    if (held.offline || (held.refreshes && url.includes('grant_type=refresh_token'))) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    const answer = await route.fetch({ url: url.replace(backendUrl, standIn.url) });
+    if (url.endsWith('/rpc/delete_account') && held.lostDeletions > 0) {
+      held.lostDeletions -= 1;
+      held.offline = true;
+      await route.abort('internetdisconnected');
+      return;
+    }
+    await route.fulfill({ response: answer });
+  });
+  return held;
+}
+
+/** The time the access token this browser keeps runs out, in seconds since the epoch. */
+function tokenExpiry(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (!key.endsWith('-auth-token')) continue;
+      const text = (localStorage.getItem(key) ?? '{}').replace(/^s:/, '');
+      return (JSON.parse(text) as { expires_at: number }).expires_at;
+    }
+    throw new Error('no stored session');
+  });
+}
+
+async function untilExpired(expiresAt: number): Promise<void> {
+  const left = expiresAt * 1000 - Date.now() + 1000;
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+}
+
+describe('an account deleted while the access token here has expired', () => {
+  let shortTokens: StandIn;
+  beforeAll(async () => {
+    shortTokens = await startStandIn({ siteUrl: browser.appUrl, jwtExpirySeconds: 20 });
+  });
+  afterAll(async () => {
+    await shortTokens.stop();
+  });
+
+  it.each([
+    ['when its refresh is refused', 'refresh'],
+    ['when it starts again', 'start'],
+  ] as const)(
+    'ends on the other device %s',
+    async (_, trigger) => {
+      let here = await browser.newPage();
+      const held = await onStandIn(here.context(), shortTokens);
+      const email = newEmail('expired');
+      await signUp(here, browser.appUrl, email, 'Ada');
+      const userId = await sessionUserId(here);
+      if (trigger === 'start') {
+        const expiresAt = await tokenExpiry(here);
+        await here.close();
+        await deleteElsewhere(email, userId);
+        await untilExpired(expiresAt);
+        here = await here.context().newPage();
+        await here.goto(`${browser.appUrl}/chats`);
+      } else {
+        held.refreshes = true;
+        await deleteElsewhere(email, userId);
+        await untilExpired(await tokenExpiry(here));
+        held.refreshes = false;
+      }
+      await expect.poll(() => pathOf(here), { timeout: 45_000, interval: 500 }).toBe('/sign-in');
+      await expectGone(here, userId);
+    },
+    120_000,
+  );
+
+  it('a deletion retried after its lost answer and the token ran out ends as a deletion', async () => {
+    const page = await browser.newPage();
+    const held = await onStandIn(page.context(), shortTokens);
+    await signUp(page, browser.appUrl, newEmail('retry'), 'Ada');
+    const userId = await sessionUserId(page);
+    held.lostDeletions = 1;
+    await deleteAccount(page);
+    await expectSnack(page, 'Network problem. Check your connection and try again.');
+    await untilExpired(await tokenExpiry(page));
+    held.offline = false;
+    await page.getByTestId('sheet').getByTestId('delete-submit').click();
+    await expectGone(page, userId);
+  }, 120_000);
+
+  /** Another device signs in on the short-token stand-in and deletes the account. */
+  async function deleteElsewhere(email: string, userId: string): Promise<void> {
+    const there = await browser.newPage();
+    await onStandIn(there.context(), shortTokens);
+    await signIn(there, email);
+    await deleteAccount(there);
+    await expectGone(there, userId);
+  }
 });
 
 interface Mail {

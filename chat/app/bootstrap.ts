@@ -141,22 +141,22 @@ export class AccountGoneSignal implements AccountGoneStream {
 
   /**
    * `markedDeleted` asks the backend's mark of deleted accounts, which needs no valid token.
-   * `endedAtStart` is the user whose device session this start found without a backend session.
+   * `userAtStart` is the user whose session (or device key) this start found.
    */
   constructor(
     private readonly backendAuth: BackendAuthEvents,
     private readonly markedDeleted: (userId: string) => Promise<boolean>,
-    private endedAtStart?: string,
+    private userAtStart?: string,
   ) {}
 
   /**
-   * At start and after a refused refresh: the client keeps its session while it decides, and
-   * a start whose refresh was refused keeps none, but left the device session of its user.
+   * At start and after a refused refresh: the client keeps its session while it decides. At
+   * start, a refresh refused first leaves no session, only the user this start found.
    */
   async askAboutCurrentSession(): Promise<void> {
     const current = this.backendAuth.currentSession;
-    const userId = current?.userId ?? this.endedAtStart;
-    this.endedAtStart = undefined;
+    const userId = current?.userId ?? this.userAtStart;
+    this.userAtStart = undefined;
     if (userId === undefined) return;
     if (await this.isGone(userId, current?.accessToken)) this.emit(userId);
   }
@@ -477,7 +477,7 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     client,
     platform.resetLinkTarget === undefined ? {} : { resetRedirect: platform.resetLinkTarget },
   );
-  const keys = new SupabaseKeysGateway(client, auth);
+  const keys = new SupabaseKeysGateway(client, auth, config.publishableKey);
   const signal = platform.sessionSignal;
   const storedDeviceKeys = new SecureDeviceKeyStore(platform.secureStore, chatAppConfig);
   const deviceKeys = deviceKeysLoadingCrypto(storedDeviceKeys, crypto, signal);
@@ -493,10 +493,9 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
     readParams: (json) => KdfParams.fromJson(json),
   });
 
-  // A start whose refresh the backend refused holds no session: the device key still tells whose
-  // session ended, to ask whether that account was deleted.
-  const endedAtStart =
-    auth.currentUserId() === undefined ? await deviceKeyUser(storedDeviceKeys) : undefined;
+  // The client may yet refresh an expired token and be refused, ending its session before the
+  // app asks about it: whose session this start found is kept to ask about then.
+  const userAtStart = auth.currentUserId() ?? (await deviceKeyUser(storedDeviceKeys));
   await accountService.restoreDeviceSession();
   // Only now: a client that refreshes while it initialises holds the start for about 25 s when
   // the backend is out of reach. The refresh then runs in the background.
@@ -534,7 +533,7 @@ export async function bootstrap(platform: BootstrapPlatform): Promise<AppService
   const accountGone = new AccountGoneSignal(
     backendAuth,
     (userId) => accountService.wasDeleted(userId),
-    endedAtStart,
+    userAtStart,
   );
   onRefreshRefused = () => void accountGone.askAboutCurrentSession();
   const remote = new SupabaseRecordsRemote(

@@ -8,13 +8,19 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
+export interface StandInOptions {
+  readonly siteUrl?: string;
+  /** The lifetime of its access tokens; an hour when absent. */
+  readonly jwtExpirySeconds?: number;
+}
+
 interface Harness {
-  startTestBackend(this: void, options?: { siteUrl?: string }): Promise<StandIn>;
+  startTestBackend(this: void, options?: StandInOptions): Promise<StandIn>;
 }
 
 const harness = '@sarvo/backend/testing';
 
-export async function startStandIn(options: { siteUrl?: string } = {}): Promise<StandIn> {
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const { startTestBackend } = (await import(/* @vite-ignore */ harness)) as Harness;
   return startTestBackend(options);
 }

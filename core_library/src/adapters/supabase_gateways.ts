@@ -252,9 +252,14 @@ export function authChangesOf(auth: SupabaseClient['auth']): AuthChangeStream {
 
 /** The key row and key procedures through supabase-js; every call runs inside `keysGuard`. */
 export class SupabaseKeysGateway implements KeysGateway {
+  /**
+   * `publishableKey` is what the deletion mark is asked with, so that an access token that has
+   * expired (also one this device's clock still takes for good) does not get the question refused.
+   */
   constructor(
     private readonly client: SupabaseClient,
     private readonly session: { currentUserId(): string | undefined },
+    private readonly publishableKey?: string,
   ) {}
 
   getKdf(email: string): Promise<JsonObject> {
@@ -311,9 +316,13 @@ export class SupabaseKeysGateway implements KeysGateway {
 
   async accountDeleted(userId: string, mkId: string): Promise<boolean> {
     try {
-      const answer = await rest(
-        this.keys().rpc('account_deleted', { p_user_id: userId, p_mk_id: mkId }).retry(false),
-      );
+      let request = this.keys()
+        .rpc('account_deleted', { p_user_id: userId, p_mk_id: mkId })
+        .retry(false);
+      if (this.publishableKey !== undefined) {
+        request = request.setHeader('Authorization', `Bearer ${this.publishableKey}`);
+      }
+      const answer = await rest(request);
       return answer === true;
     } catch {
       return false;

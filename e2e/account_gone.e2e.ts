@@ -264,6 +264,38 @@ describe('an account deleted while the access token here has expired', () => {
     await expectGone(page, userId);
   }, 120_000);
 
+  it('a session ended by a password change elsewhere keeps this device’s data', async () => {
+    const here = await browser.newPage();
+    const held = await onStandIn(here.context(), shortTokens);
+    const email = newEmail('changed');
+    await signUp(here, browser.appUrl, email, 'Ada');
+    const userId = await sessionUserId(here);
+    held.refreshes = true;
+
+    const there = await browser.newPage();
+    await onStandIn(there.context(), shortTokens);
+    await signIn(there, email);
+    await there.getByTestId('me-button').click();
+    await waitForPath(there, '/me');
+    await there.getByTestId('change-password').click();
+    const sheet = there.getByTestId('sheet');
+    await sheet.getByTestId('old-password').fill(password);
+    await sheet.getByTestId('new-password').fill('a new password that is long');
+    await sheet.getByTestId('submit').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+
+    await untilExpired(await tokenExpiry(here));
+    held.refreshes = false;
+    await expect.poll(() => pathOf(here), { timeout: 45_000, interval: 500 }).toBe('/sign-in');
+    await expectSnack(
+      here,
+      'You were signed out because the account changed in another tab. Please sign in again.',
+    );
+    expect(await leftovers(here, userId)).toContainEqual(
+      expect.stringContaining(`mk_id.${userId}`),
+    );
+  }, 120_000);
+
   /** Another device signs in on the short-token stand-in and deletes the account. */
   async function deleteElsewhere(email: string, userId: string): Promise<void> {
     const there = await browser.newPage();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
 import {
+  addScreenLock,
   asGuest,
   newEmail,
   openMe,
@@ -81,16 +82,7 @@ describe('the app lock', () => {
     const appUrl = browser.appUrl.replace('127.0.0.1', 'localhost');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const authenticatorId = await addScreenLock(cdp);
     await signUp(page, appUrl, newEmail('lock'));
     await openMe(page);
     const row = page.getByTestId('app-lock');

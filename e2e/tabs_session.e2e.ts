@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { asGuest, newEmail, password, pathOf, signUp, waitForPath } from './support/journeys';
+import {
+  addScreenLock,
+  asGuest,
+  newEmail,
+  password,
+  pathOf,
+  signUp,
+  waitForPath,
+} from './support/journeys';
 
 /** Two pages of one browser context are two tabs: they share storage and the session. */
 
@@ -181,16 +189,7 @@ describe('signing out while a records push hangs', () => {
     const appUrl = browser.appUrl.replace('127.0.0.1', 'localhost');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const authenticatorId = await addScreenLock(cdp);
     await signUp(page, appUrl, newEmail('out'));
     await openMe(page);
     await page.getByTestId('app-lock').click();

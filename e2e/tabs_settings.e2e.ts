@@ -1,8 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { newEmail, openMe, pageBrightness, signUp } from './support/journeys';
+import { addScreenLock, newEmail, openMe, pageBrightness, signUp } from './support/journeys';
 
 /**
  * The device's settings in every open tab (two pages of one context share storage, as two tabs
@@ -33,21 +33,6 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
-}
-
-/** A platform authenticator with user verification: the device's screen lock. */
-async function addScreenLock(cdp: CDPSession): Promise<string> {
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return authenticatorId;
 }
 
 describe('settings in every open tab', () => {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export const password = 'correct horse battery staple';
@@ -65,4 +65,19 @@ export function pageBrightness(page: Page): Promise<number> {
     const [r = 0, g = 0, b = 0] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
     return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
   });
+}
+
+/** A platform authenticator with user verification: the device's screen lock. */
+export async function addScreenLock(cdp: CDPSession): Promise<string> {
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return authenticatorId;
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { type StandIn, startStandIn } from './support/backend';
 import { useBrowser } from './support/browser';
-import { newEmail, password, pathOf, signUp, waitForPath } from './support/journeys';
+import { newEmail, password, pathOf, signIn, signUp, waitForPath } from './support/journeys';
 
 /**
  * An account's end on every device that holds it, and mailed links that cannot be used where
@@ -38,14 +38,6 @@ function leftovers(page: Page, userId: string): Promise<string[]> {
       Object.keys(localStorage).filter((key) => key.includes(id) || key.endsWith('-auth-token')),
     userId,
   );
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${browser.appUrl}/sign-in`);
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(password);
-  await page.getByTestId('submit').click();
-  await waitForPath(page, '/chats');
 }
 
 async function deleteAccount(page: Page): Promise<void> {
@@ -124,7 +116,7 @@ describe('an account deleted on another device', () => {
     const userId = await sessionUserId(here);
 
     const there = await browser.newPage();
-    await signIn(there, email);
+    await signIn(there, browser.appUrl, email);
     await deleteAccount(there);
     await expectGone(there, userId);
 
@@ -274,7 +266,7 @@ describe('an account deleted while the access token here has expired', () => {
 
     const there = await browser.newPage();
     await onStandIn(there.context(), shortTokens);
-    await signIn(there, email);
+    await signIn(there, browser.appUrl, email);
     await there.getByTestId('me-button').click();
     await waitForPath(there, '/me');
     await there.getByTestId('change-password').click();
@@ -300,7 +292,7 @@ describe('an account deleted while the access token here has expired', () => {
   async function deleteElsewhere(email: string, userId: string): Promise<void> {
     const there = await browser.newPage();
     await onStandIn(there.context(), shortTokens);
-    await signIn(there, email);
+    await signIn(there, browser.appUrl, email);
     await deleteAccount(there);
     await expectGone(there, userId);
   }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useBrowser } from './support/browser';
-import { newEmail, openMe, password, signUp, waitForPath } from './support/journeys';
+import { newEmail, openMe, password, signIn, signUp, waitForPath } from './support/journeys';
 
 /** The account's records on a device whose first load failed, in the built app. */
 
@@ -32,11 +32,7 @@ describe('a first load that failed', () => {
     // A new device signs in while the records cannot be fetched.
     const page = await browser.newPage();
     await page.route(records, (route) => route.abort());
-    await page.goto(`${browser.appUrl}/sign-in`);
-    await page.getByTestId('email').fill(email);
-    await page.getByTestId('password').fill(password);
-    await page.getByTestId('submit').click();
-    await waitForPath(page, '/chats');
+    await signIn(page, browser.appUrl, email);
     await openMe(page);
     const shown = page.getByTestId('shown-name');
     const row = page.getByTestId('display-name-row');
@@ -70,11 +66,7 @@ describe('a first load that failed', () => {
 
     const page = await browser.newPage();
     await page.route(records, (route) => route.abort());
-    await page.goto(`${browser.appUrl}/sign-in`);
-    await page.getByTestId('email').fill(email);
-    await page.getByTestId('password').fill(password);
-    await page.getByTestId('submit').click();
-    await waitForPath(page, '/chats');
+    await signIn(page, browser.appUrl, email);
 
     // The records answer again, and the user sets a name long before the next sync would run.
     await page.unroute(records);

@@ -81,3 +81,12 @@ export async function addScreenLock(cdp: CDPSession): Promise<string> {
   });
   return authenticatorId;
 }
+
+/** Signs in with the shared test password from the sign-in screen and lands on the chats. */
+export async function signIn(page: Page, appUrl: string, email: string): Promise<void> {
+  await page.goto(`${appUrl}/sign-in`);
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('submit').click();
+  await waitForPath(page, '/chats');
+}
